@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { isAcceptableRelayUrl, publicAssetPath, relaysFromSetting } from './config';
+
+describe('relay set setting', () => {
+  it('is seven wss URLs by default', () => {
+    const builtIn = relaysFromSetting(undefined);
+    expect(builtIn).toHaveLength(7);
+    for (const url of builtIn) expect(url).toMatch(/^wss:\/\/[a-z0-9.-]+$/);
+    expect(new Set(builtIn).size).toBe(7);
+  });
+
+  it('reads a comma-separated list in order, trimmed, without blanks or duplicates', () => {
+    expect(relaysFromSetting(' ws://127.0.0.1:7000 , ,wss://b.example,ws://127.0.0.1:7000')).toEqual([
+      'ws://127.0.0.1:7000',
+      'wss://b.example',
+    ]);
+  });
+
+  it.each([
+    ['wss://relay.example', true],
+    ['ws://localhost:1234', true],
+    ['ws://[::1]:1234', true],
+    ['ws://relay.example', false],
+    ['https://relay.example', false],
+    ['relay.example', false],
+  ])('%s acceptable: %s', (url, ok) => {
+    expect(isAcceptableRelayUrl(url)).toBe(ok);
+  });
+
+  it('falls back to the built-in set when nothing usable is named', () => {
+    expect(relaysFromSetting(' , ws://relay.example')).toEqual(relaysFromSetting(undefined));
+  });
+});
+
+describe('publicAssetPath', () => {
+  it('is absolute under the base path', () => {
+    expect(publicAssetPath('images/wallet.svg')).toMatch(/^\/(.+\/)?images\/wallet\.svg$/);
+  });
+});

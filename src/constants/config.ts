@@ -1,0 +1,66 @@
+/**
+ * Settings supplied with the build. Values come from Vite env variables when the build (or a test run) sets
+ * them; plain Node has no `import.meta.env`, so every read falls back to the defaults here.
+ */
+
+type Env = Readonly<Record<string, string | boolean | undefined>>;
+
+const env: Env = (import.meta as { env?: Env }).env ?? {};
+
+function envText(name: string): string | undefined {
+  const value = env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+const builtInRelays: readonly string[] = [
+  'wss://nos.lol',
+  'wss://relay.nostr.band',
+  'wss://nostr.wine',
+  'wss://offchain.pub',
+  'wss://relay.nostr.bg',
+  'wss://nostr.mom',
+  'wss://nostr.oxtr.dev',
+];
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** A relay URL we are willing to connect to: wss anywhere, plain ws only to this machine (local test relays). */
+export function isAcceptableRelayUrl(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    if (parsed.protocol === 'wss:') return parsed.hostname !== '';
+    return parsed.protocol === 'ws:' && LOOPBACK_HOSTS.has(parsed.hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The relay set named by a comma-separated setting, in its order, without blanks, duplicates or URLs that
+ * `isAcceptableRelayUrl` refuses; the built-in set when nothing usable is left.
+ */
+export function relaysFromSetting(setting: string | undefined): readonly string[] {
+  const urls = (setting ?? '')
+    .split(',')
+    .map((url) => url.trim())
+    .filter((url) => url !== '' && isAcceptableRelayUrl(url));
+  const unique = [...new Set(urls)];
+  return unique.length > 0 ? Object.freeze(unique) : Object.freeze([...builtInRelays]);
+}
+
+/** The built-in relay set: used when no relay map is stored, for a malformed one, and after logout. */
+export const defaultRelays: readonly string[] = relaysFromSetting(envText('VITE_DEFAULT_RELAYS'));
+
+/** Web host of the wallet whose launch link is an https page rather than a URL scheme. */
+export const cashAppLaunchHost: string = envText('VITE_CASH_APP_LAUNCH_HOST') ?? 'cash.app';
+
+/** Short-link host of the video-sharing service whose links are recognised without a scheme. */
+export const videoShortLinkHost = 'youtu.be';
+
+/** Base path the app is served under; public files (pictures in `public/`) live below it. */
+export const baseUrl: string = envText('BASE_URL') ?? '/';
+
+/** Path of a file in `public/`, valid on every route. */
+export function publicAssetPath(file: string): string {
+  return `${baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`}${file}`;
+}
