@@ -40,3 +40,7 @@ console.log(`Received-event check (id + signature), ${EVENTS} events`);
 console.log(line('  Node', verifyBench(events)));
 const chromium = await inChromium(events);
 console.log(typeof chromium === 'string' ? `  Chromium: ${chromium}` : line('  Chromium', chromium));
+
+const { runNip04Bench } = await import('./nip04_bench');
+console.log('');
+for (const text of await runNip04Bench()) console.log(text);
