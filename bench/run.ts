@@ -44,3 +44,11 @@ console.log(typeof chromium === 'string' ? `  Chromium: ${chromium}` : line('  C
 const { runNip04Bench } = await import('./nip04_bench');
 console.log('');
 for (const text of await runNip04Bench()) console.log(text);
+
+const { runRelayResponseBench } = await import('./relay_response_bench');
+console.log('');
+for (const text of runRelayResponseBench()) console.log(text);
+
+const { runDatabaseBench } = await import('./database_bench');
+console.log('');
+for (const text of await runDatabaseBench()) console.log(text);

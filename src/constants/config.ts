@@ -3,6 +3,8 @@
  * them; plain Node has no `import.meta.env`, so every read falls back to the defaults here.
  */
 
+import { relaySocketUrl } from '../utils/relay_url';
+
 type Env = Readonly<Record<string, string | boolean | undefined>>;
 
 const env: Env = (import.meta as { env?: Env }).env ?? {};
@@ -22,17 +24,9 @@ const builtInRelays: readonly string[] = [
   'wss://nostr.oxtr.dev',
 ];
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
 /** A relay URL we are willing to connect to: wss anywhere, plain ws only to this machine (local test relays). */
 export function isAcceptableRelayUrl(url: string): boolean {
-  try {
-    const parsed = new URL(url);
-    if (parsed.protocol === 'wss:') return parsed.hostname !== '';
-    return parsed.protocol === 'ws:' && LOOPBACK_HOSTS.has(parsed.hostname);
-  } catch {
-    return false;
-  }
+  return relaySocketUrl(url) !== null;
 }
 
 /**

@@ -1,0 +1,486 @@
+import 'fake-indexeddb/auto';
+import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
+import { firstValueFrom, type Observable } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Event, type Tag } from '../../model/event';
+import { Filter, type FilterFields } from '../../model/filter';
+import { StoredEvent } from '../../model/stored_event';
+import { DatabaseService } from './database_service';
+
+const MiB = 1_048_576;
+const DAY_MS = 86_400_000;
+const ALICE = 'a1'.repeat(32);
+const BOB = 'b2'.repeat(32);
+const CAROL = 'c3'.repeat(32);
+const NOTE = 'd4'.repeat(32);
+const RELAY = 'wss://relay.example';
+
+/** Rows are never signature-checked again, so the database tests use well-shaped events without signing. */
+function event(fields: {
+  pubkey?: string;
+  kind?: number;
+  createdAt?: number;
+  tags?: Tag[];
+  content?: string;
+}): Event {
+  return new Event({
+    id: bytesToHex(randomBytes(32)),
+    pubkey: fields.pubkey ?? ALICE,
+    createdAt: fields.createdAt ?? 1000,
+    kind: fields.kind ?? 1,
+    tags: fields.tags ?? [],
+    content: fields.content ?? '',
+    sig: bytesToHex(randomBytes(64)),
+  });
+}
+
+const filter = (fields: Partial<FilterFields>) => new Filter({ kinds: [], ...fields });
+const ids = (events: readonly (Event | null)[]) => events.map((e) => e?.id ?? null);
+
+/** What a load must give, read straight off the list: newest first, equal times by id descending. */
+function plainLoad(events: readonly Event[], f: Filter, amount: number): string[] {
+  return events
+    .filter(
+      (e) =>
+        (!f.ids?.length || f.ids.includes(e.id)) &&
+        (!f.authors?.length || f.authors.includes(e.pubkey)) &&
+        (!f.kinds.length || f.kinds.includes(e.kind)) &&
+        (['e', 'p', 't'] as const).every(
+          (name) => !f[name]?.length || e.tags.some((tag) => tag[0] === name && f[name]!.includes(tag[1]!)),
+        ),
+    )
+    .sort((a, b) => b.createdAt - a.createdAt || (a.id < b.id ? 1 : -1))
+    .slice(0, amount < 0 ? undefined : amount)
+    .map((e) => e.id);
+}
+
+let counter = 0;
+const opened: DatabaseService[] = [];
+
+async function openFresh(options: { deleteOld?: boolean; measureSize?: () => Promise<number> } = {}) {
+  counter += 1;
+  const db = await DatabaseService.open({
+    deleteOld: false,
+    ...options,
+    name: `test-${counter}-${Date.now()}`,
+  });
+  opened.push(db);
+  return db;
+}
+
+async function reopen(
+  db: DatabaseService,
+  options: { deleteOld?: boolean; measureSize?: () => Promise<number> } = {},
+) {
+  db.close();
+  const again = await DatabaseService.open({ deleteOld: false, ...options, name: db.name });
+  opened.push(again);
+  return again;
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  for (const db of opened.splice(0)) db.close();
+});
+
+/** Collects what a stream emits; `next(n)` waits until it has emitted n values in all. */
+function record<T>(stream: Observable<T>) {
+  const values: T[] = [];
+  const waiters: { count: number; resolve: () => void }[] = [];
+  const subscription = stream.subscribe((value) => {
+    values.push(value);
+    for (const waiter of waiters.filter((w) => values.length >= w.count)) waiter.resolve();
+  });
+  return {
+    values,
+    until: (count: number) =>
+      new Promise<void>((resolve, reject) => {
+        if (values.length >= count) return resolve();
+        const timer = setTimeout(
+          () => reject(new Error(`waited for ${count} values, got ${values.length}`)),
+          2000,
+        );
+        waiters.push({
+          count,
+          resolve: () => {
+            clearTimeout(timer);
+            resolve();
+          },
+        });
+      }),
+    stop: () => subscription.unsubscribe(),
+  };
+}
+
+describe('replacement of profiles and contact lists', () => {
+  it('a newer kind-0 event replaces the older; an older one is stored but never shadows the newer', async () => {
+    const db = await openFresh();
+    const a = event({ kind: 0, createdAt: 10 });
+    const b = event({ kind: 0, createdAt: 20 });
+    await db.putEvent(a, RELAY);
+    await db.putEvent(b, RELAY);
+    expect(ids(await db.loadEventsByFilter(filter({ kinds: [0] })))).toEqual([b.id]);
+
+    await db.putEvent(a, RELAY);
+    expect(ids(await db.loadEventsByFilter(filter({ kinds: [0] })))).toEqual([b.id, a.id]);
+    expect((await db.getUser(ALICE))?.id).toBe(b.id);
+    expect(db.getUserSync(ALICE)?.id).toBe(b.id);
+    expect(ids(db.loadEventsByFilterSync(filter({ kinds: [0] })))).toEqual([b.id, a.id]);
+  });
+
+  it('replaces per author and kind only, and only kinds 0 and 3', async () => {
+    const db = await openFresh();
+    const older = [
+      event({ kind: 3, createdAt: 10 }),
+      event({ kind: 0, createdAt: 10 }),
+      event({ kind: 3, createdAt: 10, pubkey: BOB }),
+      event({ kind: 1, createdAt: 10 }),
+      event({ kind: 10002, createdAt: 10 }),
+    ];
+    await db.putEvents(older, RELAY);
+    const newer = [
+      event({ kind: 3, createdAt: 30 }),
+      event({ kind: 1, createdAt: 30 }),
+      event({ kind: 10002, createdAt: 30 }),
+    ];
+    await db.putEvents(newer, RELAY);
+    const all = await db.loadEventsByFilter(filter({}), { amount: -1 });
+    expect(new Set(ids(all))).toEqual(
+      new Set([...ids(newer), older[1]!.id, older[2]!.id, older[3]!.id, older[4]!.id]),
+    );
+    expect((await db.getUser(ALICE, { kind: 3 }))?.id).toBe(newer[0]!.id);
+    expect(db.getUserSync(ALICE, { kind: 3 })?.id).toBe(newer[0]!.id);
+  });
+
+  it('keeps both profiles of one author that arrive in the same batch', async () => {
+    const db = await openFresh();
+    const [a, b] = [event({ kind: 0, createdAt: 10 }), event({ kind: 0, createdAt: 20 })];
+    await db.putEvents([a, b], RELAY);
+    expect(ids(await db.loadEventsByFilter(filter({ kinds: [0] })))).toEqual([b.id, a.id]);
+  });
+
+  it('stores an event put twice once, with the relay of the second write', async () => {
+    const db = await openFresh();
+    const note = event({});
+    await db.putEvent(note.copyWith({ subscriptionId: 'x' }), 'wss://one.example');
+    await db.putEvent(note, 'wss://two.example');
+    const loaded = await db.loadEventsByFilter(filter({}), { amount: -1 });
+    expect(loaded.map((e) => [e.id, e.relay, e.subscriptionId])).toEqual([
+      [note.id, 'wss://two.example', undefined],
+    ]);
+    expect(db.loadEventsByFilterSync(filter({ ids: [note.id] }))[0]?.relay).toBe('wss://two.example');
+  });
+});
+
+describe('loads', () => {
+  it('return the listed kinds only, or every kind for an empty list', async () => {
+    const db = await openFresh();
+    const events = [
+      event({ kind: 1, createdAt: 3 }),
+      event({ kind: 6, createdAt: 2 }),
+      event({ kind: 3, createdAt: 1 }),
+    ];
+    await db.putEvents(events, RELAY);
+    expect(ids(await db.loadEventsByFilter(filter({ kinds: [1, 6] })))).toEqual(ids(events.slice(0, 2)));
+    expect(ids(await db.loadEventsByFilter(filter({ kinds: [] })))).toEqual(ids(events));
+    expect(ids(db.loadEventsByFilterSync(filter({ kinds: [1, 6] })))).toEqual(ids(events.slice(0, 2)));
+  });
+
+  it('ignore since, until and limit; amount bounds the result and -1 takes every row', async () => {
+    const db = await openFresh();
+    const events = Array.from({ length: 250 }, (_, i) => event({ createdAt: 1000 + i }));
+    await db.putEvents(events, RELAY);
+    const newestFirst = ids(events).reverse();
+    const bounded = filter({ kinds: [1], since: 1100, until: 1110, limit: 5 });
+    expect(ids(await db.loadEventsByFilter(bounded))).toEqual(newestFirst.slice(0, 200));
+    expect(ids(await db.loadEventsByFilter(bounded, { amount: 3 }))).toEqual(newestFirst.slice(0, 3));
+    expect(ids(await db.loadEventsByFilter(bounded, { amount: -1 }))).toEqual(newestFirst);
+    expect(ids(db.loadEventsByFilterSync(bounded, { amount: -1 }))).toEqual(newestFirst);
+  });
+
+  it('match tag values exactly: "bit" does not find the hashtag bitcoin', async () => {
+    const db = await openFresh();
+    const bitcoin = event({ tags: [['t', 'bitcoin']] });
+    const reply = event({
+      tags: [
+        ['e', `${NOTE}`, RELAY, 'reply'],
+        ['p', BOB],
+      ],
+    });
+    const longer = event({ tags: [['e', `${NOTE}ff`]] });
+    await db.putEvents([bitcoin, reply, longer], RELAY);
+    const cases: [Partial<FilterFields>, Event[]][] = [
+      [{ t: ['bit'] }, []],
+      [{ t: ['bitcoin'] }, [bitcoin]],
+      [{ t: ['Bitcoin'] }, []],
+      [{ e: [NOTE] }, [reply]],
+      [{ p: [BOB] }, [reply]],
+      [{ p: [BOB.slice(0, 10)] }, []],
+    ];
+    for (const [fields, expected] of cases) {
+      expect(ids(await db.loadEventsByFilter(filter(fields))), JSON.stringify(fields)).toEqual(ids(expected));
+      expect(ids(db.loadEventsByFilterSync(filter(fields))), JSON.stringify(fields)).toEqual(ids(expected));
+    }
+  });
+
+  it('agree with a plain reading of the filter over every row, whichever index serves them', async () => {
+    const db = await openFresh();
+    const authors = [ALICE, BOB, CAROL];
+    const notes = [NOTE, 'e5'.repeat(32)];
+    let seed = 7;
+    const pick = <T>(list: readonly T[]): T => {
+      seed = (seed * 48271) % 2147483647;
+      return list[seed % list.length]!;
+    };
+    const events = Array.from({ length: 300 }, () =>
+      event({
+        pubkey: pick(authors),
+        kind: pick([1, 1, 6, 7, 9735]),
+        createdAt: pick([5, 6, 7, 8, 9, 10, 11, 12]) * 100 + pick([0, 1, 2]),
+        tags: [
+          pick([
+            ['e', pick(notes)],
+            ['t', pick(['a', 'b'])],
+            ['p', pick(authors)],
+            ['x', 'y'],
+          ]),
+        ],
+      }),
+    );
+    await db.putEvents(events, RELAY);
+    const plain = (f: Filter, amount: number) => plainLoad(events, f, amount);
+    const filters: Partial<FilterFields>[] = [
+      { kinds: [1, 6] },
+      { kinds: [1, 6], authors: [ALICE, BOB] },
+      { kinds: [], authors: [CAROL] },
+      { kinds: [7], authors: [ALICE], p: [BOB] },
+      { kinds: [1, 6, 7, 9735], e: [NOTE] },
+      { kinds: [1], p: [ALICE, CAROL] },
+      { t: ['a'] },
+      { ids: [events[3]!.id, events[9]!.id], kinds: [events[3]!.kind] },
+      { authors: [], kinds: [6], e: [] },
+      {},
+    ];
+    for (const fields of filters) {
+      for (const amount of [10, -1]) {
+        const f = filter(fields);
+        expect(ids(await db.loadEventsByFilter(f, { amount })), `${f} ${amount}`).toEqual(plain(f, amount));
+        expect(ids(db.loadEventsByFilterSync(f, { amount })), `sync ${f} ${amount}`).toEqual(
+          plain(f, amount),
+        );
+      }
+    }
+  });
+  it('agree with it for feeds of many authors, dense or sparse, across pages of one second', async () => {
+    const db = await openFresh();
+    const authors = Array.from({ length: 80 }, (_, i) => i.toString(16).padStart(2, '0').repeat(32));
+    const events = [
+      // The newest second holds more notes than a page.
+      ...Array.from({ length: 450 }, (_, i) => event({ pubkey: authors[i % 80]!, createdAt: 20_000 })),
+      // A dense stretch: the first 40 authors wrote these.
+      ...Array.from({ length: 600 }, (_, i) => event({ pubkey: authors[i % 40]!, createdAt: 10_000 + i })),
+      // Older notes mostly by others, with the last 40 authors' notes far apart.
+      ...Array.from({ length: 900 }, (_, i) =>
+        event({ pubkey: authors[40 + (i % 40)]!, createdAt: 1_000 + i }),
+      ),
+      ...Array.from({ length: 60 }, (_, i) => event({ pubkey: authors[79]!, createdAt: 100 + i, kind: 6 })),
+    ];
+    for (let i = 0; i < events.length; i += 500) await db.putEvents(events.slice(i, i + 500), RELAY);
+    const feeds = [
+      filter({ kinds: [1, 6], authors: authors.slice(0, 40) }),
+      filter({ kinds: [1, 6], authors: authors.slice(41, 80) }),
+      filter({ kinds: [1, 6], authors: [...authors.slice(0, 39), authors[79]!] }),
+    ];
+    for (const f of feeds) {
+      for (const amount of [10, 150, 700, -1]) {
+        expect(ids(await db.loadEventsByFilter(f, { amount })), `${amount}`).toEqual(
+          plainLoad(events, f, amount),
+        );
+      }
+    }
+  });
+});
+
+describe('watches', () => {
+  it('emit for a matching put, and never for a kind between the listed ones', async () => {
+    const db = await openFresh();
+    const watch = record(db.listenEventsByFilter(filter({ kinds: [1, 7], e: [NOTE] })));
+    await watch.until(1);
+    await db.putEvent(event({ kind: 3, tags: [['e', NOTE]] }), RELAY);
+    const reaction = event({ kind: 7, tags: [['e', NOTE]] });
+    await db.putEvent(reaction, RELAY);
+    await watch.until(2);
+    watch.stop();
+    expect(watch.values.map(ids)).toEqual([[], [reaction.id]]);
+  });
+
+  it('wake for a matching put, and stay quiet for puts of other kinds or authors', async () => {
+    const db = await openFresh();
+    const watch = record(
+      db.listenEventsByFilter(filter({ kinds: [1], authors: [BOB] }), { fireImmediately: false }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await db.putEvents([event({ kind: 7, pubkey: BOB }), event({ kind: 1, pubkey: ALICE })], RELAY);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(watch.values).toEqual([]);
+
+    const note = event({ kind: 1, pubkey: BOB });
+    await db.putEvent(note, RELAY);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await watch.until(1);
+    watch.stop();
+    expect(watch.values.map(ids)).toEqual([[note.id]]);
+  });
+
+  it('apply since strictly and need at least one kind', async () => {
+    const db = await openFresh();
+    const [at100, at101] = [event({ createdAt: 100 }), event({ createdAt: 101 })];
+    await db.putEvents([at100, at101], RELAY);
+    const first = await firstValueFrom(db.listenEventsByFilter(filter({ kinds: [1], since: 100 })));
+    expect(ids(first)).toEqual([at101.id]);
+    expect(() => db.listenEventsByFilter(filter({ kinds: [] }))).toThrow(RangeError);
+  });
+
+  it('follow one event, the newest profile and a verification', async () => {
+    const db = await openFresh();
+    const note = event({});
+    const byId = record(db.watchEventById(note.id));
+    const user = record(db.watchUser(ALICE));
+    const verification = record(db.watchVerification(ALICE));
+    await Promise.all([byId.until(1), user.until(1), verification.until(1)]);
+
+    const [older, newer] = [event({ kind: 0, createdAt: 5 }), event({ kind: 0, createdAt: 9 })];
+    await db.putEvents([note, newer], RELAY);
+    await db.putEvent(older, RELAY);
+    await db.putVerification({ pubkey: ALICE, nip05: 'alice@example.com', created: 1 });
+    await Promise.all([byId.until(2), user.until(2), verification.until(2)]);
+    await db.removeVerification(ALICE);
+    await verification.until(3);
+    for (const watch of [byId, user, verification]) watch.stop();
+
+    expect(ids(byId.values)).toEqual([null, note.id]);
+    expect(ids(user.values)).toEqual([null, newer.id]);
+    expect(verification.values).toEqual([
+      null,
+      { pubkey: ALICE, nip05: 'alice@example.com', created: 1 },
+      null,
+    ]);
+  });
+});
+
+describe('verifications and clearing', () => {
+  it('keep one verification per key', async () => {
+    const db = await openFresh();
+    await db.putVerification({ pubkey: ALICE, nip05: 'a@one.example', created: 1 });
+    await db.putVerification({ pubkey: ALICE, nip05: 'a@two.example', created: 2 });
+    expect(await db.getVerification(ALICE)).toEqual({ pubkey: ALICE, nip05: 'a@two.example', created: 2 });
+    expect(await db.getVerification(BOB)).toBeNull();
+  });
+
+  it('deleteDatabase empties events, verifications and the synchronous layer', async () => {
+    const db = await openFresh();
+    const note = event({});
+    await db.putEvents([note, event({ kind: 0 })], RELAY);
+    await db.putVerification({ pubkey: ALICE, nip05: 'a@example.com', created: 1 });
+    const watch = record(db.listenEventsByFilter(filter({ kinds: [1] })));
+    await watch.until(1);
+    await db.deleteDatabase();
+    await watch.until(2);
+    watch.stop();
+    expect(watch.values.map(ids)).toEqual([[note.id], []]);
+    expect(await db.loadEventsByFilter(filter({}), { amount: -1 })).toEqual([]);
+    expect(await db.getVerification(ALICE)).toBeNull();
+    expect([db.getUserSync(ALICE), db.loadEventsByFilterSync(filter({}))]).toEqual([null, []]);
+  });
+});
+
+describe('start-up', () => {
+  it('fills the synchronous layer from the stored rows', async () => {
+    const db = await openFresh();
+    const [profile, note] = [event({ kind: 0, pubkey: BOB }), event({ kind: 1, pubkey: BOB })];
+    await db.putEvents([profile, note], RELAY);
+    const again = await reopen(db);
+    expect(again.getUserSync(BOB)?.id).toBe(profile.id);
+    expect(ids(again.loadEventsByFilterSync(filter({ authors: [BOB], kinds: [1] })))).toEqual([note.id]);
+  });
+
+  it('skips a stored value that is not an event, logs it once, and goes on', async () => {
+    const db = await openFresh();
+    const good = event({});
+    await db.putEvent(good, RELAY);
+    const broken = { ...StoredEvent.fromEvent(event({ createdAt: 2000 }), RELAY), tags: ['["t",'] };
+    await rawPut(db.name, 'StoredEvent', broken);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const again = await reopen(db);
+    expect(ids(await again.loadEventsByFilter(filter({ kinds: [1] })))).toEqual([good.id]);
+    expect(ids(await again.loadEventsByFilter(filter({ ids: [broken.id] })))).toEqual([]);
+    expect(await firstValueFrom(again.watchEventById(broken.id))).toBeNull();
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('a database open twice is one instance, and the clean-up starts once', async () => {
+    const measureSize = vi.fn(async () => 0);
+    const db = await openFresh({ deleteOld: true, measureSize });
+    const again = await DatabaseService.open({ name: db.name, measureSize });
+    expect(again).toBe(db);
+    await vi.waitFor(() => expect(measureSize).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('clean-up', () => {
+  /** Rows written `daysAgo` days before the real now. */
+  async function putAt(db: DatabaseService, daysAgo: number, events: Event[]) {
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now - daysAgo * DAY_MS);
+    await db.putEvents(events, RELAY);
+    clock.mockRestore();
+  }
+
+  it.each([
+    [156 * MiB, false],
+    [156 * MiB + 1, true],
+    [157 * MiB, true],
+  ])('in a database of %d bytes deletes old rows: %s', async (size, deletes) => {
+    const db = await openFresh();
+    const [old, recent, refreshed] = [event({ kind: 0 }), event({ pubkey: BOB }), event({ pubkey: CAROL })];
+    await putAt(db, 4, [old, refreshed]);
+    await putAt(db, 2, [recent]);
+    await putAt(db, 1, [refreshed]);
+    await db.putVerification({ pubkey: ALICE, nip05: 'a@example.com', created: 1 });
+
+    const deleted = await db.deleteOldEvents({ measureSize: async () => size });
+    const left = ids(await db.loadEventsByFilter(filter({}), { amount: -1 }));
+    expect(new Set(left)).toEqual(
+      new Set(deletes ? [recent.id, refreshed.id] : [old.id, recent.id, refreshed.id]),
+    );
+    expect(deleted).toBe(deletes ? 1 : 0);
+    expect(db.getUserSync(ALICE)?.id ?? null).toBe(deletes ? null : old.id);
+    expect(await db.getVerification(ALICE)).not.toBeNull();
+  });
+
+  it('runs on its own when the registry opens the database', async () => {
+    const db = await openFresh();
+    const old = event({});
+    await putAt(db, 4, [old]);
+    const again = await reopen(db, { deleteOld: true, measureSize: async () => 200 * MiB });
+    await vi.waitFor(async () => expect(await again.loadEventsByFilter(filter({}))).toEqual([]));
+  });
+});
+
+/** Writes a record straight into the object store, as another version of the application might have. */
+function rawPut(name: string, store: string, value: unknown): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(name);
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const database = request.result;
+      const transaction = database.transaction(store, 'readwrite');
+      transaction.objectStore(store).put(value);
+      transaction.oncomplete = () => {
+        database.close();
+        resolve();
+      };
+      transaction.onerror = () => reject(transaction.error);
+    };
+  });
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { Event } from '../../model/event';
+import { EventMemory, eventWeight } from './event_memory';
+
+const ALICE = 'a'.repeat(64);
+const BOB = 'b'.repeat(64);
+let n = 0;
+
+function event(kind: number, createdAt: number, pubkey = ALICE): Event {
+  n += 1;
+  return new Event({
+    id: n.toString(16).padStart(64, '0'),
+    pubkey,
+    createdAt,
+    kind,
+    tags: [],
+    content: '',
+    sig: 'f'.repeat(128),
+  });
+}
+
+describe('EventMemory', () => {
+  it('forgets the least recently used events beyond its cap, but keeps the newest profile for lookups', () => {
+    // Each of these events weighs 600: room for three recent events.
+    const memory = new EventMemory(1800, 6000);
+    const profile = event(0, 1);
+    const notes = [event(1, 2), event(1, 3), event(1, 4)];
+    memory.remember([profile, ...notes]);
+    expect(memory.size).toBe(3);
+    expect(memory.get(profile.id)).toBeUndefined();
+    expect(memory.newestOf(ALICE, 0)).toBe(profile);
+    expect(memory.query({ authors: new Set([ALICE]), kinds: new Set([0]) }, 10)).toEqual([profile]);
+
+    // A read counts as use: the oldest note survives the next addition, the second one goes.
+    memory.query({ ids: new Set([notes[0]!.id]) }, 10);
+    memory.remember([event(1, 5)]);
+    expect(memory.get(notes[0]!.id)).toBe(notes[0]);
+    expect(memory.get(notes[1]!.id)).toBeUndefined();
+  });
+
+  it('a written profile drops the older ones of its author, a read one does not', () => {
+    const memory = new EventMemory();
+    const [older, newer, oldest] = [event(0, 10), event(0, 20), event(0, 5)];
+    const bobs = event(0, 1, BOB);
+    memory.remember([older, bobs]);
+    memory.store(newer);
+    expect([memory.get(older.id), memory.get(bobs.id)]).toEqual([undefined, bobs]);
+    memory.remember([oldest]);
+    expect(memory.newestOf(ALICE, 0)).toBe(newer);
+    expect(memory.query({ kinds: new Set([0]), authors: new Set([ALICE]) }, -1)).toEqual([newer, oldest]);
+  });
+
+  it('forgets deleted rows everywhere', () => {
+    const memory = new EventMemory();
+    const profile = event(0, 1);
+    memory.remember([profile]);
+    memory.forget([profile.id]);
+    expect([memory.get(profile.id), memory.newestOf(ALICE, 0)]).toEqual([undefined, undefined]);
+  });
+
+  it('weighs events by what they hold, so a few large contact lists cannot crowd the heap', () => {
+    const follows = Array.from({ length: 1000 }, (_, i) => ['p', i.toString(16).padStart(64, '0')]);
+    const contactList = new Event({ ...event(3, 1), tags: follows });
+    expect(eventWeight(contactList)).toBeGreaterThan(100_000);
+    const memory = new EventMemory(250_000, 250_000);
+    const lists = [contactList, new Event({ ...event(3, 2, BOB), tags: follows })];
+    memory.remember(lists);
+    memory.remember(Array.from({ length: 10 }, (_, i) => event(1, 10 + i)));
+    expect(memory.get(lists[0]!.id)).toBeUndefined();
+    expect(memory.size).toBe(11);
+  });
+});
