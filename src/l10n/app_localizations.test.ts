@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import {
+  type AppLocalizations,
+  appLocalizationsCs,
+  appLocalizationsEn,
+  appLocalizationsFor,
+  resolveLanguage,
+} from './app_localizations';
+
+describe('text tables', () => {
+  it('have the same keys in Czech as in English', () => {
+    expect(Object.keys(appLocalizationsCs).sort()).toEqual(Object.keys(appLocalizationsEn).sort());
+    // @ts-expect-error a Czech table without one of the English keys does not type-check
+    const incomplete: AppLocalizations = { moreQuotes: appLocalizationsCs.moreQuotes };
+    expect(incomplete).toBeDefined();
+  });
+
+  it.each([
+    [3, '3 more quotes', '3 dalších citací', '3 more ln invoices', '3 dalších ln faktur'],
+    [1, '1 more quotes', '1 dalších citací', '1 more ln invoices', '1 dalších ln faktur'],
+    [12, '12 more quotes', '12 dalších citací', '12 more ln invoices', '12 dalších ln faktur'],
+  ])('counts %i', (n, enQuotes, csQuotes, enInvoices, csInvoices) => {
+    expect(appLocalizationsFor('en').moreQuotes(n)).toBe(enQuotes);
+    expect(appLocalizationsFor('cs').moreQuotes(n)).toBe(csQuotes);
+    expect(appLocalizationsFor('en').moreInvoices(n)).toBe(enInvoices);
+    expect(appLocalizationsFor('cs').moreInvoices(n)).toBe(csInvoices);
+  });
+});
+
+describe('resolveLanguage', () => {
+  it.each([
+    [['cs-CZ'], 'cs'],
+    [['cs'], 'cs'],
+    [['CS_cz'], 'cs'],
+    [['cs-Latn-SK', 'en'], 'cs'],
+    [['en-US', 'cs'], 'en'],
+    [['sk'], 'en'],
+    [['de-DE'], 'en'],
+    [['iw'], 'en'],
+    [[], 'en'],
+    [['not a tag!'], 'en'],
+  ] as const)('%j → %s', (languages, language) => {
+    expect(resolveLanguage(languages)).toBe(language);
+  });
+});

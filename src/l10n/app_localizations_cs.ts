@@ -1,0 +1,14 @@
+import type { AppLocalizations } from './app_localizations_en';
+import { plural } from './plural';
+
+const moreInvoices = ' dalších ln faktur';
+const moreQuotes = ' dalších citací';
+
+/** The Czech texts. Texts that stay English in Czech take the English table's value. */
+export const appLocalizationsCs = {
+  // The note card keeps one wording for every count.
+  moreInvoices: (n: number): string =>
+    `${n}${plural('cs', n, { one: moreInvoices, few: moreInvoices, many: moreInvoices, other: moreInvoices })}`,
+  moreQuotes: (n: number): string =>
+    `${n}${plural('cs', n, { one: moreQuotes, few: moreQuotes, many: moreQuotes, other: moreQuotes })}`,
+} satisfies AppLocalizations;

@@ -1,0 +1,14 @@
+import { plural } from './plural';
+
+/** The English texts; their shape is the type of every text table. */
+export const appLocalizationsEn = {
+  // The note card keeps one wording for every count.
+  moreInvoices: (n: number): string =>
+    `${n}${plural('en', n, { one: ' more ln invoices', other: ' more ln invoices' })}`,
+  moreQuotes: (n: number): string => `${n}${plural('en', n, { one: ' more quotes', other: ' more quotes' })}`,
+};
+
+/** Every user-visible text: plain texts are strings, texts with a parameter are functions of it. */
+export type AppLocalizations = {
+  readonly [K in keyof typeof appLocalizationsEn]: (typeof appLocalizationsEn)[K];
+};
