@@ -1,6 +1,29 @@
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
-import { defaultRelays } from '../constants/config';
+import { defaultRelays, isAcceptableRelayUrl } from '../constants/config';
+import type { Event } from '../model/event';
+import { EventUtils } from './event_utils';
+import { EventX } from './extensions/event_x';
 import { isJsonMap, type JsonMap, jsonText, safeJsonDecode } from './json';
+import { Keychain } from './keychain';
+import { isValidPrivateKey } from './private_key';
+
+/** What `updateRelay` works with; the registry's services in the app, fakes in tests. */
+export interface RelayUpdateServices {
+  readonly keyStore: { getKey(): Promise<string | null> };
+  readonly storage: {
+    getUserContactList(): Event | null;
+    putUserContactList(event: Event): Promise<void>;
+  };
+  /** The relay pool: `sendEvent` resolves once a relay accepts and rejects on failure or time-out. */
+  readonly relays: {
+    sendEvent(event: Event): Promise<string>;
+    updateRelays(urls: Iterable<string>): unknown;
+  };
+  /** Asks the account to reload the user's contact list (`AuthEvent.loadUserSchemeEvent`). */
+  readonly loadUserSchemeEvent: (publicKey: string) => unknown;
+  /** A light haptic tap. */
+  readonly haptic?: () => unknown;
+}
 
 const readWrite = (): JsonMap => ({ read: true, write: true });
 
@@ -27,5 +50,37 @@ export const RelayUtils = {
   /** 5 random bytes as 10 lowercase hexadecimal characters: subscription ids and temporary file names. */
   generateRandomSubscriptionId(): string {
     return bytesToHex(randomBytes(5));
+  },
+
+  /**
+   * Adds (`remove` false) or removes a relay in the signed-in user's contact list: builds the list anew from
+   * the stored copy, publishes it when it has more than 2 tags and a relay accepts it, stores it, has the
+   * account reload it and gives the pool the new URLs. True when all of that happened.
+   *
+   * False, with nothing changed, without a private key, for a relay URL we would not connect to, when no
+   * contact list is stored or the stored one is another user's (a list built from nothing would replace the
+   * user's follows everywhere), or when no relay accepts the list.
+   */
+  async updateRelay(url: string, remove: boolean, services: RelayUpdateServices): Promise<boolean> {
+    try {
+      if (!remove && !isAcceptableRelayUrl(url)) return false;
+      const key = await services.keyStore.getKey();
+      if (!key || !isValidPrivateKey(key)) return false;
+      const publicKey = new Keychain(key).public;
+      const contactList = services.storage.getUserContactList();
+      if (contactList === null || contactList.pubkey !== publicKey) return false;
+
+      const updated = EventUtils.makeARelayEvent(key, contactList, url, remove);
+      const relayMap = EventX.nip02content(updated);
+      if (relayMap === null) return false;
+      services.haptic?.();
+      if (updated.tags.length > 2) await services.relays.sendEvent(updated);
+      await services.storage.putUserContactList(updated);
+      services.loadUserSchemeEvent(publicKey);
+      services.relays.updateRelays(Object.keys(relayMap));
+      return true;
+    } catch {
+      return false;
+    }
   },
 };

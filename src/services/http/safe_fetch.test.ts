@@ -1,0 +1,171 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { allowedFetchUrl, safeFetch, safeFetchJson, validHostname } from './safe_fetch';
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+const seen: IncomingMessage[] = [];
+const routes: Record<string, Handler> = {
+  '/json': (_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end('{"a":[1,"é"]}'),
+  '/bad-json': (_req, res) => res.writeHead(200).end('{"a":'),
+  '/not-found': (_req, res) => res.writeHead(404).end('{}'),
+  '/error': (_req, res) => res.writeHead(500).end('{}'),
+  '/redirect': (_req, res) => res.writeHead(302, { location: '/json' }).end(),
+  // This same server, but under an address that is not one of the loopback names we allow for http.
+  '/redirect-out': (req, res) =>
+    res.writeHead(302, { location: `http://[::ffff:127.0.0.1]:${req.socket.localPort}/json` }).end(),
+  // Headers never come.
+  '/stall': () => {},
+  // Headers come, the body never ends.
+  '/stall-body': (_req, res) => {
+    res.writeHead(200);
+    res.write('{"a":');
+  },
+  // No Content-Length: only counting the stream catches it.
+  '/big-chunked': (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    for (let i = 0; i < 20; i += 1) res.write(`"${'x'.repeat(98)}",`);
+    res.end();
+  },
+  '/big-declared': (_req, res) => res.writeHead(200, { 'content-length': '5000' }).end('x'.repeat(5000)),
+  '/exact': (_req, res) => res.writeHead(200).end('x'.repeat(100)),
+};
+
+const server = createServer((request, response) => {
+  seen.push(request);
+  const handler = routes[new URL(request.url ?? '/', 'http://x').pathname];
+  if (handler) handler(request, response);
+  else response.writeHead(404).end();
+});
+let base = '';
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+afterEach(() => {
+  seen.length = 0;
+  vi.restoreAllMocks();
+});
+
+describe('safeFetch', () => {
+  it('reads a 2xx body and sends no cookie, referrer or credentials', async () => {
+    const response = await safeFetch(`${base}/json`, { accept: 'application/json' });
+    expect(response?.status).toBe(200);
+    expect(response?.text()).toBe('{"a":[1,"é"]}');
+    const request = seen[0];
+    expect(request?.headers.accept).toBe('application/json');
+    expect(request?.headers.cookie).toBeUndefined();
+    expect(request?.headers.referer).toBeUndefined();
+    expect(request?.headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['a 404', '/not-found', {}],
+    ['a 500', '/error', {}],
+    ['a redirect by default', '/redirect', {}],
+    ['a body longer than the cap without Content-Length', '/big-chunked', { maxBytes: 1_000 }],
+    ['a Content-Length over the cap', '/big-declared', { maxBytes: 1_000 }],
+    ['no headers within the time limit', '/stall', { timeoutMs: 150 }],
+    ['a body that does not end within the time limit', '/stall-body', { timeoutMs: 150 }],
+  ])('gives null for %s', async (_name, path, options) => {
+    await expect(safeFetch(`${base}${path}`, options)).resolves.toBeNull();
+  });
+
+  it('accepts a body of exactly the cap', async () => {
+    expect((await safeFetch(`${base}/exact`, { maxBytes: 100 }))?.bytes.length).toBe(100);
+  });
+
+  it('follows a redirect only when asked, and only to an allowed URL', async () => {
+    const followed = await safeFetch(`${base}/redirect`, { redirect: 'follow' });
+    expect(followed?.url).toBe(`${base}/json`);
+    expect(followed?.text()).toBe('{"a":[1,"é"]}');
+    seen.length = 0;
+    await expect(safeFetch(`${base}/redirect-out`, { redirect: 'follow' })).resolves.toBeNull();
+    expect(seen.map((request) => request.url)).toEqual(['/redirect-out', '/json']);
+  });
+
+  it.each([
+    'http://example.com/x',
+    'http://10.0.0.1/x',
+    'ftp://example.com/x',
+    'https://user:pass@example.com/x',
+    'javascript:alert(1)',
+    'not a url',
+  ])('refuses %s without a request', async (url) => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    await expect(safeFetch(url)).resolves.toBeNull();
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it('gives null, not an error, when the host cannot be reached', async () => {
+    // A port nothing listens on: bind one and close it again.
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const port = (probe.address() as AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+    await expect(safeFetch(`http://127.0.0.1:${port}/`)).resolves.toBeNull();
+  });
+});
+
+describe('safeFetchJson', () => {
+  it('parses JSON and gives null for a body that is not JSON', async () => {
+    await expect(safeFetchJson(`${base}/json`)).resolves.toEqual({ a: [1, 'é'] });
+    await expect(safeFetchJson(`${base}/bad-json`)).resolves.toBeNull();
+    expect(seen[0]?.headers.accept).toBe('application/json');
+  });
+});
+
+describe('allowedFetchUrl', () => {
+  it.each([
+    ['https://example.com/a', true],
+    ['http://127.0.0.1:8080/a', true],
+    ['http://127.255.0.9/a', true],
+    ['http://localhost/a', true],
+    ['http://[::1]:9/a', true],
+    ['http://128.0.0.1/a', false],
+    ['http://localhost.example.com/a', false],
+    ['wss://example.com', false],
+  ])('%s → %s', (url, allowed) => {
+    expect(allowedFetchUrl(url) !== null).toBe(allowed);
+  });
+});
+
+describe('validHostname', () => {
+  it.each([
+    ['example.com', 'example.com'],
+    ['Sub.EXAMPLE.com', 'sub.example.com'],
+    ['bücher.de', 'xn--bcher-kva.de'],
+    ['a-b.c', 'a-b.c'],
+  ])('takes %s as %s', (domain, host) => {
+    expect(validHostname(domain)).toBe(host);
+  });
+
+  it.each([
+    '',
+    'localhost',
+    'example.com:8443',
+    'example.com/path',
+    'example.com?x=1',
+    'example.com#x',
+    'user@example.com',
+    'evil.com\\@good.com',
+    'exam%70le.com',
+    '127.0.0.1',
+    '0x7f.1',
+    '[::1]',
+    'example.com.',
+    '-bad.com',
+    'bad-.com',
+    'exa mple.com',
+    'example.com\n',
+    `${'a'.repeat(64)}.com`,
+  ])('refuses %j', (domain) => {
+    expect(validHostname(domain)).toBeNull();
+  });
+});

@@ -1,0 +1,144 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { VerificationService } from './verification_service';
+
+const KEY = `${'a'.repeat(63)}b`;
+const OTHER = 'c'.repeat(64);
+
+type Handler = (response: ServerResponse, name: string | null) => void;
+const json =
+  (body: unknown): Handler =>
+  (res) =>
+    res.writeHead(200).end(JSON.stringify(body));
+
+// One server per behaviour: the identifier's domain, with its port, picks it.
+const cases: Record<string, Handler> = {
+  match: json({ names: { bob: KEY, _: KEY, 'a b&c=d': KEY } }),
+  mismatch: json({ names: { bob: OTHER } }),
+  upper: json({ names: { bob: KEY.toUpperCase() } }),
+  noNames: json({ relays: {} }),
+  namesList: json({ names: [KEY] }),
+  redirect: (res) => res.writeHead(301, { location: '/elsewhere' }).end(),
+  serverError: (res) => res.writeHead(500).end(JSON.stringify({ names: { bob: KEY } })),
+  stall: () => {},
+  badJson: (res) => res.writeHead(200).end('{"names": {"bob": '),
+  oversize: (res) => {
+    res.writeHead(200);
+    res.end(JSON.stringify({ names: { bob: KEY, padding: 'x'.repeat(4_000) } }));
+  },
+};
+
+const requests: { case: string; url: string; name: string | null }[] = [];
+const servers = new Map<string, { close: () => Promise<void>; domain: string }>();
+
+async function start(caseName: string, handler: Handler): Promise<void> {
+  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
+    const url = new URL(request.url ?? '/', 'http://x');
+    const name = url.searchParams.get('name');
+    requests.push({ case: caseName, url: request.url ?? '', name });
+    if (url.pathname !== '/.well-known/nostr.json') return void response.writeHead(404).end();
+    handler(response, name);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  servers.set(caseName, {
+    domain: `127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  });
+}
+
+const domainOf = (caseName: string) => servers.get(caseName)?.domain ?? 'missing';
+const service = new VerificationService({ allowLoopback: true, timeoutMs: 200, maxBytes: 1_000 });
+
+beforeAll(async () => {
+  for (const [name, handler] of Object.entries(cases)) await start(name, handler);
+});
+afterAll(async () => {
+  for (const server of servers.values()) await server.close();
+});
+afterEach(() => {
+  requests.length = 0;
+  vi.restoreAllMocks();
+});
+
+describe('VerificationService against a NIP-05 document', () => {
+  it('verifies a key the document names, and checkNip05 says true', async () => {
+    await expect(service.verifyNip05(`bob@${domainOf('match')}`, KEY)).resolves.toBe('verified');
+    await expect(service.checkNip05(`bob@${domainOf('match')}`, KEY)).resolves.toBe(true);
+    expect(requests[0]?.url).toBe('/.well-known/nostr.json?name=bob');
+  });
+
+  it.each([
+    ['another key', 'mismatch', 'bob'],
+    ['the key in upper case', 'upper', 'bob'],
+    ['no entry for the name', 'match', 'alice'],
+    ['a name of Object.prototype', 'match', 'constructor'],
+  ])('does not verify %s', async (_label, caseName, name) => {
+    await expect(service.verifyNip05(`${name}@${domainOf(caseName)}`, KEY)).resolves.toBe('notVerified');
+    await expect(service.checkNip05(`${name}@${domainOf(caseName)}`, KEY)).resolves.toBe(false);
+  });
+
+  it.each([
+    ['a redirect (not followed)', 'redirect'],
+    ['a 500, even with a matching body', 'serverError'],
+    ['an answer later than the time limit', 'stall'],
+    ['a body that is not JSON', 'badJson'],
+    ['a body over the size cap', 'oversize'],
+    ['a document without "names"', 'noNames'],
+    ['"names" that is not an object', 'namesList'],
+  ])('knows nothing after %s', async (_label, caseName) => {
+    await expect(service.verifyNip05(`bob@${domainOf(caseName)}`, KEY)).resolves.toBe('unknown');
+    await expect(service.checkNip05(`bob@${domainOf(caseName)}`, KEY)).resolves.toBe(false);
+    expect(requests.filter((request) => request.url.includes('elsewhere'))).toEqual([]);
+  });
+
+  it('sends the root name "_" unchanged and percent-encodes other names as one query value', async () => {
+    await expect(service.verifyNip05(`_@${domainOf('match')}`, KEY)).resolves.toBe('verified');
+    await expect(service.verifyNip05(`a b&c=d@${domainOf('match')}`, KEY)).resolves.toBe('verified');
+    expect(requests.map((request) => request.url)).toEqual([
+      '/.well-known/nostr.json?name=_',
+      '/.well-known/nostr.json?name=a%20b%26c%3Dd',
+    ]);
+    expect(requests[1]?.name).toBe('a b&c=d');
+  });
+
+  it('uses the first two pieces of an identifier with several "@"', async () => {
+    await expect(service.verifyNip05(`bob@${domainOf('match')}@evil.example`, KEY)).resolves.toBe('verified');
+  });
+});
+
+describe('VerificationService without a request', () => {
+  it.each([
+    [undefined, 'notVerified'],
+    [null, 'notVerified'],
+    ['', 'notVerified'],
+    ['undefined', 'notVerified'],
+    ['bob', 'unknown'],
+    ['bob@example.com:8443', 'unknown'],
+    ['bob@example.com/other', 'unknown'],
+    ['bob@user:pw@example.com', 'unknown'],
+    ['bob@10.0.0.1', 'unknown'],
+    ['bob@', 'unknown'],
+  ])('%j → %s', async (nip05, outcome) => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    await expect(service.verifyNip05(nip05, KEY)).resolves.toBe(outcome);
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it('refuses a loopback domain unless told otherwise', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    await expect(new VerificationService().verifyNip05(`bob@${domainOf('match')}`, KEY)).resolves.toBe(
+      'unknown',
+    );
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it('builds the https URL at the root of a real domain', () => {
+    expect(new VerificationService().documentUrl('Bob', 'Example.COM')).toBe(
+      'https://example.com/.well-known/nostr.json?name=Bob',
+    );
+  });
+});
