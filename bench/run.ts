@@ -52,3 +52,7 @@ for (const text of runRelayResponseBench()) console.log(text);
 const { runDatabaseBench } = await import('./database_bench');
 console.log('');
 for (const text of await runDatabaseBench()) console.log(text);
+
+const { runPoolBench } = await import('./pool_bench');
+console.log('');
+for (const text of await runPoolBench()) console.log(text);

@@ -1,0 +1,625 @@
+import 'fake-indexeddb/auto';
+import { hexToBytes } from '@noble/hashes/utils.js';
+import { SimplePool, useWebSocketImplementation } from 'nostr-tools/pool';
+import { finalizeEvent } from 'nostr-tools/pure';
+import { firstValueFrom, type Subscription } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
+import { FakeNetwork, type FakeSocket, wsFactory } from '../../../test/scripted_relay';
+import { defaultRelays } from '../../constants/config';
+import { Event } from '../../model/event';
+import { Filter } from '../../model/filter';
+import { normalizeRelayUrl } from '../../utils/relay_url';
+import { DatabaseService } from '../database/database_service';
+import { ExpandedFilter } from './expanded_filter';
+import {
+  EventNotAcceptedError,
+  type EventStore,
+  NostrRelays,
+  type NostrRelaysOptions,
+  ResponsesGroup,
+  type SendRequestOptions,
+} from './nostr_relays';
+
+const A = 'wss://a.example';
+const B = 'wss://b.example';
+const C = 'wss://c.example';
+const ALICE = '3a1f0c9e8d7b6a5f4e3d2c1b0a9f8e7d6c5b4a39281706f5e4d3c2b1a0f9e8d7';
+/** Another private key. */
+const BOB = '0b'.repeat(32);
+const T0 = 1_700_000_000;
+
+const notes = new Map<string, Event>();
+/** A signed note, made once per set of arguments (signing is the slow part). */
+function note(createdAt: number, key = ALICE, tags: string[][] = [], kind = 1): Event {
+  const cacheKey = `${createdAt} ${key} ${JSON.stringify(tags)} ${kind}`;
+  let made = notes.get(cacheKey);
+  if (made === undefined) {
+    made = Event.from(`note at ${createdAt}`, kind, key, tags, { createdAt });
+    notes.set(cacheKey, made);
+  }
+  return made;
+}
+
+class RecordingStore implements EventStore {
+  readonly batches: { ids: string[]; relay: string }[] = [];
+  readonly singles: { id: string; relay: string }[] = [];
+  async putEvents(events: readonly Event[], relay: string): Promise<void> {
+    this.batches.push({ ids: events.map((e) => e.id), relay });
+  }
+  async putEvent(event: Event, relay: string): Promise<void> {
+    this.singles.push({ id: event.id, relay });
+  }
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+function makePool(urls: readonly string[] = [A, B], options: NostrRelaysOptions = {}) {
+  const network = new FakeNetwork();
+  const store = new RecordingStore();
+  const map = Object.fromEntries(urls.map((url) => [url, { read: true, write: true }]));
+  const pool = new NostrRelays(map, {
+    createWebSocket: network.factory,
+    database: store,
+    privateKey: () => ALICE,
+    ...options,
+  });
+  /** The newest socket made for that relay. */
+  const socket = (url: string): FakeSocket => {
+    const found = network.sockets.filter((s) => s.url.replace(/\/$/, '') === url).at(-1);
+    if (found === undefined) throw new Error(`no socket for ${url}`);
+    return found;
+  };
+  return { pool, network, store, socket };
+}
+
+async function connectedPool(urls: readonly string[] = [A, B], options: NostrRelaysOptions = {}) {
+  const parts = makePool(urls, options);
+  for (const url of urls) parts.socket(url).accept();
+  await settle();
+  return parts;
+}
+
+/** Listens to a request and keeps every list it yields. */
+function listen(pool: NostrRelays, filters: Filter[], id: string, options: SendRequestOptions = {}) {
+  const lists: Event[][] = [];
+  const subscription: Subscription = pool
+    .sendRequest(filters, id, options)
+    .subscribe((list) => lists.push(list));
+  return { lists, subscription, ids: () => lists.map((list) => list.map((e) => e.createdAt)) };
+}
+
+const kinds1 = () => [new Filter({ kinds: [1] })];
+const send = (socket: FakeSocket, id: string, event: Event) => socket.receive(['EVENT', id, event.toJson()]);
+
+describe('NostrRelays', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date('2026-03-01T12:00:00Z') });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  describe('relays and statuses', () => {
+    it('keeps one relay per URL however it is spelt, drops unusable URLs, and starts every one connecting', () => {
+      const { pool, network } = makePool([
+        ' WSS://A.example/ ',
+        A,
+        `${B}/`,
+        'https://c.example',
+        'not a url',
+      ]);
+      expect(pool.relays.map((r) => r.url)).toEqual([A, B]);
+      expect(network.sockets).toHaveLength(2);
+      expect([...pool.statuses]).toEqual([
+        [A, 'connecting'],
+        [B, 'connecting'],
+      ]);
+    });
+
+    it.each([
+      ['no map', null],
+      ['a map without a usable URL', { 'http://x.example': {} }],
+    ])('falls back to the default relays with %s', (_, map) => {
+      const network = new FakeNetwork();
+      const pool = new NostrRelays(map, { createWebSocket: network.factory, database: new RecordingStore() });
+      expect(pool.relays.map((r) => r.url)).toEqual(defaultRelays.map((url) => url.replace(/\/$/, '')));
+      pool.dispose();
+    });
+
+    it('reports each change of a relay once, as a new map, and not once per frame', async () => {
+      const { pool, socket } = makePool();
+      const seen: [string, string][][] = [];
+      pool.infoStream.subscribe((statuses) => seen.push([...statuses]));
+      const first = pool.statuses;
+      socket(A).accept();
+      socket(A).receive(['NOTICE', 'hello']);
+      socket(A).receive(['NOTICE', 'again']);
+      socket(B).refuse();
+      await settle();
+      expect(seen).toEqual([
+        [
+          [A, 'connecting'],
+          [B, 'connecting'],
+        ],
+        [
+          [A, 'connected'],
+          [B, 'connecting'],
+        ],
+        [
+          [A, 'connected'],
+          [B, 'error'],
+        ],
+      ]);
+      expect([...first]).toEqual(seen[0]);
+    });
+
+    it('updateRelays adds only the new URL, closes a dropped one with 1000, and treats spellings as one', async () => {
+      const { pool, network, socket } = await connectedPool([A, B]);
+      pool.updateRelays([`${A}/`, ' wss://B.EXAMPLE ', C]);
+      expect(network.sockets).toHaveLength(3);
+      expect(pool.relays.map((r) => r.url)).toEqual([A, B, C]);
+      expect(socket(A).closedWith).toBeNull();
+      expect(socket(B).closedWith).toBeNull();
+
+      pool.updateRelays([A, C]);
+      expect(socket(B).closedWith).toBe(1000);
+      expect([...pool.statuses.keys()]).toEqual([A, C]);
+      // The dropped relay's late news does not bring it back.
+      socket(B).drop();
+      socket(C).accept();
+      await settle();
+      expect([...pool.statuses]).toEqual([
+        [A, 'connected'],
+        [C, 'connected'],
+      ]);
+    });
+
+    it('updateRelays with no usable URL leaves the pool as it is', async () => {
+      const { pool, socket } = await connectedPool([A]);
+      pool.updateRelays(['', 'http://a.example', 'wss://']);
+      expect(pool.relays.map((r) => r.url)).toEqual([A]);
+      expect(socket(A).closedWith).toBeNull();
+    });
+
+    it('answers AUTH on pool relays only, never on extra relays', async () => {
+      const { pool, network, socket } = await connectedPool([A]);
+      listen(pool, kinds1(), 'sub', { extraRelays: [C] });
+      socket(C).accept();
+      await settle();
+      socket(A).receive(['AUTH', 'challenge-a']);
+      socket(C).receive(['AUTH', 'challenge-c']);
+      await settle();
+      expect(socket(A).framesOf('AUTH')).toHaveLength(1);
+      expect(socket(C).framesOf('AUTH')).toHaveLength(0);
+      expect(network.sockets).toHaveLength(2);
+    });
+  });
+
+  describe('ResponsesGroup', () => {
+    it('keeps one entry per id, newest first, wherever an event lands', () => {
+      const group = new ResponsesGroup('g', [note(T0 + 1), note(T0 + 5), note(T0 + 1)]);
+      expect(group.events.map((e) => e.createdAt)).toEqual([T0 + 5, T0 + 1]);
+      expect(group.addEvent(note(T0 + 3))).toBe(true);
+      expect(group.addEvent(note(T0 + 9))).toBe(true);
+      expect(group.addEvent(note(T0))).toBe(true);
+      expect(group.addEvent(note(T0 + 3))).toBe(false);
+      expect(group.events.map((e) => e.createdAt - T0)).toEqual([9, 5, 3, 1, 0]);
+    });
+  });
+
+  describe('sendRequest', () => {
+    it('yields the initial data at once, newest first, without the filtered authors and duplicates', async () => {
+      const { pool } = makePool();
+      const initialData = [note(T0 + 1), note(T0 + 3), note(T0 + 2, BOB), note(T0 + 1)];
+      const { ids } = listen(pool, kinds1(), 'feed', {
+        initialData,
+        expandedFilter: new ExpandedFilter({ pubkeys: [note(T0 + 2, BOB).pubkey] }),
+      });
+      expect(ids()).toEqual([[T0 + 3, T0 + 1]]);
+      expect(initialData).toHaveLength(4);
+    });
+
+    it('asks no relay when the caller takes the initial data and leaves', async () => {
+      const { pool, socket } = await connectedPool([A]);
+      const list = await firstValueFrom(pool.sendRequest(kinds1(), 'once', { initialData: [note(T0)] }));
+      await settle();
+      expect(list.map((e) => e.id)).toEqual([note(T0).id]);
+      expect(socket(A).frames).toEqual([]);
+      expect(pool.groups).toEqual([]);
+    });
+
+    it('yields nothing before the first debounced list when there is no initial data', async () => {
+      const { pool, socket } = await connectedPool([A]);
+      const { lists } = listen(pool, kinds1(), 'feed');
+      await settle();
+      expect(socket(A).frames).toEqual([['REQ', 'feed', { kinds: [1] }]]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(lists).toEqual([]);
+    });
+
+    it('passes events 100 ms apart on as one list 150 ms after the last', async () => {
+      const { pool, socket } = await connectedPool([A]);
+      const { ids } = listen(pool, kinds1(), 'feed');
+      await settle();
+      for (const [i, at] of [T0 + 1, T0 + 3, T0 + 2].entries()) {
+        if (i > 0) await vi.advanceTimersByTimeAsync(100);
+        send(socket(A), 'feed', note(at));
+        await settle();
+      }
+      await vi.advanceTimersByTimeAsync(149);
+      expect(ids()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ids()).toEqual([[T0 + 3, T0 + 2, T0 + 1]]);
+    });
+
+    it('honours a debounce of its own', async () => {
+      const { pool, socket } = await connectedPool([A]);
+      const { ids } = listen(pool, kinds1(), 'feed', { debounce: 20 });
+      await settle();
+      send(socket(A), 'feed', note(T0));
+      await vi.advanceTimersByTimeAsync(20);
+      expect(ids()).toEqual([[T0]]);
+    });
+
+    it('makes one entry of the same event from two relays', async () => {
+      const { pool, socket } = await connectedPool([A, B]);
+      const { ids } = listen(pool, kinds1(), 'feed');
+      await settle();
+      send(socket(A), 'feed', note(T0));
+      send(socket(B), 'feed', note(T0));
+      send(socket(B), 'feed', note(T0 + 1));
+      await vi.advanceTimersByTimeAsync(150);
+      expect(ids()).toEqual([[T0 + 1, T0]]);
+    });
+
+    it.each([
+      ['another kind', note(T0, ALICE, [], 7)],
+      ['another author', note(T0, BOB)],
+      ['no matching tag', note(T0, ALICE, [['t', 'cats']])],
+      ['an event older than since', note(T0 - 10, ALICE, [['t', 'dogs']])],
+    ])('drops an event the filters do not match: %s', async (_, stray) => {
+      const { pool, socket, store } = await connectedPool([A]);
+      const filter = new Filter({ kinds: [1], authors: [note(T0).pubkey], t: ['dogs'], since: T0 - 5 });
+      const { ids } = listen(pool, [filter], 'feed');
+      // Feeds move since in place after asking; the relays were asked with the old value.
+      filter.since = T0 + 100;
+      await settle();
+      const fits = note(T0, ALICE, [['t', 'dogs']]);
+      send(socket(A), 'feed', stray);
+      send(socket(A), 'feed', fits);
+      socket(A).receive(['EOSE', 'feed']);
+      await vi.advanceTimersByTimeAsync(150);
+      expect(ids()).toEqual([[T0]]);
+      expect(store.batches).toEqual([{ ids: [fits.id], relay: A }]);
+    });
+
+    it('passes a list on whenever it differs from the last one, a new newest event included', async () => {
+      const { pool, socket } = await connectedPool([A]);
+      const { ids } = listen(pool, kinds1(), 'feed');
+      await settle();
+      for (let i = 1; i <= 5; i++) send(socket(A), 'feed', note(T0 + i));
+      await vi.advanceTimersByTimeAsync(150);
+      // A newer event: same oldest event, one more in the list.
+      send(socket(A), 'feed', note(T0 + 6));
+      await vi.advanceTimersByTimeAsync(150);
+      // Nothing new: the end of stored events brings the same list again.
+      socket(A).receive(['EOSE', 'feed']);
+      await vi.advanceTimersByTimeAsync(150);
+      // An older event: new oldest event.
+      send(socket(A), 'feed', note(T0));
+      await vi.advanceTimersByTimeAsync(150);
+      const sizes = ids().map((list) => [list.length, list[0]! - T0, list.at(-1)! - T0]);
+      expect(sizes).toEqual([
+        [5, 5, 1],
+        [6, 6, 1],
+        [7, 6, 0],
+      ]);
+    });
+
+    it('passes the first relay list on even when it equals the initial data', async () => {
+      const { pool, socket } = await connectedPool([A]);
+      const { ids } = listen(pool, kinds1(), 'feed', { initialData: [note(T0)] });
+      await settle();
+      send(socket(A), 'feed', note(T0));
+      socket(A).receive(['EOSE', 'feed']);
+      await vi.advanceTimersByTimeAsync(150);
+      expect(ids()).toEqual([[T0], [T0]]);
+    });
+
+    it('at an EOSE stores the whole group, initial data included, under that relay; a local end stores nothing', async () => {
+      const { pool, socket, store } = await connectedPool([A, B]);
+      const { ids } = listen(pool, kinds1(), 'feed', { initialData: [note(T0)] });
+      await settle();
+      send(socket(B), 'feed', note(T0 + 1));
+      send(socket(A), 'feed', note(T0 + 2));
+      socket(A).receive(['EOSE', 'feed']);
+      await settle();
+      expect(store.batches).toEqual([{ ids: [note(T0 + 2).id, note(T0 + 1).id, note(T0).id], relay: A }]);
+      // B's connection ends before its EOSE: the relay ends the subscription itself.
+      socket(B).drop();
+      await vi.advanceTimersByTimeAsync(150);
+      expect(store.batches).toHaveLength(1);
+      expect(ids()).toEqual([[T0], [T0 + 2, T0 + 1, T0]]);
+    });
+
+    it('an empty answer still yields one (empty) list so feeds stop loading', async () => {
+      const { pool, socket, store } = await connectedPool([A, B]);
+      const { lists } = listen(pool, kinds1(), 'feed');
+      await settle();
+      socket(A).receive(['EOSE', 'feed']);
+      socket(B).receive(['EOSE', 'feed']);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(lists).toEqual([[]]);
+      expect(store.batches).toEqual([]);
+    });
+
+    it('lets the group go and sends CLOSE once the last listener of an id leaves', async () => {
+      const { pool, socket } = await connectedPool([A, B]);
+      const first = listen(pool, kinds1(), 'shared');
+      const second = listen(pool, kinds1(), 'shared');
+      await settle();
+      expect(socket(A).framesOf('REQ')).toHaveLength(1);
+      first.subscription.unsubscribe();
+      await settle();
+      expect(socket(A).framesOf('CLOSE')).toEqual([]);
+      expect(pool.groups.map((g) => g.subscriptionId)).toEqual(['shared']);
+      second.subscription.unsubscribe();
+      await settle();
+      expect(socket(A).framesOf('CLOSE')).toEqual([['CLOSE', 'shared']]);
+      expect(socket(B).framesOf('CLOSE')).toEqual([['CLOSE', 'shared']]);
+      expect(pool.groups).toEqual([]);
+      // Late events for it go nowhere.
+      send(socket(A), 'shared', note(T0));
+      await vi.advanceTimersByTimeAsync(150);
+      expect([...first.lists, ...second.lists]).toEqual([]);
+    });
+
+    it('a second request of a known id keeps the group, which accepts what either request asked for', async () => {
+      const { pool, socket } = await connectedPool([A]);
+      const { ids } = listen(pool, kinds1(), 'feed', { initialData: [note(T0)] });
+      const reactions = listen(pool, [new Filter({ kinds: [7] })], 'feed', { initialData: [note(T0 + 9)] });
+      expect(reactions.ids()).toEqual([[T0 + 9]]);
+      await settle();
+      send(socket(A), 'feed', note(T0 + 1, ALICE, [], 7));
+      await vi.advanceTimersByTimeAsync(150);
+      expect(ids()).toEqual([[T0], [T0 + 1, T0]]);
+    });
+
+    it('clearPrevious closes every grouped id on every relay and forgets the groups', async () => {
+      const { pool, socket } = await connectedPool([A, B]);
+      listen(pool, kinds1(), 'one');
+      const two = listen(pool, kinds1(), 'two');
+      await settle();
+      pool.clearPrevious();
+      await settle();
+      for (const url of [A, B]) {
+        expect(
+          socket(url)
+            .framesOf('CLOSE')
+            .map((f) => f[1]),
+        ).toEqual(['one', 'two']);
+      }
+      expect(pool.groups).toEqual([]);
+      send(socket(A), 'two', note(T0));
+      await vi.advanceTimersByTimeAsync(150);
+      expect(two.lists).toEqual([]);
+    });
+
+    it('shares one socket per extra relay between requests and closes it once idle', async () => {
+      const { pool, network, socket } = await connectedPool([A], { extraRelayIdleMs: 1000 });
+      const first = listen(pool, kinds1(), 'x1', { extraRelays: [C, `${C}/`, A] });
+      const second = listen(pool, kinds1(), 'x2', { extraRelays: [C] });
+      expect(network.sockets).toHaveLength(2);
+      socket(C).accept();
+      await settle();
+      expect(
+        socket(C)
+          .framesOf('REQ')
+          .map((f) => f[1]),
+      ).toEqual(['x1', 'x2']);
+      expect(
+        socket(A)
+          .framesOf('REQ')
+          .map((f) => f[1]),
+      ).toEqual(['x1', 'x2']);
+
+      send(socket(C), 'x1', note(T0));
+      socket(C).receive(['EOSE', 'x1']);
+      await vi.advanceTimersByTimeAsync(150);
+      expect(first.ids()).toEqual([[T0]]);
+      // x2 still waits for its stored events: the socket stays.
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(socket(C).closedWith).toBeNull();
+
+      second.subscription.unsubscribe();
+      await settle();
+      expect(
+        socket(C)
+          .framesOf('CLOSE')
+          .map((f) => f[1]),
+      ).toContain('x2');
+      await vi.advanceTimersByTimeAsync(999);
+      expect(socket(C).closedWith).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(socket(C).closedWith).toBe(1000);
+
+      // A later request opens a fresh one.
+      listen(pool, kinds1(), 'x3', { extraRelays: [C] });
+      expect(network.sockets).toHaveLength(3);
+    });
+  });
+
+  describe('sendEvent', () => {
+    it('resolves with the id at the first OK true and stores the event under the relay that took it', async () => {
+      const { pool, socket, store } = await connectedPool([A, B]);
+      const event = note(T0);
+      const sent = pool.sendEvent(event);
+      await settle();
+      expect(socket(A).frames).toEqual([['EVENT', event.toJson()]]);
+      expect(socket(B).frames).toEqual([['EVENT', event.toJson()]]);
+      socket(A).receive(['OK', event.id, false, 'blocked: no']);
+      socket(B).receive(['OK', 'f'.repeat(64), true, '']);
+      await settle();
+      expect(store.singles).toEqual([]);
+      socket(B).receive(['OK', event.id, true, '']);
+      await expect(sent).resolves.toBe(event.id);
+      expect(store.singles).toEqual([{ id: event.id, relay: B }]);
+    });
+
+    it('rejects once every relay has refused the event, with their reasons', async () => {
+      const { pool, socket } = await connectedPool([A, B]);
+      const event = note(T0);
+      const sent = pool.sendEvent(event);
+      const outcome = sent.catch((error: unknown) => error);
+      await settle();
+      socket(A).receive(['OK', event.id, false, 'blocked: no']);
+      socket(A).receive(['OK', event.id, false, 'again']);
+      await settle();
+      socket(B).receive(['OK', event.id, false, 'pow: difficulty 20']);
+      await settle();
+      const error = await outcome;
+      expect(error).toBeInstanceOf(EventNotAcceptedError);
+      expect((error as EventNotAcceptedError).timedOut).toBe(false);
+      expect((error as EventNotAcceptedError).refusals).toEqual([
+        { relay: A, message: 'blocked: no' },
+        { relay: B, message: 'pow: difficulty 20' },
+      ]);
+    });
+
+    it('rejects after 15 seconds of silence, and not before', async () => {
+      const { pool, socket } = await connectedPool([A, B]);
+      let outcome: unknown = 'pending';
+      pool.sendEvent(note(T0)).then(
+        (id) => {
+          outcome = id;
+        },
+        (error: unknown) => {
+          outcome = error;
+        },
+      );
+      await settle();
+      socket(A).receive(['OK', note(T0).id, false, 'no']);
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(EventNotAcceptedError);
+      expect((outcome as EventNotAcceptedError).timedOut).toBe(true);
+    });
+
+    it('sends to relays still connecting once they connect, and reads later frames after malformed OKs', async () => {
+      const { pool, socket } = makePool([A]);
+      const event = note(T0);
+      const sent = pool.sendEvent(event);
+      await settle();
+      expect(socket(A).sent).toEqual([]);
+      socket(A).accept();
+      await settle();
+      expect(socket(A).framesOf('EVENT')).toHaveLength(1);
+      for (const frame of ['["OK"]', '["OK",5,true]', `["OK","${event.id}","yes"]`, '{"OK":1}', '["OK",']) {
+        socket(A).receive(frame);
+      }
+      socket(A).receive(['OK', event.id, true, '']);
+      await expect(sent).resolves.toBe(event.id);
+    });
+
+    it('requestConfirmByEventId gives the accepted ids equal to its own', async () => {
+      const { pool, socket } = await connectedPool([A]);
+      const seen: string[] = [];
+      pool.requestConfirmByEventId('a'.repeat(64)).subscribe((id) => seen.push(id));
+      socket(A).receive(['OK', 'b'.repeat(64), true, '']);
+      socket(A).receive(['OK', 'a'.repeat(64), false, '']);
+      socket(A).receive(['OK', 'a'.repeat(64), true, '']);
+      await settle();
+      expect(seen).toEqual(['a'.repeat(64)]);
+    });
+  });
+});
+
+describe('normalizeRelayUrl', () => {
+  it.each([
+    [' WSS://Relay.Example.COM/ ', 'wss://relay.example.com'],
+    ['wss://relay.example.com:443//', 'wss://relay.example.com'],
+    ['wss://r.example/Path/', 'wss://r.example/Path'],
+    ['wss://r.example/?a=1#top', 'wss://r.example/?a=1'],
+    ['ws://127.0.0.1:7000/', 'ws://127.0.0.1:7000'],
+    ['ws://relay.example', null],
+    ['https://relay.example', null],
+    ['wss://', null],
+  ])('%j → %j', (url, expected) => {
+    expect(normalizeRelayUrl(url)).toBe(expected);
+  });
+});
+
+describe('NostrRelays with two real relays', () => {
+  let relays: TestRelay[] = [];
+  let pool: NostrRelays | undefined;
+  let peer: SimplePool | undefined;
+  let database: DatabaseService | undefined;
+
+  afterEach(async () => {
+    pool?.dispose();
+    peer?.destroy();
+    database?.close();
+    await Promise.all(relays.map((relay) => relay.stop()));
+    relays = [];
+  });
+
+  it('publishes to both, gets one entry per event from both, and stores each batch under the relay', async () => {
+    relays = await Promise.all([startTestRelay(), startTestRelay()]);
+    const urls = relays.map((relay) => relay.url);
+    database = await DatabaseService.open({ deleteOld: false, name: `pool-${Date.now()}` });
+    pool = new NostrRelays(Object.fromEntries(urls.map((url) => [url, {}])), {
+      createWebSocket: wsFactory,
+      database,
+    });
+
+    // Two notes published by an independent client, one by us.
+    useWebSocketImplementation(WebSocket);
+    peer = new SimplePool();
+    const secret = hexToBytes(ALICE);
+    const theirs = [T0 + 1, T0 + 2].map((at) =>
+      finalizeEvent({ kind: 1, created_at: at, tags: [['t', 'x']], content: `theirs ${at}` }, secret),
+    );
+    for (const event of theirs) await Promise.all(peer.publish(urls, event));
+    const ours = note(T0 + 3, ALICE, [['t', 'x']]);
+    await expect(pool.sendEvent(ours)).resolves.toBe(ours.id);
+
+    const lists: Event[][] = [];
+    pool
+      .sendRequest([new Filter({ kinds: [1], authors: [ours.pubkey], t: ['x'] })], 'both')
+      .subscribe((list) => lists.push(list));
+    const expected = [ours.id, theirs[1]!.id, theirs[0]!.id];
+    await vi.waitFor(() => expect(lists.at(-1)?.map((e) => e.id)).toEqual(expected), { timeout: 5000 });
+
+    // What nostr-tools reads from the same relays is the same set.
+    const peerIds = (await peer.querySync(urls, { kinds: [1], authors: [ours.pubkey] })).map((e) => e.id);
+    expect(new Set(peerIds)).toEqual(new Set(expected));
+
+    const stored = await vi.waitFor(
+      async () => {
+        const rows = await database!.loadEventsByFilter(new Filter({ kinds: [1], authors: [ours.pubkey] }));
+        expect(rows.map((e) => e.id)).toEqual(expected);
+        return rows;
+      },
+      { timeout: 5000 },
+    );
+    // Our own note was stored once accepted, then again with each batch; every row names one of the relays.
+    for (const row of stored) expect(urls).toContain(row.relay);
+  });
+
+  it('sendEvent fails when every relay refuses the event', async () => {
+    relays = await Promise.all([startTestRelay(), startTestRelay()]);
+    pool = new NostrRelays(Object.fromEntries(relays.map((relay) => [relay.url, {}])), {
+      createWebSocket: wsFactory,
+      database: new RecordingStore(),
+    });
+    const forged = note(T0).copyWith({ content: 'changed after signing' });
+    const error = await pool.sendEvent(forged).catch((reason: unknown) => reason);
+    expect(error).toBeInstanceOf(EventNotAcceptedError);
+    expect((error as EventNotAcceptedError).refusals.map((r) => r.relay).sort()).toEqual(
+      relays.map((relay) => relay.url).sort(),
+    );
+  });
+});
