@@ -1,7 +1,14 @@
 import { type ComponentType, createElement, type ReactElement, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
+import { VantrelButton } from '../../src/components/button';
 import { Icon, VantrelIcon } from '../../src/components/icon';
+import { VantrelIconButton } from '../../src/components/icon_button';
+import { VantrelLoadingCircle } from '../../src/components/loading_circle';
+import { VantrelNetworkImage } from '../../src/components/network_image';
+import { VantrelProfileImage } from '../../src/components/profile_image';
+import { VantrelProgressIndicator } from '../../src/components/progress_indicator';
+import { CustomSkeletonTile, TimelineSkeleton, VantrelSkeletonLoading } from '../../src/components/skeleton';
 import { Slider, type SliderProps } from '../../src/components/slider';
 import { VerifiedBadgeIcon } from '../../src/components/verified_badge_icon';
 import { textScaleProperty } from '../../src/design_scheme/constants';
@@ -81,6 +88,21 @@ const kitComponents: Readonly<Record<string, ComponentType<any>>> = {
   Slider,
   ControlledSlider,
   TextSample,
+  VantrelNetworkImage,
+  VantrelProfileImage,
+  VantrelLoadingCircle,
+  VantrelProgressIndicator,
+  VantrelSkeletonLoading,
+  CustomSkeletonTile,
+  TimelineSkeleton,
+  'VantrelButton.primary': VantrelButton.primary,
+  'VantrelButton.secondary': VantrelButton.secondary,
+  'VantrelButton.tertiary': VantrelButton.tertiary,
+  'VantrelButton.quartenary': VantrelButton.quartenary,
+  'VantrelIconButton.primary': VantrelIconButton.primary,
+  'VantrelIconButton.secondary': VantrelIconButton.secondary,
+  'VantrelIconButton.tertiary': VantrelIconButton.tertiary,
+  'VantrelIconButton.quartenary': VantrelIconButton.quartenary,
 };
 
 let probeRenders = 0;
