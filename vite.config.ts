@@ -6,4 +6,28 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: { target: 'es2022', sourcemap: true },
+  // Browser tests import modules on demand; bundling dependencies up front keeps the dev server from
+  // re-optimising (and reloading) in the middle of a test.
+  optimizeDeps: {
+    include: [
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react/jsx-runtime',
+      'react/jsx-dev-runtime',
+      'react-router',
+      'rxjs',
+      'dexie',
+      'hls.js',
+      'lucide-react',
+      'motion/react',
+      'vaul',
+      '@noble/curves/secp256k1.js',
+      '@noble/hashes/sha2.js',
+      '@noble/hashes/utils.js',
+      '@noble/ciphers/aes.js',
+      '@scure/base',
+      'light-bolt11-decoder',
+    ],
+  },
 });
