@@ -1,0 +1,339 @@
+import { type Observable, Subscription } from 'rxjs';
+import { Bloc, type Emitter, reportError } from '../../bloc/bloc';
+import { defaultRelays } from '../../constants/config';
+import type { Event } from '../../model/event';
+import { Filter } from '../../model/filter';
+import { DatabaseService } from '../../services/database/database_service';
+import { DatabaseUserService } from '../../services/database/database_user_service';
+import {
+  isOwnCopy,
+  ListGuard,
+  type OwnListSpec,
+  ownListChanges,
+  ownLists,
+} from '../../services/nostr/list_guard';
+import { NostrRelays, type SendRequestOptions } from '../../services/nostr/nostr_relays';
+import { kGetIt, type ServiceType } from '../../services/registry';
+import { KeyStoreService } from '../../services/storage/key_store_service';
+import { StorageService } from '../../services/storage/storage_service';
+import { EventX } from '../../utils/extensions/event_x';
+import { Keychain } from '../../utils/keychain';
+import { normalizeRelayUrl } from '../../utils/relay_url';
+import { RelayUtils } from '../../utils/relay_utils';
+import { LocalSettingsBloc } from '../local_settings/local_settings_bloc';
+import { LocalSettingsEvent } from '../local_settings/local_settings_event';
+import { AuthEvent } from './auth_event';
+import { AuthState } from './auth_state';
+
+type Env = Readonly<Record<string, string | boolean | undefined>>;
+const env: Env = (import.meta as { env?: Env }).env ?? {};
+
+/** The public relay that serves profiles, asked for the user's own besides the pool. */
+export const PROFILE_DIRECTORY_RELAY: string =
+  typeof env.VITE_PROFILE_DIRECTORY_RELAY === 'string' && env.VITE_PROFILE_DIRECTORY_RELAY.trim() !== ''
+    ? env.VITE_PROFILE_DIRECTORY_RELAY.trim()
+    : 'wss://purplepag.es';
+
+/** How long the answers to one load are listened to: past the relays' own 16-second limit. */
+export const LOAD_LISTEN_MS = 20_000;
+
+export const KEY_NOT_STORED_MESSAGE =
+  'The private key could not be saved on this device, so you are not signed in.';
+export const INVALID_KEY_MESSAGE = 'This is not a valid private key.';
+
+export interface AuthBlocOptions {
+  readonly publicKey?: string | null | undefined;
+  readonly initialScheme?: Event | null | undefined;
+  readonly initialMute?: Event | null | undefined;
+  /** The extra relay asked for the profile; null asks the pool only. */
+  readonly profileDirectoryRelay?: string | null | undefined;
+  readonly listenMs?: number | undefined;
+}
+
+type Of<T extends AuthEvent['type']> = Extract<AuthEvent, { type: T }>;
+
+const storageKey = StorageService as unknown as ServiceType<StorageService>;
+const databaseKey = DatabaseService as unknown as ServiceType<DatabaseService>;
+
+/**
+ * The signed-in user: the public key and the user's own contact list, mute list and synced application
+ * data. Lists from relays are adopted only when they are the user's own and newer than what is held; every
+ * answer that arrives after a logout, or after another user signed in, is dropped unseen.
+ */
+export class AuthBloc extends Bloc<AuthEvent, AuthState> {
+  readonly #profileDirectoryRelay: string | null;
+  readonly #listenMs: number;
+  /** Changes at logout and when another user signs in; answers of an earlier session are dropped. */
+  #session = 0;
+  /** Counts logouts, so a sign-in that was waiting for the key store knows one came in meanwhile. */
+  #logouts = 0;
+  readonly #listening = new Set<Subscription>();
+  readonly #keptLists: Subscription;
+  /** Key-store writes and deletes run in order, so a logout's delete never lands before a sign-in's write. */
+  #keyStoreQueue: Promise<unknown> = Promise.resolve();
+
+  constructor(options: AuthBlocOptions = {}) {
+    super(
+      AuthState.initial({
+        publicKey: options.publicKey,
+        scheme: options.initialScheme,
+        initialMute: options.initialMute,
+      }),
+      'AuthBloc',
+    );
+    this.#profileDirectoryRelay =
+      options.profileDirectoryRelay === undefined ? PROFILE_DIRECTORY_RELAY : options.profileDirectoryRelay;
+    this.#listenMs = options.listenMs ?? LOAD_LISTEN_MS;
+    this.on('started', (event, emit) => this.#started(event, emit), 'concurrent');
+    this.on('loadUser', (event, emit) => this.#loadUser(event, emit), 'sequential');
+    this.on('loadUserSchemeEvent', (event) => this.#loadContactList(event.publicKey), 'sequential');
+    this.on('loadMuteEvent', (event) => this.#loadMuteList(event.publicKey), 'sequential');
+    this.on('loadAppDataEvent', (event) => this.#loadAppData(event.publicKey), 'sequential');
+    this.on('setAppData', (event, emit) => this.#setAppData(event, emit), 'sequential');
+    this.on('logout', (_event, emit) => this.#logout(emit), 'concurrent');
+    this.on('setEvents', (event, emit) => this.#setEvents(event, emit), 'sequential');
+
+    // What the user changes through the list guard is held at once, without waiting for a reload.
+    this.#keptLists = ownListChanges.subscribe(({ list, event, appData }) => {
+      if (event.pubkey !== this.state.publicKey) return;
+      if (list === 'contactList') this.add(AuthEvent.setEvents({ schemeEvent: event }));
+      else if (list === 'muteList') this.add(AuthEvent.setEvents({ schemeMute: event }));
+      else if (list === 'appData' && appData !== undefined) this.add(AuthEvent.setAppData(appData));
+    });
+  }
+
+  override close(): void {
+    this.#keptLists.unsubscribe();
+    this.#endSession();
+    super.close();
+  }
+
+  async #started(event: Of<'started'>, emit: Emitter<AuthState>): Promise<void> {
+    const privKey = event.privKey;
+    if (privKey !== undefined) {
+      const logouts = this.#logouts;
+      let publicKey: string;
+      try {
+        publicKey = new Keychain(privKey).public;
+      } catch {
+        emit(AuthState.copyWith(this.state, { errorMessage: INVALID_KEY_MESSAGE }));
+        return;
+      }
+      let stored = false;
+      try {
+        stored = await this.#onKeyStore((keyStore) => keyStore.putKey(privKey));
+      } catch (error) {
+        reportError(error, 'AuthBloc storing the private key');
+      }
+      // A logout that came in meanwhile wins.
+      if (logouts !== this.#logouts) return;
+      if (!stored) {
+        emit(AuthState.copyWith(this.state, { errorMessage: KEY_NOT_STORED_MESSAGE }));
+        return;
+      }
+      if (publicKey === this.state.publicKey) {
+        emit(AuthState.copyWith(this.state, { errorMessage: undefined }));
+      } else {
+        // Another user's lists must not stay on, nor their late answers come in.
+        this.#endSession();
+        emit(AuthState.initial({ publicKey }));
+      }
+    }
+    const publicKey = this.state.publicKey;
+    if (publicKey === undefined) return;
+    this.add(AuthEvent.loadUser(publicKey));
+    this.add(AuthEvent.loadMuteEvent(publicKey));
+    this.add(AuthEvent.loadUserSchemeEvent(publicKey));
+    this.add(AuthEvent.loadAppDataEvent(publicKey));
+  }
+
+  #loadUser({ publicKey }: Of<'loadUser'>, emit: Emitter<AuthState>): void {
+    if (publicKey !== this.state.publicKey) return;
+    const contactList = kGetIt.get(databaseKey).getUserSync(publicKey, { kind: ownLists.contactList.kind });
+    emit(
+      AuthState.copyWith(this.state, {
+        followingUsersPubkeys: contactList ? EventX.pTagsExpanded(contactList) : undefined,
+      }),
+    );
+    const extraRelays = this.#profileDirectoryRelay === null ? undefined : [this.#profileDirectoryRelay];
+    this.#listen(publicKey, ownLists.profile, { extraRelays }, async (profile) => {
+      if (kGetIt.isRegistered(DatabaseUserService)) kGetIt.get(DatabaseUserService).queueVerify(profile);
+    });
+  }
+
+  #loadMuteList(publicKey: string): void {
+    if (publicKey !== this.state.publicKey) return;
+    this.#listen(publicKey, ownLists.muteList, {}, async (mute, current) => {
+      const storage = kGetIt.get(storageKey);
+      if (
+        !isNewer(mute, this.state.mute, publicKey) ||
+        !isNewer(mute, storage.getUserMuteList(), publicKey)
+      ) {
+        return;
+      }
+      await storage.putUserMuteList(mute);
+      if (current()) this.add(AuthEvent.setEvents({ schemeMute: mute }));
+    });
+  }
+
+  #loadContactList(publicKey: string): void {
+    if (publicKey !== this.state.publicKey) return;
+    this.#listen(publicKey, ownLists.contactList, {}, async (contactList, current) => {
+      const storage = kGetIt.get(storageKey);
+      if (
+        !isNewer(contactList, this.state.scheme, publicKey) ||
+        !isNewer(contactList, storage.getUserContactList(), publicKey)
+      ) {
+        return;
+      }
+      await storage.putUserContactList(contactList);
+      if (!current()) return;
+      const relayMap = EventX.nip02content(contactList);
+      this.add(AuthEvent.setEvents({ schemeEvent: contactList }));
+      // A map without one usable relay URL would leave the user with no relays at all.
+      const urls = relayMap ? Object.keys(relayMap).filter((url) => normalizeRelayUrl(url) !== null) : [];
+      if (urls.length > 0) kGetIt.get(NostrRelays).updateRelays(urls);
+    });
+  }
+
+  #loadAppData(publicKey: string): void {
+    if (publicKey !== this.state.publicKey) return;
+    this.#listen(publicKey, ownLists.appData, {}, async (appDataEvent, current) => {
+      const storage = kGetIt.get(storageKey);
+      const stored = storage.getAppDataEvent();
+      if (!isOwnCopy(stored, ownLists.appData, publicKey) || stored.createdAt < appDataEvent.createdAt) {
+        await storage.putAppData(appDataEvent);
+      }
+      if (!current()) return;
+      let appData = null;
+      try {
+        appData = await storage.getAppData();
+      } catch {
+        // Data of the wrong shape is not published; the stored event stays.
+      }
+      if (appData !== null && current()) this.add(AuthEvent.setAppData(appData));
+    });
+  }
+
+  #setAppData({ appData }: Of<'setAppData'>, emit: Emitter<AuthState>): void {
+    if (this.state.publicKey === undefined) return;
+    emit(AuthState.copyWith(this.state, { appData }));
+  }
+
+  #setEvents({ schemeEvent, schemeMute }: Of<'setEvents'>, emit: Emitter<AuthState>): void {
+    const publicKey = this.state.publicKey;
+    if (publicKey === undefined) return;
+    const { scheme, mute } = this.state;
+    emit(
+      AuthState.copyWith(this.state, {
+        scheme:
+          isOwnCopy(schemeEvent, ownLists.contactList, publicKey) && isNewer(schemeEvent, scheme, publicKey)
+            ? schemeEvent
+            : scheme,
+        mute:
+          isOwnCopy(schemeMute, ownLists.muteList, publicKey) && isNewer(schemeMute, mute, publicKey)
+            ? schemeMute
+            : mute,
+      }),
+    );
+  }
+
+  async #logout(emit: Emitter<AuthState>): Promise<void> {
+    this.#logouts++;
+    this.#endSession();
+    const failed: string[] = [];
+    const step = async (what: string, work: () => unknown): Promise<void> => {
+      try {
+        await work();
+      } catch (error) {
+        failed.push(what);
+        reportError(error, `AuthBloc signing out (${what})`);
+      }
+    };
+    await step('private key', () => this.#onKeyStore((keyStore) => keyStore.clearKey()));
+    await step('lists', () => {
+      if (kGetIt.isRegistered(ListGuard)) kGetIt.get(ListGuard).forget();
+      return kGetIt.get(storageKey).clearUser();
+    });
+    await step('event cache', () => kGetIt.get(databaseKey).deleteDatabase());
+    await step('settings', () => {
+      if (!kGetIt.isRegistered(LocalSettingsBloc)) return;
+      kGetIt.get(LocalSettingsBloc).add(
+        LocalSettingsEvent.updateSettings({
+          showFollowSuggestions: true,
+          followSuggestionShownOnce: false,
+        }),
+      );
+    });
+    await step('relays', () => {
+      const relays = kGetIt.get(NostrRelays);
+      relays.clearPrevious();
+      relays.updateRelays(defaultRelays);
+    });
+    const state = AuthState.initial();
+    emit(
+      failed.length === 0
+        ? state
+        : AuthState.copyWith(state, {
+            errorMessage: `Signing out did not finish: the ${failed.join(', ')} could not be cleared.`,
+          }),
+    );
+  }
+
+  /**
+   * Asks the relays for the newest copy of `spec`'s list by `publicKey` and hands each newer answer that is
+   * the user's own to `onCopy`, for as long as the session lasts (at most `listenMs`).
+   */
+  #listen(
+    publicKey: string,
+    spec: OwnListSpec,
+    options: SendRequestOptions,
+    onCopy: (event: Event, current: () => boolean) => Promise<void>,
+  ): void {
+    const session = this.#session;
+    const current = () => !this.isClosed && session === this.#session && this.state.publicKey === publicKey;
+    const filter = new Filter({
+      authors: [publicKey],
+      kinds: [spec.kind],
+      d: spec.d === undefined ? undefined : [spec.d],
+      limit: 1,
+    });
+    const answers: Observable<Event[]> = kGetIt
+      .get(NostrRelays)
+      .sendRequest([filter], RelayUtils.generateRandomSubscriptionId(), options);
+    const subscription = new Subscription();
+    subscription.add(
+      answers.subscribe((events) => {
+        const newest = events[0];
+        // The pool drops what does not match the filter; a relay that sends it anyway is not believed.
+        if (!current() || !isOwnCopy(newest, spec, publicKey)) return;
+        onCopy(newest, current).catch((error: unknown) =>
+          reportError(error, `AuthBloc handling the ${spec.label} from relays`),
+        );
+      }),
+    );
+    const timer = setTimeout(() => subscription.unsubscribe(), this.#listenMs);
+    subscription.add(() => {
+      clearTimeout(timer);
+      this.#listening.delete(subscription);
+    });
+    if (!subscription.closed) this.#listening.add(subscription);
+  }
+
+  #onKeyStore<T>(work: (keyStore: KeyStoreService) => Promise<T>): Promise<T> {
+    const run = this.#keyStoreQueue.then(() => work(kGetIt.get(KeyStoreService)));
+    this.#keyStoreQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  #endSession(): void {
+    this.#session++;
+    for (const subscription of [...this.#listening]) subscription.unsubscribe();
+  }
+}
+
+/** Whether `candidate` replaces `held`: a held copy by someone else always goes; one of ours only for a newer. */
+function isNewer(candidate: Event | undefined, held: Event | null | undefined, publicKey: string): boolean {
+  if (candidate === undefined) return false;
+  return held == null || held.pubkey !== publicKey || candidate.createdAt > held.createdAt;
+}

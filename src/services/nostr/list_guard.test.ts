@@ -1,0 +1,431 @@
+import { hexToBytes } from '@noble/hashes/utils.js';
+import { SimplePool, useWebSocketImplementation as setPeerWebSocket } from 'nostr-tools/pool';
+import { finalizeEvent, verifyEvent } from 'nostr-tools/pure';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
+import { FakeNetwork, wsFactory } from '../../../test/scripted_relay';
+import { AppData } from '../../model/app_data';
+import { Event, type Tag } from '../../model/event';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
+import { MemorySecureStore } from '../../platform/secure_store';
+import { EventUtils } from '../../utils/event_utils';
+import { Keychain } from '../../utils/keychain';
+import { MessageUtils } from '../../utils/message_utils';
+import { RelayUtils } from '../../utils/relay_utils';
+import { kGetIt, type ServiceType } from '../registry';
+import { KeyStoreService } from '../storage/key_store_service';
+import { StorageService } from '../storage/storage_service';
+import {
+  fetchOwnList,
+  type GuardRelays,
+  type KeptList,
+  ListGuard,
+  type ListUpdate,
+  ownListChanges,
+  ownLists,
+  singleEntryCheck,
+} from './list_guard';
+import { NostrRelays, ResponsesGroup } from './nostr_relays';
+import { WebsocketConnectionStatus } from './relay';
+
+const KEY = '1'.repeat(64);
+const OTHER_KEY = '2'.repeat(64);
+const ME = new Keychain(KEY).public;
+const T0 = 1_700_000_000;
+const RELAY_MAP = '{"wss://a.example":{"read":true,"write":true}}';
+
+const follows = (count: number, from = 0): Tag[] =>
+  Array.from({ length: count }, (_, i) => ['p', `${i + from}`.padStart(64, '0')]);
+const stranger = 'f'.repeat(64);
+
+/** The events an independent client reads back from the relay. */
+let peer: SimplePool | undefined;
+
+async function newKeyStore(key: string | null = KEY): Promise<KeyStoreService> {
+  const keyStore = new KeyStoreService();
+  keyStore.storage = new MemorySecureStore();
+  if (key !== null) await keyStore.putKey(key);
+  return keyStore;
+}
+
+interface World {
+  readonly guard: ListGuard;
+  readonly storage: StorageService;
+  readonly keyStore: KeyStoreService;
+}
+
+async function makeWorld(relays: GuardRelays, keyStore?: KeyStoreService): Promise<World> {
+  const keys = keyStore ?? (await newKeyStore());
+  const storage = await StorageService.open({
+    store: new MemoryKeyValueStore(),
+    privateKey: () => keys.getKey(),
+  });
+  kGetIt.registerSingleton(NostrRelays, relays as NostrRelays);
+  kGetIt.registerSingleton(KeyStoreService, keys);
+  kGetIt.registerSingleton(StorageService as unknown as ServiceType<StorageService>, storage);
+  return { guard: new ListGuard({ fetchTimeoutMs: 3_000, settleMs: 100 }), storage, keyStore: keys };
+}
+
+function published(result: ListUpdate): Event {
+  if (result.status !== 'published') throw new Error(`expected a publish, got ${JSON.stringify(result)}`);
+  return result.event;
+}
+
+beforeEach(() => kGetIt.reset());
+afterEach(() => {
+  peer?.destroy();
+  peer = undefined;
+  kGetIt.reset();
+});
+
+describe('ListGuard against a real relay', () => {
+  let relay: TestRelay;
+  let pool: NostrRelays;
+
+  beforeEach(async () => {
+    relay = await startTestRelay();
+    pool = new NostrRelays({ [relay.url]: {} }, { createWebSocket: wsFactory });
+  });
+  afterEach(async () => {
+    pool.dispose();
+    await relay.stop();
+  });
+
+  /** Publishes through an independent client, as another device of the user would. */
+  async function seed(kind: number, tags: Tag[], content: string, createdAt: number, key = KEY) {
+    setPeerWebSocket(WebSocket);
+    peer ??= new SimplePool();
+    const event = finalizeEvent({ kind, tags, content, created_at: createdAt }, hexToBytes(key));
+    await Promise.all(peer.publish([relay.url], event));
+    return event;
+  }
+
+  async function onRelay(kind: number) {
+    setPeerWebSocket(WebSocket);
+    peer ??= new SimplePool();
+    const events = await peer.querySync([relay.url], { kinds: [kind], authors: [ME] });
+    return events.sort((a, b) => b.created_at - a.created_at)[0];
+  }
+
+  it.each([
+    ['a follow', (guard: ListGuard) => guard.follow(stranger), 301],
+    ['an unfollow', (guard: ListGuard) => guard.unfollow(follows(1, 7)[0]![1]!), 299],
+  ])(
+    '%s applies to the relay copy of 300 follows, not to an older stored one',
+    async (_label, act, count) => {
+      const { guard, storage } = await makeWorld(pool);
+      await seed(3, follows(300), RELAY_MAP, T0);
+      await storage.putUserContactList(Event.from(RELAY_MAP, 3, KEY, follows(10), { createdAt: T0 - 100 }));
+
+      const event = published(await act(guard));
+      expect(event.tags).toHaveLength(count);
+      expect(event.content).toBe(RELAY_MAP);
+      expect(event.createdAt).toBeGreaterThan(T0);
+      expect(verifyEvent(JSON.parse(JSON.stringify(event.toJson())))).toBe(true);
+      expect((await onRelay(3))?.tags).toHaveLength(count);
+      expect(storage.getUserContactList()?.equals(event)).toBe(true);
+    },
+  );
+
+  it('starts from a newer copy stored on this device than the relay has', async () => {
+    const { guard, storage } = await makeWorld(pool);
+    await seed(3, follows(5), RELAY_MAP, T0);
+    await storage.putUserContactList(Event.from(RELAY_MAP, 3, KEY, follows(8), { createdAt: T0 + 50 }));
+    const event = published(await guard.follow(stranger));
+    expect(event.tags).toEqual([...follows(8), ['p', stranger]]);
+    expect(event.createdAt).toBeGreaterThan(T0 + 50);
+  });
+
+  it('two quick follows both land, the second on the result of the first', async () => {
+    const { guard } = await makeWorld(pool);
+    // Dated now, so both new copies fall within its second and must be dated past it to replace it.
+    const now = Math.floor(Date.now() / 1000);
+    await seed(3, follows(300), RELAY_MAP, now);
+    const [first, second] = await Promise.all([guard.follow('a'.repeat(64)), guard.follow('b'.repeat(64))]);
+    const a = published(first!);
+    const b = published(second!);
+    expect(a.tags).toHaveLength(301);
+    expect(b.tags).toEqual([...a.tags, ['p', 'b'.repeat(64)]]);
+    expect(b.createdAt).toBeGreaterThan(a.createdAt);
+    expect((await onRelay(3))?.id).toBe(b.id);
+  });
+
+  it('makes a first contact list only once the relay has answered that there is none', async () => {
+    const { guard } = await makeWorld(pool);
+    const event = published(await guard.follow(stranger));
+    expect(event.tags).toEqual([['p', stranger]]);
+    expect(event.kind).toBe(3);
+    // Unfollowing a key the list does not hold publishes nothing; unfollowing the one it holds works.
+    const unchanged = await guard.unfollow('c'.repeat(64));
+    expect(unchanged.status === 'unchanged' && unchanged.event?.id).toBe(event.id);
+    expect(published(await guard.unfollow(stranger)).tags).toEqual([]);
+  });
+
+  it('following a key that is followed already publishes nothing', async () => {
+    const { guard } = await makeWorld(pool);
+    const relayCopy = await seed(3, follows(3), RELAY_MAP, T0);
+    const result = await guard.follow(follows(1, 2)[0]![1]!);
+    expect(result.status).toBe('unchanged');
+    expect((await onRelay(3))?.id).toBe(relayCopy.id);
+  });
+
+  it('refuses a change that would drop more than the one entry, and publishes nothing', async () => {
+    const { guard, storage } = await makeWorld(pool);
+    const relayCopy = await seed(3, follows(300), RELAY_MAP, T0);
+    // A writer that (wrongly) starts from an empty list instead of the copy it is given.
+    const result = await guard.update('contactList', {
+      build: (_base, key) => EventUtils.makeAFollowEvent(key, Event.from('', 3, key, []), stranger, true),
+      check: singleEntryCheck(stranger, true, ownLists.contactList.label),
+    });
+    expect(result).toEqual({
+      status: 'refused',
+      message:
+        'This change would add 1 entry and remove 300 entries in your contact list instead of exactly one, so it was not published.',
+    });
+    expect((await onRelay(3))?.id).toBe(relayCopy.id);
+    expect(storage.getUserContactList()).toBeNull();
+  });
+
+  it('ignores a list of another author stored on this device', async () => {
+    const { guard, storage } = await makeWorld(pool);
+    await storage.putUserContactList(
+      Event.from(RELAY_MAP, 3, OTHER_KEY, follows(50), { createdAt: T0 + 10 }),
+    );
+    await seed(3, follows(4), RELAY_MAP, T0);
+    expect(published(await guard.follow(stranger)).tags).toEqual([...follows(4), ['p', stranger]]);
+  });
+
+  it('mutes and unmutes one key at a time', async () => {
+    const { guard, storage } = await makeWorld(pool);
+    await seed(30000, follows(2), '', T0);
+    const muted = published(await guard.mute(stranger));
+    expect(muted.tags).toEqual([...follows(2), ['p', stranger]]);
+    expect(muted.kind).toBe(30000);
+    expect(storage.getUserMuteList()?.equals(muted)).toBe(true);
+    expect((await guard.mute(stranger)).status).toBe('unchanged');
+    expect(published(await guard.mute(stranger, { remove: true })).tags).toEqual(follows(2));
+  });
+
+  it('changes one field of the synced app data and keeps the others from the relay copy', async () => {
+    const { guard, storage } = await makeWorld(pool);
+    const seen = Event.from('hi', 4, OTHER_KEY, [['p', ME]], { createdAt: T0 });
+    const onRelayData = new AppData({ seenDms: new Map([[seen.pubkey, seen]]), readNotificationIds: ['x'] });
+    const encrypted = EventUtils.makeAppEvent(KEY, onRelayData);
+    await seed(30078, encrypted.tags, encrypted.content, T0);
+    const kept: KeptList[] = [];
+    const listening = ownListChanges.subscribe((change) => kept.push(change));
+
+    const event = published(
+      await guard.saveAppData(
+        (current) => new AppData({ seenDms: current?.seenDms, readNotificationIds: ['x', 'y'] }),
+      ),
+    );
+    listening.unsubscribe();
+    expect(event.tags).toEqual([['d', 'vantrel']]);
+    const stored = await storage.getAppData();
+    expect(stored?.readNotificationIds).toEqual(['x', 'y']);
+    expect(stored?.seenDms?.get(seen.pubkey)?.equals(seen)).toBe(true);
+    expect(kept.map((change) => [change.list, change.event.id])).toEqual([['appData', event.id]]);
+    expect(kept[0]?.appData?.readNotificationIds).toEqual(['x', 'y']);
+    // The relay holds what an independent client can decrypt.
+    const copy = await onRelay(30078);
+    expect(JSON.parse((await MessageUtils.decrypt(Event.fromJson(copy), KEY)) ?? 'null')).toMatchObject({
+      readNotificationIds: ['x', 'y'],
+    });
+  });
+
+  it('RelayUtils.updateRelay with the guard changes the relays of the relay copy and keeps its 300 follows', async () => {
+    const { guard, storage, keyStore } = await makeWorld(pool);
+    await seed(3, follows(300), RELAY_MAP, T0);
+    await storage.putUserContactList(Event.from(RELAY_MAP, 3, KEY, follows(3), { createdAt: T0 - 1 }));
+    const calls: string[] = [];
+    const pools: string[][] = [];
+    const done = await RelayUtils.updateRelay('wss://b.example', false, {
+      keyStore,
+      storage,
+      relays: { sendEvent: (event) => pool.sendEvent(event), updateRelays: (urls) => pools.push([...urls]) },
+      loadUserSchemeEvent: (pubkey) => calls.push(`reload ${pubkey}`),
+      haptic: () => calls.push('haptic'),
+      guard,
+    });
+    expect(done).toBe(true);
+    expect(calls).toEqual(['haptic', `reload ${ME}`]);
+    expect(pools).toEqual([['wss://a.example', 'wss://b.example']]);
+    const copy = await onRelay(3);
+    expect(copy?.tags).toHaveLength(300);
+    expect(JSON.parse(copy?.content ?? '{}')).toHaveProperty(['wss://b.example']);
+    expect(storage.getUserContactList()?.id).toBe(copy?.id);
+  });
+
+  it('edits the profile on the relay copy, keeping keys this client does not know', async () => {
+    const { guard } = await makeWorld(pool);
+    await seed(0, [], '{"name":"old","about":"me","pronouns":"they"}', T0);
+    const event = published(await guard.saveProfile((current) => current!.copyWith({ name: 'new' })));
+    expect(JSON.parse(event.content)).toMatchObject({ name: 'new', about: 'me', pronouns: 'they' });
+  });
+});
+
+describe('ListGuard refusing', () => {
+  it('refuses a follow with no stored list and silent relays, and sends no event', async () => {
+    const network = new FakeNetwork();
+    const pool = new NostrRelays({ 'wss://silent.example': {} }, { createWebSocket: network.factory });
+    network.last.accept();
+    const { storage } = await makeWorld(pool);
+    const guard = new ListGuard({ fetchTimeoutMs: 200 });
+    const result = await guard.follow(stranger);
+    expect(result).toEqual({
+      status: 'refused',
+      message:
+        'Your contact list could not be loaded from your relays, so it was not changed. Please try again when a relay can be reached.',
+    });
+    expect(network.last.framesOf('REQ')).toHaveLength(1);
+    expect(network.last.framesOf('EVENT')).toEqual([]);
+    expect(storage.getUserContactList()).toBeNull();
+    pool.dispose();
+  });
+
+  it('with silent relays goes on from a copy stored on this device', async () => {
+    const relays = new FakeRelays();
+    const { storage } = await makeWorld(relays);
+    await storage.putUserContactList(Event.from(RELAY_MAP, 3, KEY, follows(2), { createdAt: T0 }));
+    const event = published(await new ListGuard({ fetchTimeoutMs: 50 }).follow(stranger));
+    expect(event.tags).toHaveLength(3);
+    expect(relays.sent).toEqual([event]);
+  });
+
+  it('keeps nothing when no relay accepts the new copy', async () => {
+    const relays = new FakeRelays({ answer: [], accept: false });
+    const { guard, storage } = await makeWorld(relays);
+    expect(await guard.follow(stranger)).toEqual({
+      status: 'refused',
+      message: 'No relay accepted your new contact list, so it was not changed.',
+    });
+    expect(relays.sent).toHaveLength(1);
+    expect(storage.getUserContactList()).toBeNull();
+  });
+
+  it('refuses when nobody is signed in', async () => {
+    const relays = new FakeRelays({ answer: [] });
+    const { guard } = await makeWorld(relays, await newKeyStore(null));
+    expect(await guard.mute(stranger)).toEqual({ status: 'refused', message: 'You are not signed in.' });
+    expect(relays.requests).toBe(0);
+  });
+
+  it('refuses app data it cannot read rather than overwrite it', async () => {
+    const unreadable = Event.from('not encrypted', 30078, KEY, [['d', 'vantrel']], { createdAt: T0 });
+    const relays = new FakeRelays({ answer: [unreadable] });
+    const { guard } = await makeWorld(relays);
+    const result = await guard.saveAppData(() => new AppData({ readNotificationIds: [] }));
+    expect(result).toEqual({
+      status: 'refused',
+      message: 'Your current synced app data could not be read, so it was not changed.',
+    });
+    expect(relays.sent).toEqual([]);
+  });
+});
+
+describe('fetchOwnList', () => {
+  const spec = ownLists.appData;
+  const own = (createdAt: number, d = 'vantrel', key = KEY) =>
+    Event.from('', 30078, key, [['d', d]], { createdAt });
+
+  it('keeps only the user’s own copy of the kind and "d" asked for, newest first', async () => {
+    const relays = new FakeRelays({
+      answer: [own(T0 + 9, 'vantrel', OTHER_KEY), own(T0 + 8, 'other-app'), own(T0 + 2), own(T0 + 5)],
+    });
+    const result = await fetchOwnList(relays, spec, ME, { timeoutMs: 1_000, settleMs: 10 });
+    expect(result.answered).toBe(true);
+    expect(result.event?.createdAt).toBe(T0 + 5);
+  });
+
+  it('does not count the end a dropped connection makes as an answer', async () => {
+    const relays = new FakeRelays({ answer: 'drop' });
+    const result = await fetchOwnList(relays, spec, ME, { timeoutMs: 100, settleMs: 10 });
+    expect(result).toEqual({ event: null, answered: false });
+  });
+});
+
+describe('singleEntryCheck', () => {
+  const base = Event.from('', 3, KEY, [...follows(3), ['p', stranger], ['t', 'x']], { createdAt: T0 });
+  const next = (tags: Tag[]) => Event.from('', 3, KEY, tags, { createdAt: T0 + 1 });
+  it.each([
+    ['a follow adding one entry', true, [...base.tags, ['p', 'a'.repeat(64)]], 'a'.repeat(64), true],
+    [
+      'a follow that also drops one',
+      true,
+      [...base.tags.slice(1), ['p', 'a'.repeat(64)]],
+      'a'.repeat(64),
+      false,
+    ],
+    ['an unfollow of one entry', false, base.tags.filter((tag) => tag[1] !== stranger), stranger, true],
+    [
+      'an unfollow dropping two keys',
+      false,
+      base.tags.slice(2).filter((t) => t[1] !== stranger),
+      stranger,
+      false,
+    ],
+    ['an unfollow that keeps the key', false, base.tags.slice(1), stranger, false],
+  ])('%s', (_label, adding, tags, pubkey, ok) => {
+    const message = singleEntryCheck(pubkey, adding, 'contact list')(base, next(tags));
+    expect(message === null).toBe(ok);
+  });
+
+  it('an unmute drops exactly one tag, so a repeat may stay', () => {
+    const doubled = next([...base.tags, ['p', stranger]]);
+    const check = singleEntryCheck(stranger, false, 'mute list', { oneTag: true });
+    expect(check(doubled, next(doubled.tags.slice(0, -1)))).toBeNull();
+    expect(check(doubled, next(base.tags.filter((tag) => tag[1] !== stranger)))).not.toBeNull();
+  });
+
+  it('an unfollow drops the repeats of its key as one entry', () => {
+    const doubled = next([...base.tags, ['p', stranger]]);
+    const after = next(base.tags.filter((tag) => tag[1] !== stranger));
+    expect(singleEntryCheck(stranger, false, 'contact list')(doubled, after)).toBeNull();
+  });
+});
+
+type Answer = readonly Event[] | 'drop' | 'silent';
+
+/** A pool whose one relay answers every request with `answer`, then its end of stored events. */
+class FakeRelays implements GuardRelays {
+  readonly relays = [{ url: 'wss://fake.example' }];
+  readonly infoStream = new BehaviorSubject<ReadonlyMap<string, WebsocketConnectionStatus>>(
+    new Map([['wss://fake.example', WebsocketConnectionStatus.connected]]),
+  );
+  readonly groupStream = new Subject<ResponsesGroup>();
+  readonly sent: Event[] = [];
+  requests = 0;
+  readonly #answer: Answer;
+  readonly #accept: boolean;
+
+  constructor({ answer = 'silent', accept = true }: { answer?: Answer; accept?: boolean } = {}) {
+    this.#answer = answer;
+    this.#accept = accept;
+  }
+
+  sendRequest(_filters: unknown, subscriptionId: string): Observable<Event[]> {
+    return new Observable<Event[]>(() => {
+      this.requests++;
+      const group = new ResponsesGroup(subscriptionId);
+      const answer = this.#answer;
+      setTimeout(() => {
+        if (answer === 'silent') return;
+        if (answer === 'drop') {
+          this.infoStream.next(new Map([['wss://fake.example', WebsocketConnectionStatus.closed]]));
+        } else {
+          for (const event of answer) if (group.addEvent(event)) this.groupStream.next(group);
+        }
+        this.groupStream.next(group);
+      }, 1);
+    });
+  }
+
+  async sendEvent(event: Event): Promise<string> {
+    this.sent.push(event);
+    if (!this.#accept) throw new Error('refused');
+    return event.id;
+  }
+}
