@@ -133,6 +133,23 @@ function labelOrHide(
   });
 }
 
+interface Span {
+  readonly start: number;
+  readonly end: number;
+}
+
+function matchSpans(pattern: RegExp, text: string): Span[] {
+  return allMatches(pattern, text).map((match) => ({
+    start: match.index,
+    end: match.index + match[0].length,
+  }));
+}
+
+/** Only these two set a match off; a tab or punctuation does not. */
+function isSeparator(character: string): boolean {
+  return character === ' ' || character === '\n';
+}
+
 export const TextUtils = {
   /**
    * Cuts a note text into plain pieces and entities covering it once, in order. The text is `text`, else
@@ -211,6 +228,37 @@ export const TextUtils = {
       list[lastIndex] = last.withDisplayText(last.text.trimEnd());
     }
     return list;
+  },
+
+  /**
+   * Sets every match of each pattern (in list order, each over the text the earlier ones left) off from its
+   * neighbours with one space before and after, where the neighbour is neither a space nor a line break;
+   * nothing is added at the start or the end of the text. A match that starts inside a match of an earlier
+   * pattern is left alone, so a link keeps its "#fragment" and a hashtag its "lnbc…" word: readers take the
+   * earlier piece there, as the composer highlighted it.
+   */
+  adjustSpaces(text: string, patterns: readonly RegExp[]): string {
+    let current = text;
+    patterns.forEach((pattern, index) => {
+      const taken = patterns.slice(0, index).flatMap((earlier) => matchSpans(earlier, current));
+      let result = '';
+      let last = 0;
+      for (const match of allMatches(pattern, current)) {
+        const start = match.index;
+        const end = start + match[0].length;
+        if (end === start || taken.some((span) => span.start < start && start < span.end)) continue;
+        result += current.slice(last, start);
+        // The character before the match in the adjusted text: the original one, or a space just added.
+        const before = result.length > 0 ? result[result.length - 1] : undefined;
+        if (before !== undefined && !isSeparator(before)) result += ' ';
+        result += match[0];
+        last = end;
+        const after = current[end];
+        if (after !== undefined && !isSeparator(after)) result += ' ';
+      }
+      current = result + current.slice(last);
+    });
+    return current;
   },
 
   getHashtagType(hashtag: string): HashtagType {

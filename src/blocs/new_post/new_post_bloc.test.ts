@@ -1,0 +1,260 @@
+import { hexToBytes } from '@noble/hashes/utils.js';
+import { noteEncode, npubEncode } from 'nostr-tools/nip19';
+import { SimplePool, useWebSocketImplementation } from 'nostr-tools/pool';
+import { getPublicKey, verifyEvent } from 'nostr-tools/pure';
+import { firstValueFrom } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
+import { wsFactory } from '../../../test/scripted_relay';
+import { setErrorReporter } from '../../bloc/bloc';
+import { Event } from '../../model/event';
+import { UserData } from '../../model/user_data';
+import { MemorySecureStore } from '../../platform/secure_store';
+import { type EventStore, NostrRelays } from '../../services/nostr/nostr_relays';
+import { kGetIt } from '../../services/registry';
+import { KeyStoreService } from '../../services/storage/key_store_service';
+import { TextEntityType } from '../../widgets/text_proccessor/text_entity';
+import { AnnotationEditingController } from './annotation_editing_controller';
+import { NewPostBloc } from './new_post_bloc';
+import { NewPostEvent } from './new_post_event';
+import { NewPostState, NewPostStatus } from './new_post_state';
+
+const SECRET = '7f'.repeat(32);
+const AUTHOR = getPublicKey(hexToBytes(SECRET));
+const FRIEND = getPublicKey(hexToBytes('3c'.repeat(32)));
+const FRIEND_NPUB = npubEncode(FRIEND);
+const NOTE_ID = 'b1'.repeat(32);
+
+const noStore: EventStore = { putEvents: async () => {}, putEvent: async () => {} };
+
+async function registerKey(key: string | null): Promise<void> {
+  const service = new KeyStoreService();
+  service.storage = new MemorySecureStore();
+  if (key !== null) await service.putKey(key);
+  kGetIt.registerSingleton(KeyStoreService, service);
+}
+
+function typeInto(bloc: NewPostBloc, text: string, cursor = text.length): void {
+  bloc.controller.value = { text, cursor };
+  bloc.add(NewPostEvent.textUpdate(text));
+}
+
+beforeEach(() => kGetIt.reset());
+
+describe('NewPostBloc state', () => {
+  it('reports text with its entities, raw mentions included, and an empty text clears the field', () => {
+    const bloc = new NewPostBloc();
+    typeInto(bloc, `gm @${FRIEND_NPUB} #nostr`);
+    expect(bloc.state.enitites.map((entity) => entity.type)).toEqual([
+      TextEntityType.text,
+      TextEntityType.userMention,
+      TextEntityType.text,
+      TextEntityType.hashtag,
+    ]);
+    bloc.add(NewPostEvent.textUpdate(''));
+    expect(bloc.controller.text).toBe('');
+    expect(bloc.state.text).toBe('');
+    expect(bloc.state.enitites).toEqual([]);
+  });
+
+  it('keeps a draft through closing and reopening, on the one registry instance', () => {
+    kGetIt.registerLazySingleton(NewPostBloc, () => new NewPostBloc());
+    const reply = Event.from('parent', 1, '3c'.repeat(32), []);
+    const opened = kGetIt.get(NewPostBloc);
+    opened.add(NewPostEvent.updateStatus(NewPostStatus.editing));
+    opened.add(NewPostEvent.setReplyingTo(reply));
+    typeInto(opened, 'half a thought');
+    opened.add(NewPostEvent.updateStatus(NewPostStatus.draft));
+
+    const reopened = kGetIt.get(NewPostBloc);
+    expect(reopened).toBe(opened);
+    reopened.add(NewPostEvent.updateStatus(NewPostStatus.editing));
+    expect(reopened.state).toMatchObject({ text: 'half a thought', status: 'editing', replyingTo: reply });
+    expect(reopened.controller.value).toEqual({ text: 'half a thought', cursor: 14 });
+  });
+
+  it('updateStatus(empty) resets everything, the field, the parent and the mentions included', async () => {
+    const bloc = new NewPostBloc();
+    bloc.add(NewPostEvent.setReplyingTo(Event.from('parent', 1, SECRET, [])));
+    bloc.add(NewPostEvent.updateStatus(NewPostStatus.editing));
+    typeInto(bloc, 'hi @al');
+    await bloc.addMention(new UserData({ npub: FRIEND, name: 'alice' }), '@al');
+    bloc.add(NewPostEvent.updateStatus(NewPostStatus.empty));
+    expect(bloc.state).toEqual(NewPostState.initial());
+    expect(bloc.controller.value).toEqual({ text: '', cursor: -1 });
+  });
+
+  it('gives states and events their text forms', () => {
+    expect(NewPostState.textForm(NewPostState.initial())).toBe(
+      'NewPostState(text: , replyingTo: null, status: empty, enitites: [], mentions: [])',
+    );
+    expect(NewPostEvent.textForm(NewPostEvent.updateStatus(NewPostStatus.draft))).toBe(
+      'NewPostEvent.updateStatus(status: draft)',
+    );
+  });
+});
+
+describe('NewPostBloc text operations', () => {
+  it.each([
+    ['a cursor inside the text', { text: 'abcdef', cursor: 3 }, { text: 'abcXdef', cursor: 4 }],
+    ['no cursor', { text: 'abcdef', cursor: -1 }, { text: 'X', cursor: 1 }],
+  ])('addToText with %s', (_, before, after) => {
+    const bloc = new NewPostBloc();
+    bloc.controller.value = before;
+    bloc.addToText('X');
+    expect(bloc.controller.value).toEqual(after);
+    expect(bloc.state.text).toBe(after.text);
+  });
+
+  it.each([
+    ['the typed word ending at the cursor', 'hi @al', 6, '@al', 'hi ', 3],
+    ['the cursor inside the word', 'hi @alice', 5, '@alice', 'hi ', 3],
+    ['an attachment before the cursor', 'a https://x.io/p.png b', 22, 'https://x.io/p.png', 'a  b', 4],
+    ['an attachment after the cursor', 'a b https://x.io/p.png', 1, 'https://x.io/p.png', 'a b ', 1],
+    ['an attachment with the cursor at the start', 'https://x.io/p.png a', 0, 'https://x.io/p.png', ' a', 0],
+    ['an attachment with no cursor', 'a https://x.io/p.png', -1, 'https://x.io/p.png', 'a ', -1],
+    ['the later of two equal words, at the cursor', '@al and @al', 11, '@al', '@al and ', 8],
+    ['a text that does not occur', 'hello', 5, '@zz', 'hello', 5],
+  ])('removeFromText takes away %s', (_, text, cursor, query, expectedText, expectedCursor) => {
+    const bloc = new NewPostBloc();
+    bloc.controller.value = { text, cursor };
+    bloc.removeFromText(query);
+    expect(bloc.controller.value).toEqual({ text: expectedText, cursor: expectedCursor });
+    expect(bloc.state.text).toBe(expectedText);
+  });
+
+  it('addMention replaces the typed word with the mention and a space, and records the user', async () => {
+    const bloc = new NewPostBloc();
+    const alice = new UserData({ npub: FRIEND, name: 'alice' });
+    typeInto(bloc, 'hi @al');
+    await bloc.addMention(alice, '@al');
+    expect(bloc.controller.value).toEqual({ text: 'hi @alice ', cursor: 10 });
+    expect(bloc.state.text).toBe('hi @alice ');
+    expect(bloc.state.mentions).toHaveLength(1);
+    expect(bloc.state.mentions[0]?.user).toBe(alice);
+  });
+
+  it('addQuote inserts "@", the note identifier and a space at the cursor; a bad id inserts nothing', () => {
+    const bloc = new NewPostBloc();
+    bloc.controller.value = { text: 'look ', cursor: 5 };
+    bloc.addQuote(NOTE_ID);
+    const quoted = `look @${noteEncode(NOTE_ID)} `;
+    expect(bloc.controller.value).toEqual({ text: quoted, cursor: quoted.length });
+    bloc.addQuote('not an id');
+    expect(bloc.controller.text).toBe(quoted);
+  });
+});
+
+describe('AnnotationEditingController highlighting', () => {
+  const pieces = (controller: AnnotationEditingController) =>
+    controller.buildTextSpan().map((piece) => (piece.highlighted ? `[${piece.text}]` : piece.text));
+
+  it('highlights a link and a hashtag with no one mentioned, and never a hashtag inside the link', () => {
+    const controller = new AnnotationEditingController();
+    controller.text = 'see https://example.com/a#b and #nostr';
+    expect(pieces(controller)).toEqual(['see ', '[https://example.com/a#b]', ' and ', '[#nostr]']);
+  });
+
+  it('lets the earlier start win, and at the same start the user mentioned first', () => {
+    const controller = new AnnotationEditingController(() => ['@Lee', '@Bob', '@Ann @Lee', '@Bob Smith']);
+    controller.text = 'hi @Ann @Lee and @Bob Smith';
+    expect(pieces(controller)).toEqual(['hi ', '[@Ann @Lee]', ' and ', '[@Bob]', ' Smith']);
+  });
+
+  it('matches mention texts literally and not inside a longer word', () => {
+    const controller = new AnnotationEditingController(() => ['@a.b+(c)', '@bob']);
+    controller.text = '@a.b+(c) @aXb+c @bobby @bob';
+    expect(pieces(controller)).toEqual(['[@a.b+(c)]', ' @aXb+c @bobby ', '[@bob]']);
+  });
+
+  it('reads the mentions of the note being written', async () => {
+    const bloc = new NewPostBloc();
+    typeInto(bloc, 'hi @al');
+    await bloc.addMention(new UserData({ npub: FRIEND, displayName: 'Alice W' }), '@al');
+    expect(pieces(bloc.controller)).toEqual(['hi ', '[@Alice W]', ' ']);
+  });
+});
+
+describe('NewPostBloc sending', () => {
+  let relay: TestRelay | undefined;
+  let pool: NostrRelays | undefined;
+  let peer: SimplePool | undefined;
+  const errors: unknown[] = [];
+
+  beforeEach(() => {
+    errors.length = 0;
+    setErrorReporter((error) => errors.push(error));
+  });
+
+  afterEach(async () => {
+    setErrorReporter(null);
+    pool?.dispose();
+    pool = undefined;
+    peer?.destroy();
+    peer = undefined;
+    await relay?.stop();
+    relay = undefined;
+  });
+
+  it('publishes the spaced text with "nostr:" mentions and its "p" and "t" tags, readable by nostr-tools', async () => {
+    relay = await startTestRelay();
+    pool = new NostrRelays({ [relay.url]: {} }, { createWebSocket: wsFactory, database: noStore });
+    kGetIt.registerSingleton(NostrRelays, pool);
+    await registerKey(SECRET);
+
+    const bloc = new NewPostBloc();
+    const accepted = firstValueFrom(pool.acceptedStream);
+    // A longer word that starts with the mentioned npub is no mention of it and stays as typed.
+    const longer = `@${FRIEND_NPUB}xyz`;
+    bloc.add(NewPostEvent.send(`gm,@${FRIEND_NPUB}!see#nostr ${longer}`));
+    const id = await accepted;
+
+    useWebSocketImplementation(WebSocket);
+    peer = new SimplePool();
+    const [event] = await peer.querySync([relay.url], { ids: [id] });
+    expect(event).toBeDefined();
+    expect(verifyEvent(JSON.parse(JSON.stringify(event)))).toBe(true);
+    expect(event?.pubkey).toBe(AUTHOR);
+    expect(event?.kind).toBe(1);
+    expect(event?.content).toBe(`gm, nostr:${FRIEND_NPUB} !see #nostr ${longer}`);
+    expect(event?.tags).toEqual([
+      ['p', FRIEND],
+      ['t', 'nostr'],
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  it('sends nothing without a stored key, reports it and leaves the state as it was', async () => {
+    const sendEvent = vi.fn(async () => 'id');
+    kGetIt.registerSingleton(NostrRelays, { sendEvent } as unknown as NostrRelays);
+    await registerKey(null);
+    const bloc = new NewPostBloc();
+    typeInto(bloc, 'draft');
+    const before = bloc.state;
+    bloc.add(NewPostEvent.send('draft'));
+    await vi.waitFor(() => expect(errors).toHaveLength(1));
+    expect(sendEvent).not.toHaveBeenCalled();
+    expect(bloc.state).toBe(before);
+    expect(String(errors[0])).not.toContain(SECRET);
+  });
+
+  it('hands the parent to the builder: a reply carries the parent\'s "e" and "p" tags', async () => {
+    const sent: Event[] = [];
+    kGetIt.registerSingleton(NostrRelays, {
+      sendEvent: async (event: Event) => {
+        sent.push(event);
+        return event.id;
+      },
+    } as unknown as NostrRelays);
+    await registerKey(SECRET);
+    const parent = Event.from('parent', 1, '3c'.repeat(32), []);
+    const bloc = new NewPostBloc();
+    bloc.add(NewPostEvent.send('yes', parent));
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]?.tags).toEqual([
+      ['e', parent.id, '', 'root'],
+      ['p', FRIEND],
+    ]);
+  });
+});
