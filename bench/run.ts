@@ -56,3 +56,7 @@ for (const text of await runDatabaseBench()) console.log(text);
 const { runPoolBench } = await import('./pool_bench');
 console.log('');
 for (const text of await runPoolBench()) console.log(text);
+
+const { runGroupingBench } = await import('./grouping_bench');
+console.log('');
+for (const text of runGroupingBench()) console.log(text);

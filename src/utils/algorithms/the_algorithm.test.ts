@@ -1,7 +1,8 @@
 import { nip19 } from 'nostr-tools';
 import { describe, expect, it } from 'vitest';
-import { Event, type Tag } from '../../model/event';
+import { computeEventId, Event, type Tag } from '../../model/event';
 import { EventX, PostStatus } from '../extensions/event_x';
+import { topologicalRepliesSort } from './replies_sort';
 import { timelineAlgorithm } from './the_algorithm';
 
 const ALICE = '01'.repeat(32);
@@ -175,5 +176,87 @@ describe('timelineAlgorithm: reposts', () => {
     const a = repost(ALICE, 20, UNSEEN);
     const b = repost(BOB, 10, UNSEEN);
     expect(timelineAlgorithm([a, b], { timeline: false })).toEqual([a, b]);
+  });
+});
+
+describe('timelineAlgorithm: malformed input', () => {
+  const unsigned = (pubkey: string, at: number, kind: number, tags: Tag[], content = '') =>
+    new Event({
+      id: computeEventId(pubkey, T0 + at, kind, tags, content),
+      pubkey,
+      createdAt: T0 + at,
+      kind,
+      tags,
+      content,
+      sig: `${at}`.padStart(128, '0'),
+    });
+
+  it.each<[string, Tag[]]>([
+    ['an "e" tag without a value', [['e']]],
+    ['an empty "e" value', [['e', '']]],
+    ['an empty tag', [[]]],
+    ['only a "p" tag', [['p', BOB]]],
+    ['an "e" tag that names nothing in the feed, no "p" tag', [['e', UNSEEN, '', 'reply']]],
+  ])('a reply with %s stays a plain top event', (_, tags) => {
+    const n = note(ALICE, 0);
+    const odd = note(BOB, 10, tags);
+    const result = timelineAlgorithm([odd, n]);
+    expect(result).toEqual([odd, n]);
+    expect(statuses(result)).toEqual([PostStatus.normal, PostStatus.normal]);
+    expect(EventX.children(odd)).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', 'not a note {'],
+    ['a profile', JSON.stringify({ kind: 0, content: '{"name":"x"}' })],
+    ['empty', ''],
+  ])('a repost whose content is %s stays as itself and still merges by its "e" tag', (_, content) => {
+    const first = Event.from(content, 6, ALICE, [['e', UNSEEN]], { createdAt: T0 + 20 });
+    const second = Event.from(content, 6, BOB, [['e', UNSEEN]], { createdAt: T0 + 10 });
+    const loose = Event.from(content, 6, CAROL, [['e']], { createdAt: T0 + 5 });
+    const result = timelineAlgorithm([first, second, loose]);
+    expect(result).toEqual([first, loose]);
+    expect(EventX.otherReposts(first)).toEqual([second.pubkey]);
+    expect(statuses(result)).toEqual([PostStatus.normal, PostStatus.normal]);
+  });
+
+  it('a reply whose answered reply is missing stays a top event; so does a thread that lost it', () => {
+    const n = note(ALICE, 0);
+    const r1 = reply(BOB, 10, n);
+    const r2 = note(CAROL, 20, [
+      ['e', n.id, '', 'root'],
+      ['e', r1.id, '', 'reply'],
+    ]);
+    expect(timelineAlgorithm([r2, n])).toEqual([r2, n]);
+    expect(statuses([r2, n])).toEqual([PostStatus.normal, PostStatus.normal]);
+
+    // A list left on the note by another grouping holds R2 without R1, and then also a newer child without
+    // any "e" tag: the note keeps them all, the newest shown in full.
+    const tagless = note(BOB, 30);
+    for (const children of [[r2], [r2, tagless]]) {
+      EventX.setChildren(n, children);
+      expect(timelineAlgorithm([n])).toContain(n);
+      expect(EventX.status(n)).toBe(PostStatus.originalPostPreview);
+      expect(EventX.children(n)).toEqual(children);
+      expect(EventX.status(children.at(-1)!)).toBe(PostStatus.fullCommentPreview);
+    }
+  });
+
+  it('survives lists that loop and reply chains too deep for recursion', () => {
+    const a = note(ALICE, 0);
+    const b = reply(BOB, 10, a);
+    EventX.setChildren(a, [b]);
+    EventX.setChildren(b, [a]);
+    expect(ids(timelineAlgorithm([a, b]))).toEqual([a.id]);
+
+    const chain = [unsigned(ALICE, 0, 1, [], 'root')];
+    for (let i = 1; i < 30_000; i++) chain.push(unsigned(BOB, i, 1, [['e', chain[i - 1]!.id]]));
+    const feed = [...chain].reverse();
+    for (const timeline of [true, false]) {
+      const result = timelineAlgorithm(feed, { timeline });
+      expect(result[0]).toBe(chain[0]);
+      expect(EventX.children(chain[0]!)).toHaveLength(timeline ? 29_998 : 29_999);
+    }
+    expect(topologicalRepliesSort(chain)[0]).toBe(chain.at(-1));
   });
 });

@@ -86,16 +86,27 @@ export function getAllChildrens(event: Event): Event[] {
   const ids = new Set(all.map((child) => child.id));
   // Side tables are shared by every feed, so stale lists from another grouping could in theory form a loop.
   const visited = new Set<Event>([event]);
-  const traverse = (parent: Event): void => {
-    for (const child of EventX.children(parent)) {
+  // Depth first with a stack of its own: a chain of thousands of replies must not exhaust the call stack.
+  // A child's list is emptied once everything under it has been visited, as in the recursive form.
+  const traverse = (root: Event): void => {
+    const stack: { readonly node: Event; readonly children: readonly Event[]; index: number }[] = [
+      { node: root, children: EventX.children(root), index: 0 },
+    ];
+    while (stack.length > 0) {
+      const frame = stack[stack.length - 1]!;
+      const child = frame.children[frame.index++];
+      if (child === undefined) {
+        stack.pop();
+        if (frame.node !== root) EventX.setChildren(frame.node, []);
+        continue;
+      }
       if (!ids.has(child.id)) {
         ids.add(child.id);
         all.push(child);
       }
       if (visited.has(child)) continue;
       visited.add(child);
-      traverse(child);
-      EventX.setChildren(child, []);
+      stack.push({ node: child, children: EventX.children(child), index: 0 });
     }
   };
   traverse(event);
@@ -138,7 +149,7 @@ function processReplies(byId: Map<string, Event>, run: Run): void {
     return count;
   };
 
-  const processNestedReplies = (event: Event): void => {
+  const attach = (event: Event): void => {
     if (EventX.isReply(event) && event.kind !== REPOST_KIND && !run.dontGroup.has(event.id)) {
       const parentId = lastEValue(event);
       const parent = parentId === undefined ? undefined : byId.get(parentId);
@@ -156,7 +167,30 @@ function processReplies(byId: Map<string, Event>, run: Run): void {
         attached.add(event.id);
       }
     }
-    for (const child of EventX.children(event)) processNestedReplies(child);
+  };
+  // The event, then each event of its children list the same way, depth first, with a stack of its own so a
+  // long chain cannot exhaust the call stack. An event met again on another path is processed again (its
+  // reply decides its parent's status anew); only one already on the current path, a loop that stale lists
+  // could form, is skipped.
+  const processNestedReplies = (event: Event): void => {
+    const onPath = new Set<Event>([event]);
+    attach(event);
+    const stack: { readonly node: Event; readonly children: readonly Event[]; index: number }[] = [
+      { node: event, children: EventX.children(event), index: 0 },
+    ];
+    while (stack.length > 0) {
+      const frame = stack[stack.length - 1]!;
+      const child = frame.children[frame.index++];
+      if (child === undefined) {
+        stack.pop();
+        onPath.delete(frame.node);
+        continue;
+      }
+      if (onPath.has(child)) continue;
+      onPath.add(child);
+      attach(child);
+      stack.push({ node: child, children: EventX.children(child), index: 0 });
+    }
   };
 
   for (const event of byId.values()) processNestedReplies(event);
