@@ -1,0 +1,249 @@
+import { hexToBytes } from '@noble/hashes/utils.js';
+import { finalizeEvent, getPublicKey, nip04 } from 'nostr-tools';
+import { SimplePool, useWebSocketImplementation as setPeerWebSocket } from 'nostr-tools/pool';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
+import {
+  type ScriptedConnection,
+  type ScriptedServer,
+  startScriptedServer,
+} from '../../../test/scripted_relay';
+import type * as WorldModule from './app_world.test_helper';
+import { ChatEvent } from './chat_event';
+import { ChatState } from './chat_state';
+
+type App = typeof WorldModule;
+
+const KEY_A = 'a1'.repeat(32);
+const KEY_B = 'b2'.repeat(32);
+const A = getPublicKey(hexToBytes(KEY_A));
+const B = getPublicKey(hexToBytes(KEY_B));
+
+/** A separate copy of the application's modules, with a registry of its own: one device of one user. */
+async function device(options: WorldModule.WorldOptions) {
+  vi.resetModules();
+  const app: App = await import('./app_world.test_helper');
+  const world = await app.startWorld(options);
+  return { app, world };
+}
+
+let relay: TestRelay | undefined;
+let server: ScriptedServer | undefined;
+const cleanUps: (() => void)[] = [];
+
+afterEach(async () => {
+  for (const cleanUp of cleanUps.splice(0)) cleanUp();
+  await relay?.stop();
+  await server?.stop();
+  relay = undefined;
+  server = undefined;
+});
+
+const ids = (events: readonly { id: string }[]) => events.map((event) => event.id);
+/** Messages of one second have no order between them. */
+const idSet = (events: readonly { id: string }[] | undefined) => new Set(ids(events ?? []));
+
+describe('ChatBloc between two users over a real relay', () => {
+  it('delivers a message that decrypts for the peer, streams it into the open chat and updates both lists', async () => {
+    relay = await startTestRelay();
+    const alice = await device({ relayUrls: [relay.url], privateKey: KEY_A });
+    const bob = await device({ relayUrls: [relay.url], privateKey: KEY_B });
+    cleanUps.push(alice.world.dispose, bob.world.dispose);
+    const aliceList = alice.app.kGetIt.get(alice.app.DirectMessagesBloc);
+    const bobList = bob.app.kGetIt.get(bob.app.DirectMessagesBloc);
+
+    // Bob writes first, so the conversation is one he takes part in and Alice's answer counts as unread.
+    const bobChat = new bob.app.ChatBloc(A);
+    cleanUps.push(() => bobChat.close());
+    bobChat.add(bob.app.ChatEvent.sendMessage('hello Alice'));
+    await vi.waitFor(() => {
+      expect(bobChat.state.messages).toHaveLength(1);
+      expect(bobChat.state.statuses.size).toBe(0);
+    });
+    const hello = bobChat.state.messages[0]!;
+
+    aliceList.init();
+    bobList.init();
+    await vi.waitFor(() => expect(ids(aliceList.state.chats?.get(B) ?? [])).toEqual([hello.id]));
+    await vi.waitFor(() => expect(bobList.state.chats?.has(A)).toBe(true));
+
+    const aliceChat = new alice.app.ChatBloc(B);
+    cleanUps.push(() => aliceChat.close());
+    await vi.waitFor(() => expect(ids(aliceChat.state.messages)).toEqual([hello.id]));
+
+    // An answer in a later second than the question, so the unread count has an order to go by.
+    await vi.waitFor(() => expect(Math.floor(Date.now() / 1000)).toBeGreaterThan(hello.createdAt), {
+      timeout: 1500,
+    });
+    aliceChat.add(alice.app.ChatEvent.sendMessage('hi Bob, ünïcode ✓'));
+    // Shown at once, pending until the relay accepts it.
+    await vi.waitFor(() => expect(aliceChat.state.messages).toHaveLength(2));
+    const answer = aliceChat.state.messages.find((message) => message.id !== hello.id)!;
+    expect(answer.pubkey).toBe(A);
+    await vi.waitFor(() =>
+      expect(alice.app.ChatState.statusOf(aliceChat.state, answer)).toBe(alice.app.MessageStatus.sent),
+    );
+    const acceptedAt = Date.now();
+
+    // Bob's open chat streams it in within a second, and it decrypts for him, with nostr-tools too.
+    await vi.waitFor(() => expect(idSet(bobChat.state.messages)).toEqual(new Set([answer.id, hello.id])), {
+      timeout: 1000,
+      interval: 10,
+    });
+    expect(Date.now() - acceptedAt).toBeLessThan(1000);
+    const received = bobChat.state.messages.find((message) => message.id === answer.id)!;
+    expect(await bob.app.EventX.decryptedText(received, KEY_B)).toBe('hi Bob, ünïcode ✓');
+    expect(nip04.decrypt(KEY_B, A, received.content)).toBe('hi Bob, ünïcode ✓');
+    // Bob cannot be fooled into reading it as his own, nor can a third party read it.
+    expect(await bob.app.EventX.decryptedText(received, 'c3'.repeat(32))).toBeNull();
+
+    // Both conversation lists hold it as the newest message; Bob has one unread, Alice none.
+    await vi.waitFor(() =>
+      expect(idSet(aliceList.state.chats?.get(B))).toEqual(new Set([answer.id, hello.id])),
+    );
+    await vi.waitFor(() =>
+      expect(idSet(bobList.state.chats?.get(A))).toEqual(new Set([answer.id, hello.id])),
+    );
+    const { countNew } = bob.app.DirectMessagesUtils;
+    expect(countNew(bobList.state.chats!, bob.world.auth.state.appData?.seenDms, B)).toBe(1);
+    expect(countNew(aliceList.state.chats!, alice.world.auth.state.appData?.seenDms, A)).toBe(0);
+
+    // The relay's copy and the local one are the same message, shown once.
+    expect(ids(aliceChat.state.messages).sort()).toEqual([answer.id, hello.id].sort());
+
+    // Reading it clears Bob's count, through the synced application data.
+    bobList.add(bob.app.DirectMessagesEvent.readMessage(A, received));
+    await vi.waitFor(() =>
+      expect(countNew(bobList.state.chats!, bob.world.auth.state.appData?.seenDms, B)).toBe(0),
+    );
+    const stored = await bob.world.storage.getAppData();
+    expect(stored?.seenDms?.get(A)?.id).toBe(answer.id);
+
+    // A message Alice writes on another device (another client) shows in both open chats.
+    setPeerWebSocket(WebSocket);
+    const otherDevice = new SimplePool();
+    cleanUps.push(() => otherDevice.destroy());
+    const elsewhere = finalizeEvent(
+      {
+        kind: 4,
+        tags: [['p', B]],
+        content: nip04.encrypt(KEY_A, B, 'from my phone'),
+        created_at: hello.createdAt + 5,
+      },
+      hexToBytes(KEY_A),
+    );
+    await Promise.all(otherDevice.publish([relay.url], elsewhere));
+    await vi.waitFor(() => expect(ids(aliceChat.state.messages)[0]).toBe(elsewhere.id));
+    await vi.waitFor(() => expect(ids(bobChat.state.messages)[0]).toBe(elsewhere.id));
+    expect(await bob.app.EventX.decryptedText(bobChat.state.messages[0]!, KEY_B)).toBe('from my phone');
+  });
+});
+
+describe('ChatBloc sending', () => {
+  /** Answers every REQ with its end of stored events; answers events only while `accept` says so. */
+  function playRelay(connection: ScriptedConnection, accept: () => boolean, events: unknown[][]) {
+    void (async () => {
+      for (;;) {
+        const frame = await connection.nextFrame().catch(() => null);
+        if (frame === null) return;
+        if (frame[0] === 'REQ') connection.send(JSON.stringify(['EOSE', frame[1]]));
+        if (frame[0] === 'EVENT') {
+          events.push(frame);
+          const event = frame[1] as { id: string };
+          if (accept()) connection.send(JSON.stringify(['OK', event.id, true, '']));
+        }
+      }
+    })();
+  }
+
+  it('shows a message no relay accepts as failed, and as sent once a resend is accepted', async () => {
+    server = await startScriptedServer();
+    const { app, world } = await device({ relayUrls: [server.url], privateKey: KEY_A, sendTimeoutMs: 300 });
+    cleanUps.push(world.dispose);
+    const list = app.kGetIt.get(app.DirectMessagesBloc);
+    const chat = new app.ChatBloc(B);
+    cleanUps.push(() => chat.close());
+    let accept = false;
+    const published: unknown[][] = [];
+    playRelay(await server.nextConnection(), () => accept, published);
+    list.init();
+    await vi.waitFor(() => expect(list.state.chats).toBeDefined());
+
+    chat.add(app.ChatEvent.sendMessage('are you there?'));
+    await vi.waitFor(() => expect(chat.state.messages).toHaveLength(1));
+    const message = chat.state.messages[0]!;
+    expect(app.ChatState.statusOf(chat.state, message)).toBe(app.MessageStatus.pending);
+    await vi.waitFor(() =>
+      expect(app.ChatState.statusOf(chat.state, message)).toBe(app.MessageStatus.failed),
+    );
+    // Never handed to the conversation list as if it had gone out.
+    expect(list.state.chats?.get(B) ?? []).toEqual([]);
+
+    accept = true;
+    chat.add(app.ChatEvent.resend(message));
+    expect(app.ChatState.statusOf(chat.state, message)).toBe(app.MessageStatus.pending);
+    await vi.waitFor(() => expect(app.ChatState.statusOf(chat.state, message)).toBe(app.MessageStatus.sent));
+    expect(ids(list.state.chats?.get(B) ?? [])).toEqual([message.id]);
+    // The same signed event went out twice; the chat still shows it once.
+    expect(published.map((frame) => (frame[1] as { id: string }).id)).toEqual([message.id, message.id]);
+    expect(ids(chat.state.messages)).toEqual([message.id]);
+
+    // A resend of a message that is not failed does nothing.
+    chat.add(app.ChatEvent.resend(message));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(published).toHaveLength(2);
+  });
+
+  it.each(['', '   ', ' \n\t '])('sends nothing for the blank message %j', async (text) => {
+    server = await startScriptedServer();
+    const { app, world } = await device({ relayUrls: [server.url], privateKey: KEY_A });
+    cleanUps.push(world.dispose);
+    const chat = new app.ChatBloc(B);
+    cleanUps.push(() => chat.close());
+    const published: unknown[][] = [];
+    playRelay(await server.nextConnection(), () => true, published);
+    chat.add(app.ChatEvent.sendMessage(text));
+    chat.add(app.ChatEvent.sendMessage('after'));
+    await vi.waitFor(() => expect(chat.state.messages).toHaveLength(1));
+    await vi.waitFor(() => expect(published).toHaveLength(1));
+  });
+
+  it('sends nothing without a stored private key', async () => {
+    server = await startScriptedServer();
+    const { app, world } = await device({ relayUrls: [server.url], privateKey: KEY_A });
+    cleanUps.push(world.dispose);
+    await world.keyStore.clearKey();
+    const chat = new app.ChatBloc(B);
+    cleanUps.push(() => chat.close());
+    const published: unknown[][] = [];
+    playRelay(await server.nextConnection(), () => true, published);
+    chat.add(app.ChatEvent.sendMessage('hello'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(chat.state).toEqual(app.ChatState.initial());
+    expect(published).toEqual([]);
+  });
+
+  it('two messages sent in quick succession are both shown and published', async () => {
+    server = await startScriptedServer();
+    const { app, world } = await device({ relayUrls: [server.url], privateKey: KEY_A });
+    cleanUps.push(world.dispose);
+    const chat = new app.ChatBloc(B);
+    cleanUps.push(() => chat.close());
+    const published: unknown[][] = [];
+    playRelay(await server.nextConnection(), () => true, published);
+    chat.add(app.ChatEvent.sendMessage('one'));
+    chat.add(app.ChatEvent.sendMessage('two'));
+    await vi.waitFor(() => expect(chat.state.messages).toHaveLength(2));
+    await vi.waitFor(() => expect(published).toHaveLength(2));
+    await vi.waitFor(() => expect(chat.state.statuses.size).toBe(0));
+    const texts = await Promise.all(chat.state.messages.map((m) => app.EventX.decryptedText(m, KEY_A)));
+    expect(new Set(texts)).toEqual(new Set(['one', 'two']));
+  });
+
+  it('has text forms with the factory names', () => {
+    expect(ChatEvent.textForm(ChatEvent.close())).toBe('ChatEvent.close()');
+    expect(ChatEvent.textForm(ChatEvent.sendMessage('hi'))).toBe('ChatEvent.sendMessage(message: hi)');
+    expect(ChatState.textForm(ChatState.initial())).toBe('ChatState(messages: [], statuses: {})');
+  });
+});

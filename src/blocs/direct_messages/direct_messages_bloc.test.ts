@@ -1,0 +1,146 @@
+import { hexToBytes } from '@noble/hashes/utils.js';
+import { getPublicKey, nip04, nip19 } from 'nostr-tools';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
+import { AuthEvent } from '../auth/auth_event';
+import { Event, kGetIt, startWorld, type World } from '../chat/app_world.test_helper';
+import { DirectMessagesBloc } from './direct_messages_bloc';
+import { DirectMessagesEvent } from './direct_messages_event';
+import { DirectMessagesState } from './direct_messages_state';
+
+const KEY = '4d'.repeat(32);
+const ME = getPublicKey(hexToBytes(KEY));
+const [ALICE, BOB, CAROL] = ['01', '02', '03'].map((byte) => byte.repeat(32)) as [string, string, string];
+const [ALICE_PUB, BOB_PUB, CAROL_PUB] = [ALICE, BOB, CAROL].map((key) => getPublicKey(hexToBytes(key))) as [
+  string,
+  string,
+  string,
+];
+const NOW = Math.floor(Date.now() / 1000);
+
+/** A message from `key` to `to`, `ago` seconds old, encrypted by nostr-tools. */
+const message = (key: string, to: string, ago: number, text = `${ago}`) =>
+  Event.from(nip04.encrypt(key, to, text), 4, key, [['p', to]], { createdAt: NOW - ago });
+
+let relay: TestRelay | undefined;
+let world: World | undefined;
+
+afterEach(async () => {
+  if (kGetIt.isRegistered(DirectMessagesBloc)) kGetIt.get(DirectMessagesBloc).close();
+  world?.dispose();
+  await relay?.stop();
+  relay = world = undefined;
+});
+
+/** The conversations below on a real relay, and the user's list loaded from it. */
+async function loaded(options: { mute?: readonly string[] } = {}) {
+  relay = await startTestRelay();
+  world = await startWorld({
+    relayUrls: [relay.url],
+    privateKey: KEY,
+    profiles: { [ALICE_PUB]: { name: 'alice', display_name: 'Wonderland' }, [BOB_PUB]: { name: 'bobby' } },
+  });
+  const fromAlice = message(ALICE, ME, 30);
+  const toAlice = message(KEY, ALICE_PUB, 20);
+  const fromBob = message(BOB, ME, 10);
+  const fromCarol = message(CAROL, ME, 5);
+  for (const event of [fromAlice, toAlice, fromBob, fromCarol]) await world.relays.sendEvent(event);
+  if (options.mute) {
+    const mute = Event.from(
+      '',
+      30000,
+      KEY,
+      options.mute.map((pubkey) => ['p', pubkey]),
+    );
+    world.auth.add(AuthEvent.setEvents({ schemeMute: mute }));
+  }
+  const bloc = kGetIt.get(DirectMessagesBloc);
+  return { bloc, world, fromAlice, toAlice, fromBob, fromCarol };
+}
+
+const keys = (state: DirectMessagesState) => [...(state.chats?.keys() ?? [])];
+
+describe('DirectMessagesBloc', () => {
+  it('groups messages to and by the user per other party, newest chat first, without muted authors', async () => {
+    const { bloc, fromAlice, toAlice, fromBob } = await loaded({ mute: [CAROL_PUB] });
+    bloc.add(DirectMessagesEvent.setChatData(ALICE_PUB, [fromAlice]));
+    expect(bloc.state.chats).toBeUndefined();
+
+    bloc.init();
+    await vi.waitFor(() => expect(keys(bloc.state)).toEqual([BOB_PUB, ALICE_PUB]));
+    expect(bloc.state.chats?.get(ALICE_PUB)?.map((e) => e.id)).toEqual([toAlice.id, fromAlice.id]);
+    expect(bloc.state.chats?.get(BOB_PUB)?.map((e) => e.id)).toEqual([fromBob.id]);
+
+    // An open chat replaces its own entry.
+    bloc.add(DirectMessagesEvent.setChatData(ALICE_PUB, [fromAlice]));
+    expect(bloc.state.chats?.get(ALICE_PUB)).toEqual([fromAlice]);
+
+    // Closing empties the list; loading again fills it from the same feed.
+    const feed = bloc.eventsBloc;
+    bloc.add(DirectMessagesEvent.close());
+    expect(bloc.state).toEqual(DirectMessagesState.initial());
+    bloc.add(DirectMessagesEvent.loadChats());
+    expect(bloc.eventsBloc).toBe(feed);
+    await vi.waitFor(() => expect(keys(bloc.state)).toEqual([BOB_PUB, ALICE_PUB]));
+  });
+
+  it.each<[string, string | (() => string), string[]]>([
+    ['part of a name, any case', 'LIC', [ALICE_PUB]],
+    ['part of a display name', 'wonder', [ALICE_PUB]],
+    ['a name that only one has', 'bob', [BOB_PUB]],
+    ['the full npub of the partner', () => nip19.npubEncode(CAROL_PUB), [CAROL_PUB]],
+    ['the hex key', () => BOB_PUB.toUpperCase(), [BOB_PUB]],
+    ['nothing', '', [CAROL_PUB, BOB_PUB, ALICE_PUB]],
+  ])('a search for %s matches', async (_label, query, expected) => {
+    const { bloc } = await loaded();
+    bloc.init();
+    await vi.waitFor(() => expect(keys(bloc.state)).toHaveLength(3));
+    bloc.add(DirectMessagesEvent.searchChat(typeof query === 'string' ? query : query()));
+    expect(bloc.state.filteredChats).toEqual(expected);
+    expect([...DirectMessagesState.visibleChats(bloc.state).keys()]).toEqual(expected);
+  });
+
+  it('a search with no match shows no conversations, and a search before any list changes nothing', async () => {
+    const { bloc } = await loaded();
+    bloc.add(DirectMessagesEvent.searchChat('alice'));
+    expect(bloc.state).toEqual(DirectMessagesState.initial());
+
+    bloc.init();
+    await vi.waitFor(() => expect(keys(bloc.state)).toHaveLength(3));
+    bloc.add(DirectMessagesEvent.searchChat('nobody by that name'));
+    expect(bloc.state.filteredChats).toEqual([]);
+    expect(DirectMessagesState.visibleChats(bloc.state).size).toBe(0);
+    bloc.add(DirectMessagesEvent.searchChat(''));
+    expect(DirectMessagesState.visibleChats(bloc.state).size).toBe(3);
+  });
+
+  it('two conversations marked seen in quick succession both end in the synced data; a newer seen one stays', async () => {
+    const { bloc, world, fromAlice, toAlice, fromBob } = await loaded();
+    bloc.add(DirectMessagesEvent.readMessage(ALICE_PUB, toAlice));
+    bloc.add(DirectMessagesEvent.readMessage(BOB_PUB, fromBob));
+    // An older message of a chat whose newer one was seen already does not move the mark back.
+    bloc.add(DirectMessagesEvent.readMessage(ALICE_PUB, fromAlice));
+
+    await vi.waitFor(async () => {
+      const seen = (await world.storage.getAppData())?.seenDms;
+      expect(seen?.get(BOB_PUB)?.id).toBe(fromBob.id);
+    });
+    // The third change stores a copy of its own once it is through.
+    const second = world.storage.getAppDataEvent()?.id;
+    await vi.waitFor(() => expect(world.storage.getAppDataEvent()?.id).not.toBe(second));
+    await vi.waitFor(() => expect(world.auth.state.appData?.seenDms?.get(BOB_PUB)?.id).toBe(fromBob.id));
+    const seen = world.auth.state.appData?.seenDms;
+    expect(seen?.get(ALICE_PUB)?.id).toBe(toAlice.id);
+    expect([...(seen?.keys() ?? [])].sort()).toEqual([ALICE_PUB, BOB_PUB].sort());
+    expect(bloc.state).toEqual(DirectMessagesState.initial());
+  });
+
+  it('has text forms with the field and factory names', () => {
+    expect(DirectMessagesEvent.textForm(DirectMessagesEvent.loadChats())).toBe(
+      'DirectMessagesEvent.loadChats()',
+    );
+    expect(DirectMessagesState.textForm(DirectMessagesState.initial())).toBe(
+      'DirectMessagesState(chats: null, filteredChats: [], query: )',
+    );
+  });
+});

@@ -1,0 +1,71 @@
+/**
+ * Saving the synced application data for the notifications and the direct-message list. Both write the same
+ * event, so both go through one list guard: changes run one after another, each on the newest copy (from
+ * the relays, this device, or the change before it), and a change from another device is merged into, not
+ * written over.
+ */
+import { AppData } from '../../model/app_data';
+import type { Event } from '../../model/event';
+import { ListGuard } from '../../services/nostr/list_guard';
+import { kGetIt } from '../../services/registry';
+import { AuthBloc } from '../auth/auth_bloc';
+import { AuthEvent } from '../auth/auth_event';
+
+let fallbackGuard: ListGuard | undefined;
+
+/** The registry's guard; without one, a guard shared by every writer here, so they still run in turn. */
+export function appDataGuard(): ListGuard {
+  if (kGetIt.isRegistered(ListGuard)) return kGetIt.get(ListGuard);
+  fallbackGuard ??= new ListGuard();
+  return fallbackGuard;
+}
+
+/** Tests only: forgets the shared guard, so the next save builds one on the services registered then. */
+export function resetAppDataGuard(): void {
+  fallbackGuard = undefined;
+}
+
+/**
+ * Applies `change` to the newest application data (null when the user has none yet) and publishes it. The
+ * saved data once a relay accepted it and it is stored; null when the change was refused (not signed in, no
+ * relay accepted it, the current copy could not be read), in which case nothing was stored.
+ */
+export async function saveAppData(change: (current: AppData | null) => AppData): Promise<AppData | null> {
+  let saved: AppData | null = null;
+  const result = await appDataGuard().saveAppData((current) => {
+    saved = change(current);
+    return saved;
+  });
+  if (result.status === 'refused') {
+    console.warn(`synced app data not saved: ${result.message}`);
+    return null;
+  }
+  if (saved !== null && kGetIt.isRegistered(AuthBloc)) kGetIt.get(AuthBloc).add(AuthEvent.setAppData(saved));
+  return saved;
+}
+
+/** The ids of every list, each once, in the order first met. */
+export function unitedIds(...lists: readonly (readonly string[] | null | undefined)[]): string[] {
+  const ids = new Set<string>();
+  for (const list of lists) for (const id of list ?? []) ids.add(id);
+  return [...ids];
+}
+
+/** `seen` with `event` as the last message seen of the chat with `pubkey`, unless a newer one is there. */
+export function withSeenMessage(
+  seen: ReadonlyMap<string, Event> | null | undefined,
+  pubkey: string,
+  event: Event,
+): Map<string, Event> {
+  const result = new Map(seen ?? []);
+  const held = result.get(pubkey);
+  if (held === undefined || held.createdAt < event.createdAt) result.set(pubkey, event);
+  return result;
+}
+
+/** The data with only `readNotificationIds` changed, the other fields as they are. */
+export function withReadIds(current: AppData | null, readIds: readonly string[]): AppData {
+  return current === null
+    ? new AppData({ readNotificationIds: [...readIds] })
+    : current.copyWith({ readNotificationIds: [...readIds] });
+}

@@ -1,0 +1,255 @@
+import { hexToBytes } from '@noble/hashes/utils.js';
+import { finalizeEvent, getPublicKey, nip04 } from 'nostr-tools';
+import { SimplePool, useWebSocketImplementation as setPeerWebSocket } from 'nostr-tools/pool';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
+import { type ScriptedServer, startScriptedServer } from '../../../test/scripted_relay';
+import { MemoryPersistedStateStore, setPersistedStateStore } from '../../platform/persisted_state_store';
+import { AppData, Event, EventX, kGetIt, startWorld, type World } from '../chat/app_world.test_helper';
+import { NotificationsBloc } from './notifications_bloc';
+import { NotificationsEvent } from './notifications_event';
+import { NotificationsState } from './notifications_state';
+
+const KEY = '4d'.repeat(32);
+const ME = getPublicKey(hexToBytes(KEY));
+const ALICE = '01'.repeat(32);
+const BOB = '02'.repeat(32);
+const CAROL = '03'.repeat(32);
+const WALLET = '05'.repeat(32);
+const ALICE_PUB = getPublicKey(hexToBytes(ALICE));
+const NOW = Math.floor(Date.now() / 1000);
+
+// A real invoice of 20 µBTC: a zap receipt counts only with an invoice that decodes to its request's amount.
+const INVOICE =
+  'lnbc20u1p3y0x3hpp5743k2g0fsqqxj7n8qzuhns5gmkk4djeejk3wkp64ppevgekvc0jsdqcve5kzar2v9nr5gpqd4hkuetesp5ez2g297jduwc20t6lmqlsg3man0vf2jfd8ar9fh8fhn2g8yttfkqxqy9gcqcqzys9qrsgqrzjqtx3k77yrrav9hye7zar2rtqlfkytl094dsp0ms5majzth6gt7ca6uhdkxl983uywgqqqqlgqqqvx5qqjqrzjqd98kxkpyw0l9tyy8r8q57k7zpy9zjmh6sez752wj6gcumqnj3yxzhdsmg6qq56utgqqqqqqqqqqqeqqjq7jd56882gtxhrjm03c93aacyfy306m4fq0tskf83c0nmet8zc2lxyyg3saz8x6vwcp26xnrlagf9semau3qm2glysp7sv95693fphvsp54l567';
+
+const at = (key: string, kind: number, ago: number, tags: string[][], content = '') =>
+  Event.from(content, kind, key, tags, { createdAt: NOW - ago });
+const aboutMyNote = (note: string) => [
+  ['e', note],
+  ['p', ME],
+];
+
+/** A receipt signed by the wallet for a zap by `sender`; `forged` alters the request after it was signed. */
+function zapReceipt(sender: string, ago: number, note: string, { forged = false } = {}): Event {
+  const request = at(sender, 9734, ago, [...aboutMyNote(note), ['amount', '2000000']], 'thanks');
+  const description = JSON.stringify(
+    forged ? { ...request.toJson(), content: 'a million sats' } : request.toJson(),
+  );
+  return at(WALLET, 9735, ago, [...aboutMyNote(note), ['bolt11', INVOICE], ['description', description]]);
+}
+
+let relay: TestRelay | undefined;
+let server: ScriptedServer | undefined;
+let world: World | undefined;
+let peer: SimplePool | undefined;
+let store: MemoryPersistedStateStore;
+
+beforeEach(() => {
+  store = new MemoryPersistedStateStore();
+  setPersistedStateStore(store);
+});
+
+afterEach(async () => {
+  if (kGetIt.isRegistered(NotificationsBloc)) kGetIt.get(NotificationsBloc).close();
+  world?.dispose();
+  peer?.destroy();
+  await relay?.stop();
+  await server?.stop();
+  relay = server = world = peer = undefined;
+});
+
+async function withRelay(): Promise<{ world: World; bloc: NotificationsBloc; relayUrl: string }> {
+  relay = await startTestRelay();
+  world = await startWorld({ relayUrls: [relay.url], privateKey: KEY });
+  return { world, bloc: kGetIt.get(NotificationsBloc), relayUrl: relay.url };
+}
+
+/** Another client of the relay: other users, or another device of the same user. */
+function otherClient(): SimplePool {
+  setPeerWebSocket(WebSocket);
+  peer ??= new SimplePool();
+  return peer;
+}
+
+async function publish(url: string, events: readonly Event[]): Promise<void> {
+  for (const event of events) await Promise.all(otherClient().publish([url], event.toJson()));
+}
+
+/** The read ids in the application data the relay holds for the user, decrypted by nostr-tools. */
+async function readIdsOnRelay(url: string): Promise<string[]> {
+  const events = await otherClient().querySync([url], { kinds: [30078], authors: [ME], '#d': ['vantrel'] });
+  const newest = events.sort((a, b) => b.created_at - a.created_at)[0];
+  if (newest === undefined) return [];
+  return (JSON.parse(nip04.decrypt(KEY, ME, newest.content)) as { readNotificationIds: string[] })
+    .readNotificationIds;
+}
+
+const idsOf = (events: readonly Event[]) => events.map((event) => event.id);
+
+describe('NotificationsBloc over a real relay', () => {
+  it('groups the feed per kind and note, drops forged zaps and the user’s own events, and marks all read', async () => {
+    const { world, bloc, relayUrl } = await withRelay();
+    const note = 'ab'.repeat(32);
+    const like1 = at(ALICE, 7, 10, aboutMyNote(note), '+');
+    const like2 = at(BOB, 7, 20, aboutMyNote(note), '+');
+    const like3 = at(CAROL, 7, 30, aboutMyNote(note), '+');
+    const quote = at(BOB, 1, 15, [
+      ['e', note, '', 'mention'],
+      ['p', ME],
+    ]);
+    const reply = at(CAROL, 1, 25, aboutMyNote(note));
+    const zap = zapReceipt(ALICE, 40, note);
+    const zap2 = zapReceipt(BOB, 45, note);
+    const forgedZap = zapReceipt(CAROL, 5, note, { forged: true });
+    const myOwnLike = at(KEY, 7, 1, aboutMyNote(note), '+');
+    await publish(relayUrl, [like1, like2, like3, quote, reply, zap, zap2, forgedZap, myOwnLike]);
+
+    bloc.init();
+    const feed = bloc.eventsBloc!;
+    await vi.waitFor(() => expect(feed.state.unfilteredEvents).toHaveLength(4));
+    const shown = feed.state.unfilteredEvents;
+    expect(idsOf(shown)).toEqual([like1.id, quote.id, reply.id, zap.id]);
+    const children = new Map(shown.map((event) => [event.id, idsOf(EventX.children(event))]));
+    expect(children.get(like1.id)).toEqual([like2.id, like3.id]);
+    expect(children.get(quote.id)).toEqual([]);
+    expect(children.get(zap.id)).toEqual([zap2.id]);
+    expect(EventX.nip57amount(shown[3]!)).toBe(2000);
+
+    bloc.add(NotificationsEvent.markAllRead());
+    const everything = [like1, like2, like3, quote, reply, zap, zap2].map((event) => event.id);
+    await vi.waitFor(() => expect(bloc.state.readIds).toEqual(everything));
+    expect((await world.storage.getAppData())?.readNotificationIds).toEqual(everything);
+    expect(world.auth.state.appData?.readNotificationIds).toEqual(everything);
+    expect(await readIdsOnRelay(relayUrl)).toEqual(everything);
+  });
+
+  it('two read changes 1 ms apart both end in the state, the stored data and the relay copy', async () => {
+    const { world, bloc, relayUrl } = await withRelay();
+    bloc.add(NotificationsEvent.updateReadIds(['1'.repeat(64)]));
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    bloc.add(NotificationsEvent.updateReadIds(['2'.repeat(64)]));
+
+    const both = ['1'.repeat(64), '2'.repeat(64)];
+    await vi.waitFor(() => expect(bloc.state.readIds).toEqual(both), { timeout: 10_000 });
+    expect((await world.storage.getAppData())?.readNotificationIds).toEqual(both);
+    expect(await readIdsOnRelay(relayUrl)).toEqual(both);
+  });
+
+  it('merges the read ids and seen messages another device saved instead of writing over them', async () => {
+    const { world, bloc, relayUrl } = await withRelay();
+    // This device saved one id earlier; the other device's copy is newer and knows another id and a chat.
+    const seen = at(ALICE, 4, 100, [['p', ME]], 'x?iv=AAAAAAAAAAAAAAAAAAAAAA==');
+    const older = Event.from(
+      nip04.encrypt(KEY, ME, JSON.stringify(new AppData({ readNotificationIds: ['mine'] }).toJson())),
+      30078,
+      KEY,
+      [['d', 'vantrel']],
+      { createdAt: NOW - 60 },
+    );
+    await world.storage.putAppData(older);
+    const fromOtherDevice = finalizeEvent(
+      {
+        kind: 30078,
+        tags: [['d', 'vantrel']],
+        created_at: NOW - 30,
+        content: nip04.encrypt(
+          KEY,
+          ME,
+          JSON.stringify({ seenDms: { [ALICE_PUB]: seen.toJson() }, readNotificationIds: ['theirs'] }),
+        ),
+      },
+      hexToBytes(KEY),
+    );
+    await Promise.all(otherClient().publish([relayUrl], fromOtherDevice));
+
+    bloc.add(NotificationsEvent.load());
+    await vi.waitFor(() => expect(bloc.state.readIds).toEqual(['mine']));
+    bloc.add(NotificationsEvent.updateReadIds(['new']));
+    await vi.waitFor(() => expect(bloc.state.readIds).toEqual(['mine', 'theirs', 'new']));
+    expect(new Set(await readIdsOnRelay(relayUrl))).toEqual(new Set(['mine', 'theirs', 'new']));
+    const stored = await world.storage.getAppData();
+    expect(stored?.seenDms?.get(ALICE_PUB)?.id).toBe(seen.id);
+  });
+
+  it('filters rebuild the feed, keep the read ids and persist; close resets them and drops the feed', async () => {
+    const { bloc, relayUrl } = await withRelay();
+    const toMe = at(ALICE, 1, 10, [['p', ME]]);
+    const elsewhere = at(BOB, 1, 20, [
+      ['p', ME],
+      ['p', ALICE_PUB],
+    ]);
+    await publish(relayUrl, [toMe, elsewhere]);
+    bloc.init();
+    await vi.waitFor(() =>
+      expect(idsOf(bloc.eventsBloc!.state.unfilteredEvents)).toEqual([toMe.id, elsewhere.id]),
+    );
+    bloc.add(NotificationsEvent.updateReadIds([toMe.id]));
+    await vi.waitFor(() => expect(bloc.state.readIds).toEqual([toMe.id]));
+
+    const before = bloc.eventsBloc;
+    bloc.add(NotificationsEvent.setFilters({ direct: true }));
+    expect(bloc.state).toEqual({ readIds: [toMe.id], fromFollowing: false, direct: true });
+    expect(store.read('NotificationsBloc')).toBe('{"fromFollowing":false,"direct":true}');
+    expect(bloc.eventsBloc).not.toBe(before);
+    await vi.waitFor(() => expect(idsOf(bloc.eventsBloc!.state.unfilteredEvents)).toEqual([toMe.id]));
+
+    // Following on, but no contact list was known when the feed was built: nothing passes.
+    bloc.add(NotificationsEvent.setFilters({ following: true }));
+    await vi.waitFor(() => expect(bloc.eventsBloc!.state.loading).toBe(false));
+    await vi.waitFor(() => expect(bloc.eventsBloc!.state.unfilteredEvents).toEqual([]));
+    expect(new NotificationsBloc().state).toEqual({ readIds: [], fromFollowing: true, direct: true });
+
+    bloc.add(NotificationsEvent.close());
+    expect(bloc.eventsBloc).toBeUndefined();
+    expect(bloc.state).toEqual(NotificationsState.initial());
+    expect(store.read('NotificationsBloc')).toBe('{"fromFollowing":false,"direct":false}');
+    bloc.add(NotificationsEvent.markAllRead());
+    bloc.add(NotificationsEvent.load());
+    await vi.waitFor(() => expect(bloc.state.readIds).toEqual([toMe.id]));
+    expect(bloc.eventsBloc).toBeUndefined();
+  });
+});
+
+describe('NotificationsBloc without an accepting relay', () => {
+  it('leaves the read ids and the stored data as they were when no relay accepts the change', async () => {
+    server = await startScriptedServer();
+    world = await startWorld({ relayUrls: [server.url], privateKey: KEY, sendTimeoutMs: 200 });
+    const bloc = kGetIt.get(NotificationsBloc);
+    bloc.add(NotificationsEvent.updateReadIds(['1'.repeat(64)]));
+    const connection = await server.nextConnection();
+    // The relay says it has no copy, then never answers the new one.
+    const req = await connection.nextFrame();
+    connection.send(JSON.stringify(['EOSE', req[1]]));
+    let frame = await connection.nextFrame();
+    while (frame[0] !== 'EVENT') frame = await connection.nextFrame();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(bloc.state.readIds).toEqual([]);
+    expect(world.storage.getAppDataEvent()).toBeNull();
+  });
+});
+
+describe('NotificationsState', () => {
+  it.each([
+    ['{"fromFollowing":true,"direct":true}', { readIds: [], fromFollowing: true, direct: true }],
+    ['{"fromFollowing":true}', NotificationsState.initial()],
+    ['{"fromFollowing":"yes","direct":false}', NotificationsState.initial()],
+    ['not json', NotificationsState.initial()],
+  ])('restores %s', (record, expected) => {
+    store.write('NotificationsBloc', record);
+    const bloc = new NotificationsBloc();
+    expect(bloc.state).toEqual(expected);
+    bloc.close();
+  });
+
+  it('has text forms with the field and factory names', () => {
+    expect(NotificationsState.textForm(NotificationsState.initial())).toBe(
+      'NotificationsState(readIds: [], fromFollowing: false, direct: false)',
+    );
+    expect(NotificationsEvent.textForm(NotificationsEvent.load())).toBe('NotificationsEvent.load()');
+    expect(NotificationsEvent.textForm(NotificationsEvent.setFilters({ direct: true }))).toBe(
+      'NotificationsEvent.setFilters(following: null, direct: true)',
+    );
+  });
+});

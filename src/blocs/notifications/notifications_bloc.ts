@@ -1,0 +1,172 @@
+import { type Emitter, reportError } from '../../bloc/bloc';
+import { PersistedBloc } from '../../bloc/persisted_bloc';
+import type { AppData } from '../../model/app_data';
+import type { Event } from '../../model/event';
+import { Filter } from '../../model/filter';
+import { ExpandedFilter } from '../../services/nostr/expanded_filter';
+import { kGetIt, type ServiceType } from '../../services/registry';
+import { StorageService } from '../../services/storage/storage_service';
+import { notificationAlgorithm } from '../../utils/algorithms/notifications_algorithm';
+import { EventX } from '../../utils/extensions/event_x';
+import { AuthBloc } from '../auth/auth_bloc';
+import { EventsBloc } from '../events/events_bloc';
+import { EventsBlocEvent } from '../events/events_event';
+import { LoadType } from '../events/load_type';
+import { saveAppData, unitedIds, withReadIds } from './app_data_saver';
+import { NotificationsEvent } from './notifications_event';
+import { NotificationsState } from './notifications_state';
+
+/** The kinds that notify: notes, reposts, reactions and zap receipts that tag the user. */
+export const NOTIFICATION_KINDS: readonly number[] = [6, 7, 1, 9735];
+export const NOTIFICATION_LIMIT = 200;
+const ZAP_RECEIPT_KIND = 9735;
+
+type Of<T extends NotificationsEvent['type']> = Extract<NotificationsEvent, { type: T }>;
+
+const storageKey = StorageService as unknown as ServiceType<StorageService>;
+
+function account(): AuthBloc | undefined {
+  return kGetIt.isRegistered(AuthBloc) ? kGetIt.get(AuthBloc) : undefined;
+}
+
+/** The stored application data; data that cannot be read counts as none. */
+async function storedAppData(): Promise<AppData | null> {
+  try {
+    return await kGetIt.get(storageKey).getAppData();
+  } catch (error) {
+    reportError(error, 'NotificationsBloc reading the synced app data');
+    return null;
+  }
+}
+
+/**
+ * A zap receipt is worth a notification only when it carries a zap request that checks (signed, same
+ * recipient, amount matching its invoice): anyone can sign a receipt that claims a zap.
+ */
+function isCountable(event: Event): boolean {
+  return event.kind !== ZAP_RECEIPT_KIND || EventX.nip57eventRequestEvent(event) !== null;
+}
+
+/** Each event's id followed by its children's, each once, in that order. */
+function idsWithChildren(events: readonly Event[]): string[] {
+  return unitedIds(...events.map((event) => [event.id, ...EventX.children(event).map((child) => child.id)]));
+}
+
+/**
+ * The user's notifications: an inner feed of the events that tag the user, grouped per kind and note; the
+ * two filters (kept across restarts); and the ids the user has read, synced through the application data.
+ */
+export class NotificationsBloc extends PersistedBloc<NotificationsEvent, NotificationsState> {
+  /** The inner feed; absent before `init` and after `close`. */
+  eventsBloc: EventsBloc | undefined;
+  /** The accounts the user followed when the feed was built. */
+  #following: readonly string[] | undefined;
+
+  constructor() {
+    super(NotificationsState.initial(), {
+      name: 'NotificationsBloc',
+      toJson: NotificationsState.toJson,
+      fromJson: NotificationsState.fromJson,
+    });
+    this.on('load', (_event, emit) => this.#load(emit), 'concurrent');
+    this.on('setFilters', (event, emit) => this.#setFilters(event, emit), 'restartable');
+    // Read marks are applied one after another, so a second change never starts from before the first.
+    this.on('updateReadIds', (event, emit) => this.#updateReadIds(event, emit), 'sequential');
+    this.on('markAllRead', (_event, emit) => this.#markAllRead(emit), 'sequential');
+    this.on('close', (_event, emit) => this.#close(emit), 'restartable');
+  }
+
+  /** Builds the inner feed for the signed-in user with the current filters, and loads it. */
+  init(): void {
+    const auth = account()?.state;
+    this.#following = auth?.followingUsersPubkeys;
+    this.eventsBloc?.add(EventsBlocEvent.close());
+    this.eventsBloc = undefined;
+    const me = auth?.publicKey;
+    if (me !== undefined) {
+      this.eventsBloc = new EventsBloc(
+        [new Filter({ kinds: NOTIFICATION_KINDS, p: [me], limit: NOTIFICATION_LIMIT })],
+        {
+          expandedFilter: new ExpandedFilter({ pubkeys: [me] }),
+          loadType: LoadType.cacheAsyncAndNetwork,
+          sortingAlgorithm: (events) =>
+            notificationAlgorithm(
+              events.filter(isCountable),
+              this.state.direct,
+              this.#following,
+              me,
+              this.state.fromFollowing,
+            ),
+        },
+      );
+    }
+    this.add(NotificationsEvent.load());
+  }
+
+  override close(): void {
+    this.eventsBloc?.close();
+    super.close();
+  }
+
+  async #load(emit: Emitter<NotificationsState>): Promise<void> {
+    const appData = await storedAppData();
+    this.eventsBloc?.add(EventsBlocEvent.load(false));
+    if (emit.isCancelled()) return;
+    // Ids read here and not yet in the stored copy (another device's copy replaced it) stay read.
+    emit({ ...this.state, readIds: unitedIds(appData?.readNotificationIds, this.state.readIds) });
+  }
+
+  #setFilters({ following, direct }: Of<'setFilters'>, emit: Emitter<NotificationsState>): void {
+    emit({
+      ...this.state,
+      fromFollowing: following ?? this.state.fromFollowing,
+      direct: direct ?? this.state.direct,
+    });
+    if (!emit.isCancelled()) this.init();
+  }
+
+  async #updateReadIds({ readIds }: Of<'updateReadIds'>, emit: Emitter<NotificationsState>): Promise<void> {
+    const saved = await this.makeAppDataEvent((current) => unitedIds(current, this.state.readIds, readIds));
+    if (saved === null || emit.isCancelled()) return;
+    emit({ ...this.state, readIds: unitedIds(this.state.readIds, saved) });
+  }
+
+  /**
+   * Every notification of the feed, children included, becomes the read set: ids this device knew and no
+   * longer shows are dropped, so the set does not grow for ever. Ids read on another device that this one has
+   * not seen yet stay.
+   */
+  async #markAllRead(emit: Emitter<NotificationsState>): Promise<void> {
+    const feed = this.eventsBloc;
+    if (feed === undefined) return;
+    const ids = idsWithChildren(feed.state.unfilteredEvents);
+    const saved = await this.makeAppDataEvent((current) => {
+      const known = new Set(this.state.readIds);
+      return unitedIds(
+        ids,
+        current.filter((id) => !known.has(id)),
+      );
+    });
+    if (saved === null || emit.isCancelled()) return;
+    emit({ ...this.state, readIds: saved });
+  }
+
+  #close(emit: Emitter<NotificationsState>): void {
+    this.eventsBloc?.add(EventsBlocEvent.close());
+    this.eventsBloc = undefined;
+    emit(NotificationsState.initial());
+  }
+
+  /**
+   * Saves the read ids that `readIds` makes of the newest stored ones into the application data and
+   * publishes it. The ids saved once a relay has accepted them; null when nothing was saved.
+   */
+  async makeAppDataEvent(
+    readIds: (current: readonly string[]) => readonly string[],
+  ): Promise<readonly string[] | null> {
+    const saved = await saveAppData((current) =>
+      withReadIds(current, readIds(current?.readNotificationIds ?? [])),
+    );
+    return saved?.readNotificationIds ?? null;
+  }
+}
