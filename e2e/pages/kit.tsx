@@ -16,6 +16,7 @@ import { LumoraDesignSchemeTextStyles, type TextStyleName } from '../../src/desi
 import { type LumoraThemeData, vantrelDarkTheme, vantrelLightTheme } from '../../src/design_scheme/themes';
 import { LocaleProvider } from '../../src/l10n/app_localizations';
 import { LumoraTheme, useLumoraTheme } from '../../src/theme/lumora_theme';
+import * as kitFields from './kit_fields_fixtures';
 
 /**
  * Test-only page: mounts one kit component under a chosen theme, text scale and languages. The "-copy"
@@ -88,6 +89,7 @@ const kitComponents: Readonly<Record<string, ComponentType<any>>> = {
   Slider,
   ControlledSlider,
   TextSample,
+  ...kitFields,
   VantrelNetworkImage,
   VantrelProfileImage,
   VantrelLoadingCircle,
