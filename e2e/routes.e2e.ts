@@ -1,0 +1,147 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestRelay, type TestRelay } from '../test/relay_harness';
+import { launchBrowser } from './support/browser';
+import { type RunningServer, startDevServer } from './support/servers';
+
+const key = '5c6f4e1c1b6c2b3f8d9e0a1b2c3d4e5f60718293a4b5c6d7e8f9011223344556';
+const hex = 'e3'.repeat(32);
+
+// The app on the dev server, relays pointed at a local one; one signed-in context for every test.
+let relay: TestRelay;
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+const savedRelays = process.env.VITE_DEFAULT_RELAYS;
+
+beforeAll(async () => {
+  relay = await startTestRelay();
+  process.env.VITE_DEFAULT_RELAYS = relay.url;
+  server = await startDevServer();
+  browser = await launchBrowser();
+  context = await browser.newContext();
+  await context.addInitScript('window.importModule = (path) => import(path)');
+  const page = await context.newPage();
+  await page.goto(`${server.url}/e2e/pages/blank.html`);
+  const stored = await page.evaluate(async (key) => {
+    const { KeyStoreService, keyStoreOptions } = await window.importModule(
+      '/src/services/storage/key_store_service.ts',
+    );
+    const { openSecureStore } = await window.importModule('/src/platform/secure_store.ts');
+    const service = new KeyStoreService();
+    service.storage = openSecureStore(keyStoreOptions);
+    return service.putKey(key);
+  }, key);
+  expect(stored).toBe(true);
+  await page.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  await relay?.stop();
+  if (savedRelays === undefined) delete process.env.VITE_DEFAULT_RELAYS;
+  else process.env.VITE_DEFAULT_RELAYS = savedRelays;
+});
+
+/** The placeholder screen shown and the arguments it was built with. */
+async function shown(page: Page): Promise<{ name: string | null; fields: Record<string, string> }> {
+  const main = page.locator('main[data-page]');
+  await main.waitFor();
+  const fields = await main.evaluate((element) =>
+    Object.fromEntries(
+      [...element.querySelectorAll('[data-field]')].map((row) => [
+        row.getAttribute('data-field'),
+        row.querySelector('dd')?.textContent,
+      ]),
+    ),
+  );
+  return { name: await main.getAttribute('data-page'), fields };
+}
+
+describe('direct loads rebuild each screen from its URL', () => {
+  it.each([
+    [`/profile/${hex}`, 'ProfilePage', { pubKey: hex, isFromOverview: 'false', isLikedByProfile: 'false' }],
+    [
+      `/post-detail/${hex}`,
+      'PostDetailPage',
+      { id: hex, hidden: 'false', fromCache: 'true', showNewPosts: 'false', contentWarningShow: 'false' },
+    ],
+    [`/chat/${hex}`, 'ChatPage', { pubkey: hex }],
+    ['/search?query=%23nostr', 'SearchPage', { query: '#nostr' }],
+    ['/search', 'SearchPage', { query: 'null' }],
+  ])('%s', async (path, name, fields) => {
+    const page = await context.newPage();
+    await page.goto(`${server.url}${path}`);
+    expect(await shown(page)).toEqual({ name, fields });
+    await page.close();
+  });
+
+  it.each([['/profile/xyz'], [`/chat/${hex.slice(1)}`], ['/nowhere']])('%s shows not found', async (path) => {
+    const page = await context.newPage();
+    await page.goto(`${server.url}${path}`);
+    await page.locator('[data-shell-screen="not-found"]').waitFor();
+    expect(await page.getByRole('heading').textContent()).toBe('Page not found');
+    await page.close();
+  });
+});
+
+describe('the hero layer', () => {
+  it('pushes a history entry; back closes it and keeps the page under it', async () => {
+    const page = await context.newPage();
+    await page.goto(`${server.url}/profile/${hex}`);
+    expect((await shown(page)).name).toBe('ProfilePage');
+    const before = await page.evaluate(() => history.length);
+
+    const result = page.evaluate(async () => {
+      const { HeroDialogRoute } = await window.importModule('/src/dialogs/overlays/hero_dialog_route.tsx');
+      const handle = new HeroDialogRoute(() => 'Hero content').push();
+      return handle.result.then((value: unknown) => value ?? 'no result');
+    });
+    const hero = page.locator('[data-hero-dialog]');
+    await hero.waitFor();
+    expect(await hero.textContent()).toBe('Hero content');
+    expect(await page.evaluate(() => history.length)).toBe(before + 1);
+    expect(new URL(page.url()).pathname).toBe(`/profile/${hex}`);
+    // The page below stays drawn, and inert while the layer is up.
+    expect(
+      await page.locator('[data-routed-screens]').evaluate((element) => (element as HTMLElement).inert),
+    ).toBe(true);
+
+    await page.goBack();
+    expect(await result).toBe('no result');
+    await hero.waitFor({ state: 'detached' });
+    expect((await shown(page)).name).toBe('ProfilePage');
+    expect(new URL(page.url()).pathname).toBe(`/profile/${hex}`);
+    expect(
+      await page.locator('[data-routed-screens]').evaluate((element) => (element as HTMLElement).inert),
+    ).toBe(false);
+    await page.close();
+  });
+
+  it('closing it from inside removes its entry, so the next back leaves the page', async () => {
+    const page = await context.newPage();
+    await page.goto(`${server.url}/settings`);
+    expect((await shown(page)).name).toBe('SettingsPage');
+    await page.evaluate(async () => {
+      const { mainNavigatorKey } = await window.importModule('/src/router/main_navigator.ts');
+      const { RelaysRoute } = await window.importModule('/src/router/routes.ts');
+      await mainNavigatorKey.current.router.push(new RelaysRoute());
+    });
+    expect((await shown(page)).name).toBe('RelaysPage');
+
+    const closed = await page.evaluate(async () => {
+      const { HeroDialogRoute } = await window.importModule('/src/dialogs/overlays/hero_dialog_route.tsx');
+      const handle = new HeroDialogRoute(() => 'Hero content').push();
+      handle.close('done');
+      return handle.result;
+    });
+    expect(closed).toBe('done');
+    await page.locator('[data-hero-dialog]').waitFor({ state: 'detached' });
+    expect((await shown(page)).name).toBe('RelaysPage');
+
+    await page.goBack();
+    await expect.poll(async () => (await shown(page)).name).toBe('SettingsPage');
+    await page.close();
+  });
+});

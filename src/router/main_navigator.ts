@@ -1,0 +1,30 @@
+/**
+ * `mainNavigatorKey`: the root navigator, for everything that opens above the screens without being one
+ * (dialogs, sheets, in-app notifications, the media viewer) or navigates from outside a screen. Its overlay
+ * exists from the first use; its router once the application root has made it.
+ */
+import { type OverlayHost, overlayHost } from '../dialogs/overlays/overlay_host';
+import type { AppRouter } from './router';
+
+export interface MainNavigator {
+  readonly overlay: OverlayHost;
+  readonly router: AppRouter;
+}
+
+let router: AppRouter | null = null;
+
+export const mainNavigatorKey = {
+  /** The root navigator; null until the router exists (before start-up has finished). */
+  get current(): MainNavigator | null {
+    return router === null ? null : { overlay: overlayHost(), router };
+  },
+  /** The layers above the screens; always there. */
+  get overlay(): OverlayHost {
+    return overlayHost();
+  },
+};
+
+/** Called once, by the router that becomes the root navigator's. */
+export function bindMainNavigator(next: AppRouter): void {
+  router = next;
+}

@@ -1,0 +1,197 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { OverlayHost } from '../dialogs/overlays/overlay_host';
+import type { KeySource } from './auth_guard';
+import { type AppRouteHandle, AppRouter, AppRouterView, routeTable } from './router';
+import { PostDetailRoute } from './routes';
+import { SessionHistory } from './session_history';
+
+const hex = 'cd'.repeat(32);
+const storedKey = '5c6f4e1c1b6c2b3f8d9e0a1b2c3d4e5f60718293a4b5c6d7e8f9011223344556';
+
+class FakeKeyStore implements KeySource {
+  key: string | null = null;
+  failing = false;
+  reads = 0;
+  async getKey(): Promise<string | null> {
+    this.reads++;
+    if (this.failing) throw new Error('Secure store entry is damaged');
+    return this.key;
+  }
+}
+
+function start(path: string, keyStore = new FakeKeyStore()) {
+  const router = new AppRouter({
+    guard: { keySource: () => keyStore },
+    overlay: new OverlayHost(null),
+    sessionHistory: new SessionHistory(null, null),
+    memoryEntries: [path],
+  });
+  render(<AppRouterView router={router} />);
+  return { router, keyStore };
+}
+
+/** The placeholder shown, with the fields it was built with. */
+async function shownPage(name: string): Promise<Record<string, string>> {
+  const page = await screen.findByRole('heading', { name });
+  const fields: Record<string, string> = {};
+  for (const row of page.parentElement?.querySelectorAll('[data-field]') ?? []) {
+    fields[row.getAttribute('data-field') ?? ''] = row.querySelector('dd')?.textContent ?? '';
+  }
+  return fields;
+}
+
+afterEach(cleanup);
+
+describe('the route table', () => {
+  it('has the 22 paths in matching order, 17 of them guarded', () => {
+    expect(routeTable.map((route) => route.path)).toEqual([
+      '/',
+      '/profile/:id',
+      '/settings',
+      '/font-size',
+      '/appearance',
+      '/timeline',
+      '/keys',
+      '/relays',
+      '/add-relay',
+      '/wallet',
+      '/muted-profiles',
+      '/search',
+      '/post-detail/:event',
+      '/messages',
+      '/new-message',
+      '/chat/:id',
+      '/welcome',
+      '/notifications',
+      '/create',
+      '/private',
+      '/login',
+      '/edit-profile/:id',
+    ]);
+    expect(routeTable.filter((route) => !route.guarded).map((route) => route.name)).toEqual([
+      'WelcomeRoute',
+      'NotificationsRoute',
+      'CreateAccountRoute',
+      'PrivateKeyRoute',
+      'LoginRoute',
+    ]);
+  });
+
+  it('tells the frame that search has no transition and the chat keeps its bottom 100 px from the back swipe', async () => {
+    const keyStore = new FakeKeyStore();
+    keyStore.key = storedKey;
+    const { router } = start('/search', keyStore);
+    await shownPage('SearchPage');
+    const handleOf = (id: string) =>
+      router.dataRouter.routes[0]?.children?.[0]?.children?.find((r) => r.id === id)
+        ?.handle as AppRouteHandle;
+    expect(handleOf('SearchRoute')).toMatchObject({ transition: 'none', bottomInset: 0 });
+    expect(handleOf('ChatRoute')).toMatchObject({ transition: 'theme', bottomInset: 100 });
+    expect(handleOf('MainRoute')).toMatchObject({ name: 'MainRoute', transition: 'theme', guarded: true });
+  });
+});
+
+describe('the guard', () => {
+  it('without a key, "/" becomes the welcome screen in its place', async () => {
+    const { router } = start('/');
+    await shownPage('WelcomePage');
+    expect(router.dataRouter.state.location.pathname).toBe('/welcome');
+    expect(router.dataRouter.state.historyAction).toBe('REPLACE');
+  });
+
+  it('with a key, "/" shows the main screen; the unguarded screens do not read the key', async () => {
+    const keyStore = new FakeKeyStore();
+    keyStore.key = storedKey;
+    const { router } = start('/', keyStore);
+    await shownPage('MainPage');
+    const reads = keyStore.reads;
+    await act(() => router.push('/notifications'));
+    await shownPage('NotificationsPage');
+    expect(keyStore.reads).toBe(reads);
+  });
+
+  it('a failed key read is an error with Retry, never the welcome screen', async () => {
+    const keyStore = new FakeKeyStore();
+    keyStore.key = storedKey;
+    keyStore.failing = true;
+    const { router } = start('/settings', keyStore);
+    const retry = await screen.findByRole('button', { name: 'Retry' });
+    expect(screen.getByRole('heading').textContent).toBe('Your key could not be read');
+    expect(router.dataRouter.state.location.pathname).toBe('/settings');
+
+    keyStore.failing = false;
+    await act(async () => retry.click());
+    await shownPage('SettingsPage');
+  });
+
+  it('after the key is cleared, a guarded navigation lands on the welcome screen', async () => {
+    const keyStore = new FakeKeyStore();
+    keyStore.key = storedKey;
+    const { router } = start('/', keyStore);
+    await shownPage('MainPage');
+    keyStore.key = null;
+    await act(() => router.push('/relays'));
+    await shownPage('WelcomePage');
+  });
+});
+
+describe('screens rebuilt from the URL', () => {
+  const signedIn = () => {
+    const keyStore = new FakeKeyStore();
+    keyStore.key = storedKey;
+    return keyStore;
+  };
+
+  it('a profile from its path, with both flags false', async () => {
+    start(`/profile/${hex}`, signedIn());
+    expect(await shownPage('ProfilePage')).toEqual({
+      pubKey: hex,
+      isFromOverview: 'false',
+      isLikedByProfile: 'false',
+    });
+  });
+
+  it('a thread from its path alone, with the route defaults', async () => {
+    start(`/post-detail/${hex}`, signedIn());
+    expect(await shownPage('PostDetailPage')).toEqual({
+      id: hex,
+      hidden: 'false',
+      fromCache: 'true',
+      showNewPosts: 'false',
+      contentWarningShow: 'false',
+    });
+  });
+
+  it('a thread pushed as a route value keeps its flags', async () => {
+    const { router } = start('/', signedIn());
+    await shownPage('MainPage');
+    await act(() => router.push(new PostDetailRoute(hex, { hidden: true, contentWarningShow: true })));
+    expect(await shownPage('PostDetailPage')).toMatchObject({ hidden: 'true', contentWarningShow: 'true' });
+  });
+
+  it.each([
+    ['/chat/', 'ChatPage', { pubkey: hex }],
+    ['/edit-profile/', 'EditProfilePage', { pubKey: hex }],
+  ])('%s<hex> from its path', async (prefix, name, fields) => {
+    start(`${prefix}${hex}`, signedIn());
+    expect(await shownPage(name)).toEqual(fields);
+  });
+
+  it('search takes its query from "?query="', async () => {
+    start('/search?query=%23nostr', signedIn());
+    expect(await shownPage('SearchPage')).toEqual({ query: '#nostr' });
+  });
+
+  it.each([
+    ['/profile/xyz'],
+    [`/post-detail/${hex}0`],
+    ['/chat/abc'],
+    ['/edit-profile/'],
+    ['/no-such-screen'],
+  ])('%s shows not found', async (path) => {
+    start(path, signedIn());
+    expect((await screen.findByRole('heading')).textContent).toBe('Page not found');
+  });
+});

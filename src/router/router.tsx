@@ -1,0 +1,394 @@
+/**
+ * `AppRouter`: the 22 paths of the application on react-router's data router. Each screen's code loads
+ * with its route; 17 routes run the key guard first; every screen is rebuilt from its URL.
+ */
+import type { ComponentType } from 'react';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  isRouteErrorResponse,
+  type LoaderFunctionArgs,
+  Outlet,
+  type RouteObject,
+  RouterProvider,
+  type ShouldRevalidateFunctionArgs,
+} from 'react-router';
+import { type OverlayHost, overlayHost } from '../dialogs/overlays/overlay_host';
+import { OverlayHostView, useOverlayCoversPage } from '../dialogs/overlays/overlay_host_view';
+import { devLog } from '../services/dev_log';
+import { AuthRouterGuard, type GuardContext, notFound, registryKeySource } from './auth_guard';
+import { bindMainNavigator } from './main_navigator';
+import {
+  chatScreen,
+  editProfileScreen,
+  postDetailScreen,
+  profileScreen,
+  searchScreen,
+} from './route_screens';
+import {
+  AddRelayRoute,
+  AppearanceRoute,
+  ChatRoute,
+  CreateAccountRoute,
+  EditProfileRoute,
+  FontSizeRoute,
+  LoginRoute,
+  MainRoute,
+  MessagesRoute,
+  MutedProfilesRoute,
+  MyKeysRoute,
+  NewMessageRoute,
+  NotificationsRoute,
+  type PageRouteInfo,
+  PostDetailRoute,
+  PrivateKeyRoute,
+  ProfileRoute,
+  RelaysRoute,
+  routeHexId,
+  SearchRoute,
+  SettingsRoute,
+  TimelineSettingsRoute,
+  WalletSettingsRoute,
+  WelcomeRoute,
+} from './routes';
+import { SessionHistory } from './session_history';
+import { NotFoundScreen, RouteErrorScreen, Splash } from './shell_screens';
+
+/** The route type of the chat: the back swipe does not start in the bottom 100 px above the keyboard. */
+export const CustomRouteTypeWithInset = { name: 'CustomRouteTypeWithInset', bottomInset: 100 } as const;
+
+/** What each route tells the frame around the screens (the theme wrapper, analytics). */
+export interface AppRouteHandle {
+  /** The route's name ("ProfileRoute"): what analytics reports, never the path (paths carry keys). */
+  readonly name: string;
+  readonly guarded: boolean;
+  /** "theme": the theme's page transition and back swipe; "none": shown and removed at once, no swipe. */
+  readonly transition: 'theme' | 'none';
+  /** Height above the keyboard where the back swipe does not start (the chat's message field). */
+  readonly bottomInset: number;
+}
+
+interface RouteSpec {
+  readonly path: string;
+  readonly name: string;
+  readonly guarded: boolean;
+  readonly transition?: 'theme' | 'none';
+  readonly bottomInset?: number;
+  /** A path parameter that must be a 64-hex id. */
+  readonly hexParam?: string;
+  readonly screen: () => Promise<ComponentType>;
+}
+
+// In matching order; the first match wins.
+const routeSpecs: readonly RouteSpec[] = [
+  {
+    path: MainRoute.path,
+    name: 'MainRoute',
+    guarded: true,
+    screen: async () => (await import('../pages/main/main_page')).MainPage,
+  },
+  {
+    path: ProfileRoute.path,
+    name: 'ProfileRoute',
+    guarded: true,
+    hexParam: 'id',
+    screen: async () => profileScreen((await import('../pages/profile/profile_page')).ProfilePage),
+  },
+  {
+    path: SettingsRoute.path,
+    name: 'SettingsRoute',
+    guarded: true,
+    screen: async () => (await import('../pages/settings/settings_page')).SettingsPage,
+  },
+  {
+    path: FontSizeRoute.path,
+    name: 'FontSizeRoute',
+    guarded: true,
+    screen: async () => (await import('../pages/font_size/font_size_page')).FontSizePage,
+  },
+  {
+    path: AppearanceRoute.path,
+    name: 'AppearanceRoute',
+    guarded: true,
+    screen: async () => (await import('../pages/appearance/appearance_page')).AppearancePage,
+  },
+  {
+    path: TimelineSettingsRoute.path,
+    name: 'TimelineSettingsRoute',
+    guarded: true,
+    screen: async () =>
+      (await import('../pages/timeline_settings/timeline_settings_page')).TimelineSettingsPage,
+  },
+  {
+    path: MyKeysRoute.path,
+    name: 'MyKeysRoute',
+    guarded: true,
+    screen: async () => (await import('../pages/my_keys/my_keys_page')).MyKeysPage,
+  },
+  {
+    path: RelaysRoute.path,
+    name: 'RelaysRoute',
+    guarded: true,
+    screen: async () => (await import('../pages/relays/relays_page')).RelaysPage,
+  },
+  {
+    path: AddRelayRoute.path,
+    name: 'AddRelayRoute',
+    guarded: true,
+    screen: async () => (await import('../pages/add_relay/add_relay_page')).AddRelayPage,
+  },
+  {
+    path: WalletSettingsRoute.path,
+    name: 'WalletSettingsRoute',
+    guarded: true,
+    screen: async () => (await import('../pages/wallet_settings/wallet_settings_page')).WalletSettingsPage,
+  },
+  {
+    path: MutedProfilesRoute.path,
+    name: 'MutedProfilesRoute',
+    guarded: true,
+    screen: async () => (await import('../pages/muted_profiles/muted_profiles_page')).MutedProfilesPage,
+  },
+  {
+    path: SearchRoute.path,
+    name: 'SearchRoute',
+    guarded: true,
+    transition: 'none',
+    screen: async () => searchScreen((await import('../pages/search/search_page')).SearchPage),
+  },
+  {
+    path: PostDetailRoute.path,
+    name: 'PostDetailRoute',
+    guarded: true,
+    hexParam: 'event',
+    screen: async () =>
+      postDetailScreen((await import('../pages/post_detail/post_detail_page')).PostDetailPage),
+  },
+  {
+    path: MessagesRoute.path,
+    name: 'MessagesRoute',
+    guarded: true,
+    screen: async () => (await import('../pages/messages/messages_page')).MessagesPage,
+  },
+  {
+    path: NewMessageRoute.path,
+    name: 'NewMessageRoute',
+    guarded: true,
+    screen: async () => (await import('../pages/new_message/new_message_page')).NewMessagePage,
+  },
+  {
+    path: ChatRoute.path,
+    name: 'ChatRoute',
+    guarded: true,
+    hexParam: 'id',
+    bottomInset: CustomRouteTypeWithInset.bottomInset,
+    screen: async () => chatScreen((await import('../pages/chat/chat_page')).ChatPage),
+  },
+  {
+    path: WelcomeRoute.path,
+    name: 'WelcomeRoute',
+    guarded: false,
+    screen: async () => (await import('../pages/welcome/welcome_page')).WelcomePage,
+  },
+  {
+    path: NotificationsRoute.path,
+    name: 'NotificationsRoute',
+    guarded: false,
+    screen: async () => (await import('../pages/notifications/notifications_page')).NotificationsPage,
+  },
+  {
+    path: CreateAccountRoute.path,
+    name: 'CreateAccountRoute',
+    guarded: false,
+    screen: async () => (await import('../pages/create_account/create_account_page')).CreateAccountPage,
+  },
+  {
+    path: PrivateKeyRoute.path,
+    name: 'PrivateKeyRoute',
+    guarded: false,
+    screen: async () => (await import('../pages/private_key/private_key_page')).PrivateKeyPage,
+  },
+  {
+    path: LoginRoute.path,
+    name: 'LoginRoute',
+    guarded: false,
+    screen: async () => (await import('../pages/login/login_page')).LoginPage,
+  },
+  {
+    path: EditProfileRoute.path,
+    name: 'EditProfileRoute',
+    guarded: true,
+    hexParam: 'id',
+    screen: async () =>
+      editProfileScreen((await import('../pages/edit_profile/edit_profile_page')).EditProfilePage),
+  },
+];
+
+/**
+ * The guard reads the key store once per move to a new URL. A step back onto the same URL (closing a
+ * dialog's history entry) does not read it again.
+ */
+function shouldRevalidate({ currentUrl, nextUrl, defaultShouldRevalidate }: ShouldRevalidateFunctionArgs) {
+  return (
+    defaultShouldRevalidate && currentUrl.pathname + currentUrl.search !== nextUrl.pathname + nextUrl.search
+  );
+}
+
+function routeObject(spec: RouteSpec, context: GuardContext): RouteObject {
+  const handle: AppRouteHandle = {
+    name: spec.name,
+    guarded: spec.guarded,
+    transition: spec.transition ?? 'theme',
+    bottomInset: spec.bottomInset ?? 0,
+  };
+  return {
+    id: spec.name,
+    path: spec.path,
+    handle,
+    loader: async (args: LoaderFunctionArgs) => {
+      if (spec.guarded) {
+        const redirect = await AuthRouterGuard.onNavigation(context, args);
+        if (redirect !== null) return redirect;
+      }
+      if (spec.hexParam !== undefined && routeHexId(args.params[spec.hexParam]) === null) notFound();
+      return null;
+    },
+    shouldRevalidate,
+    lazy: async () => ({ Component: await spec.screen() }),
+  };
+}
+
+/** The routed screens with the overlay host above them; the screens are inert while a modal layer is up. */
+function RootLayout({ host }: { host: OverlayHost }) {
+  const covered = useOverlayCoversPage(host);
+  return (
+    <>
+      <div style={{ display: 'contents' }} inert={covered} data-routed-screens="">
+        <Outlet />
+      </div>
+      <OverlayHostView host={host} />
+    </>
+  );
+}
+
+/** The route table: one root (layout, splash) above one error boundary above the 22 routes. */
+export function appRoutes(context: GuardContext, host: OverlayHost = overlayHost()): RouteObject[] {
+  return [
+    {
+      id: 'root',
+      element: <RootLayout host={host} />,
+      hydrateFallbackElement: <Splash />,
+      errorElement: <RouteErrorScreen />,
+      children: [
+        {
+          id: 'screens',
+          errorElement: <RouteErrorScreen />,
+          children: [
+            ...routeSpecs.map((spec) => routeObject(spec, context)),
+            { id: 'NotFound', path: '*', Component: NotFoundScreen },
+          ],
+        },
+      ],
+    },
+  ];
+}
+
+/** The routes' names and paths in matching order, with whether the guard runs. */
+export const routeTable: readonly {
+  readonly name: string;
+  readonly path: string;
+  readonly guarded: boolean;
+}[] = routeSpecs.map(({ name, path, guarded }) => ({ name, path, guarded }));
+
+type DataRouter = ReturnType<typeof createBrowserRouter>;
+
+export interface AppRouterOptions {
+  readonly guard?: GuardContext;
+  readonly overlay?: OverlayHost;
+  readonly sessionHistory?: SessionHistory;
+  /** A memory router at these entries instead of the browser's history (tests). */
+  readonly memoryEntries?: readonly string[];
+}
+
+/** How screens navigate: push, push by path, pop, pop and push in its place, replace the whole stack. */
+export class AppRouter {
+  readonly dataRouter: DataRouter;
+  readonly #session: SessionHistory;
+  readonly #overlay: OverlayHost;
+
+  constructor(options: AppRouterOptions = {}) {
+    const guard = options.guard ?? { keySource: registryKeySource };
+    this.#overlay = options.overlay ?? overlayHost();
+    this.#session = options.sessionHistory ?? new SessionHistory();
+    const routes = appRoutes(guard, this.#overlay);
+    if (options.memoryEntries === undefined) {
+      // Before the router's own listener, so a stale entry is rewritten before the router reads it.
+      this.#session.installStaleEntryGuard();
+      this.dataRouter = createBrowserRouter(routes);
+    } else {
+      this.dataRouter = createMemoryRouter(routes, { initialEntries: [...options.memoryEntries] });
+    }
+    this.dataRouter.subscribe((state) => {
+      if (state.navigation.state === 'idle') this.#session.remember(state.location.key);
+      this.#overlay.sync();
+    });
+  }
+
+  push(route: PageRouteInfo | string): Promise<void> {
+    if (typeof route === 'string') return this.dataRouter.navigate(route);
+    return this.dataRouter.navigate(route.href, { state: route.navigationState() });
+  }
+
+  /** "/profile/<hex>" and "/edit-profile/<hex>": the screen reads its arguments from the path. */
+  pushPath(path: string): Promise<void> {
+    return this.dataRouter.navigate(path);
+  }
+
+  /** Whether there is an entry of this application below the current one. */
+  canPop(): boolean {
+    const idx = (globalThis.history?.state as { idx?: unknown } | null)?.idx;
+    return typeof idx === 'number' && idx > 0;
+  }
+
+  /** Back one entry; on the first entry (a link opened directly), to the main screen in its place. */
+  async pop(): Promise<void> {
+    if (this.canPop()) await this.dataRouter.navigate(-1);
+    else await this.dataRouter.navigate(MainRoute.path, { replace: true });
+  }
+
+  popAndPush(route: PageRouteInfo): Promise<void> {
+    return this.dataRouter.navigate(route.href, { replace: true, state: route.navigationState() });
+  }
+
+  /**
+   * Sign-in and sign-out: `route` becomes the only screen. The current entry is replaced, and every older or
+   * later entry of this tab is turned away to `route` when back or forward reaches it.
+   */
+  replaceAll(route: PageRouteInfo): Promise<void> {
+    // Layers of the old session go with it; a caller inside a dialog awaits its result before this.
+    this.#overlay.discardModalLayers();
+    this.#session.begin(new URL(route.href, 'http://app.invalid').pathname);
+    return this.dataRouter.navigate(route.href, { replace: true, state: route.navigationState() });
+  }
+}
+
+let appRouterInstance: AppRouter | null = null;
+
+/** The router of the root navigator: made on first use, bound to `mainNavigatorKey`, never replaced. */
+export function appRouter(): AppRouter {
+  if (appRouterInstance === null) {
+    appRouterInstance = new AppRouter();
+    bindMainNavigator(appRouterInstance);
+  }
+  return appRouterInstance;
+}
+
+function logRouteError(error: unknown, info: { readonly pattern: string }): void {
+  if (isRouteErrorResponse(error) && error.status === 404) return;
+  devLog.error(`route ${info.pattern}`, error);
+}
+
+/** The routed application: the screens of `router` (the root navigator's by default). */
+export function AppRouterView({ router = appRouter() }: { readonly router?: AppRouter }) {
+  return <RouterProvider router={router.dataRouter} onError={logRouteError} />;
+}

@@ -1,0 +1,132 @@
+/**
+ * `Registry.registerRegistry`: opens the local stores, reads the stored key, builds the account, and fills
+ * the service registry in its fixed order, the relay pool last (it starts connecting as it is made).
+ */
+import { AnalyticsBloc } from '../blocs/analytics/analytics_bloc';
+import { AuthBloc } from '../blocs/auth/auth_bloc';
+import { DirectMessagesBloc } from '../blocs/direct_messages/direct_messages_bloc';
+import { LocalSettingsBloc } from '../blocs/local_settings/local_settings_bloc';
+import { NewPostBloc } from '../blocs/new_post/new_post_bloc';
+import { NotificationsBloc } from '../blocs/notifications/notifications_bloc';
+import { TimelineSettingsBloc } from '../blocs/timeline_settings/timeline_settings_bloc';
+import type { Event } from '../model/event';
+import { openSecureStore, type SecureStore } from '../platform/secure_store';
+import type { JsonMap } from '../utils/json';
+import { Keychain } from '../utils/keychain';
+import { DatabaseService } from './database/database_service';
+import { DatabaseUserService } from './database/database_user_service';
+import { NostrRelays } from './nostr/nostr_relays';
+import { kGetIt, type ServiceRegistry, type ServiceType } from './registry';
+import { KeyStoreService, keyStoreOptions } from './storage/key_store_service';
+import { type PrivateKeySource, StorageService } from './storage/storage_service';
+import { VerificationService } from './verification_service';
+
+/** Which step of start-up failed; the start-up error screen words its text and its offers by it. */
+export type StartupFailure = 'database' | 'storage' | 'keyStore' | 'other';
+
+export class StartupError extends Error {
+  constructor(
+    readonly failure: StartupFailure,
+    cause: unknown,
+  ) {
+    super(`Start-up failed (${failure})`, { cause });
+    this.name = 'StartupError';
+  }
+}
+
+export interface RegistryOptions {
+  readonly registry?: ServiceRegistry;
+  readonly openDatabase?: () => Promise<DatabaseService>;
+  readonly openStorage?: (privateKey: PrivateKeySource) => Promise<StorageService>;
+  readonly openSecureStore?: () => SecureStore;
+  /** The relay pool from the stored relay map (null: the default relays). */
+  readonly createRelays?: (relayMap: JsonMap | null) => NostrRelays;
+}
+
+// The private constructors of these two keep them out of the registry's key type; the registry only
+// compares the class object.
+const databaseKey = DatabaseService as unknown as ServiceType<DatabaseService>;
+const storageKey = StorageService as unknown as ServiceType<StorageService>;
+
+async function step<T>(failure: StartupFailure, run: () => Promise<T> | T): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw new StartupError(failure, error);
+  }
+}
+
+/** A stored list counts for the account only when the account wrote it. */
+function ownList(event: Event | null, publicKey: string): Event | null {
+  return event !== null && event.pubkey === publicKey ? event : null;
+}
+
+export const Registry = {
+  /**
+   * Resolves once every service is registered and ready. Rejects with a `StartupError` naming the step that
+   * failed. Nothing is registered before the stores are open and the key is read, so after a store failure
+   * the caller may run it again; after a failure of kind "other" only a fresh start is clean.
+   */
+  async registerRegistry(options: RegistryOptions = {}): Promise<void> {
+    const registry = options.registry ?? kGetIt;
+
+    const database = await step('database', options.openDatabase ?? (() => DatabaseService.open()));
+
+    // The key store exists before the box: the box asks it for the key only when it decrypts.
+    const keyStore = new KeyStoreService();
+    keyStore.storage = (options.openSecureStore ?? (() => openSecureStore(keyStoreOptions)))();
+    const keySource: PrivateKeySource = () => keyStore.getKey();
+    const storage = await step('storage', () =>
+      options.openStorage ? options.openStorage(keySource) : StorageService.open({ privateKey: keySource }),
+    );
+
+    // A damaged entry rejects: that is "the key could not be read", never "there is no key", which would
+    // lead to the welcome screen and a new account over the stored key.
+    const privateKey = await step('keyStore', () => keyStore.getKey());
+    const publicKey =
+      privateKey === null || privateKey === ''
+        ? null
+        : await step('keyStore', () => new Keychain(privateKey).public);
+
+    const contactList = storage.getUserContactList();
+    const muteList = storage.getUserMuteList();
+
+    const auth =
+      publicKey === null
+        ? new AuthBloc()
+        : new AuthBloc({
+            publicKey,
+            initialScheme: ownList(contactList, publicKey),
+            initialMute: ownList(muteList, publicKey),
+          });
+
+    // Signed in, only the account's own contact list picks the relays; a list of someone else left in the
+    // box does not.
+    const relayMap =
+      publicKey === null || ownList(contactList, publicKey) !== null ? storage.getUserRelays() : null;
+
+    try {
+      registry.registerLazySingleton(NewPostBloc, () => new NewPostBloc());
+      registry.registerLazySingleton(LocalSettingsBloc, () => new LocalSettingsBloc());
+      registry.registerLazySingleton(TimelineSettingsBloc, () => new TimelineSettingsBloc());
+      registry.registerLazySingleton(DirectMessagesBloc, () => new DirectMessagesBloc());
+      registry.registerLazySingleton(NotificationsBloc, () => new NotificationsBloc());
+
+      registry.registerSingleton(AuthBloc, auth);
+      registry.registerSingleton(KeyStoreService, keyStore);
+      registry.registerSingleton(databaseKey, database);
+      registry.registerSingleton(storageKey, storage);
+      const verification = registry.registerSingleton(VerificationService, new VerificationService());
+      registry.registerSingleton(DatabaseUserService, new DatabaseUserService({ database, verification }));
+      registry.registerSingleton(AnalyticsBloc, new AnalyticsBloc());
+      registry.registerSingleton(
+        NostrRelays,
+        (options.createRelays ?? ((map) => new NostrRelays(map)))(relayMap),
+      );
+    } catch (error) {
+      throw new StartupError('other', error);
+    }
+
+    await step('other', () => registry.allReady());
+  },
+};
