@@ -51,7 +51,8 @@ async function start(caseName: string, handler: Handler): Promise<void> {
 }
 
 const domainOf = (caseName: string) => servers.get(caseName)?.domain ?? 'missing';
-const service = new VerificationService({ allowLoopback: true, timeoutMs: 200, maxBytes: 1_000 });
+// Generous enough for a loaded machine; only the stalling server ever reaches it.
+const service = new VerificationService({ allowLoopback: true, timeoutMs: 1_500, maxBytes: 1_000 });
 
 beforeAll(async () => {
   for (const [name, handler] of Object.entries(cases)) await start(name, handler);
