@@ -1,0 +1,21 @@
+import { ZephNotification } from '../dialogs/notifications/notification';
+import { appLocalizationsFor, deviceLanguages, resolveLanguage } from '../l10n/app_localizations';
+import { clipboard } from '../platform/clipboard';
+import { haptics } from '../platform/haptics';
+
+const confirmationMs = 3000;
+
+export const ClipboardUtils = {
+  /**
+   * Copies plain text with a light tap of feedback and tells the user how it went: "Copied" only when the
+   * clipboard took the text, else that copying failed. Whether it was copied.
+   */
+  async copyToClipboard(text: string): Promise<boolean> {
+    await haptics().lightImpact();
+    const copied = await clipboard().writeText(text);
+    // The root navigator's texts follow the device language.
+    const texts = appLocalizationsFor(resolveLanguage(deviceLanguages()));
+    ZephNotification.show(copied ? texts.copied : texts.copyFailed, { duration: confirmationMs });
+    return copied;
+  },
+};
