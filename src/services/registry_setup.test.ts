@@ -14,6 +14,7 @@ import type { JsonMap } from '../utils/json';
 import { Keychain } from '../utils/keychain';
 import { DatabaseService } from './database/database_service';
 import { DatabaseUserService } from './database/database_user_service';
+import { ListGuard } from './nostr/list_guard';
 import { NostrRelays } from './nostr/nostr_relays';
 import { ServiceRegistry, type ServiceType } from './registry';
 import { Registry, type RegistryOptions, StartupError } from './registry_setup';
@@ -105,6 +106,7 @@ describe('Registry.registerRegistry', () => {
       `lazy ${TimelineSettingsBloc.name}`,
       `lazy ${DirectMessagesBloc.name}`,
       `lazy ${NotificationsBloc.name}`,
+      `lazy ${ListGuard.name}`,
       `singleton ${AuthBloc.name}`,
       `singleton ${KeyStoreService.name}`,
       `singleton ${DatabaseService.name}`,

@@ -15,6 +15,7 @@ import type { JsonMap } from '../utils/json';
 import { Keychain } from '../utils/keychain';
 import { DatabaseService } from './database/database_service';
 import { DatabaseUserService } from './database/database_user_service';
+import { ListGuard } from './nostr/list_guard';
 import { NostrRelays } from './nostr/nostr_relays';
 import { kGetIt, type ServiceRegistry, type ServiceType } from './registry';
 import { KeyStoreService, keyStoreOptions } from './storage/key_store_service';
@@ -111,6 +112,8 @@ export const Registry = {
       registry.registerLazySingleton(TimelineSettingsBloc, () => new TimelineSettingsBloc());
       registry.registerLazySingleton(DirectMessagesBloc, () => new DirectMessagesBloc());
       registry.registerLazySingleton(NotificationsBloc, () => new NotificationsBloc());
+      // Every writer of a list the user owns publishes through this one guard.
+      registry.registerLazySingleton(ListGuard, () => new ListGuard());
 
       registry.registerSingleton(AuthBloc, auth);
       registry.registerSingleton(KeyStoreService, keyStore);

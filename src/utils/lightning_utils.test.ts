@@ -158,3 +158,92 @@ describe('LightningUtils.fetchInvoice against a local LNURL-pay service', () => 
     await expect(LightningUtils.fetchInvoice(new URL(`${base}${path}`), asked)).resolves.toBeNull();
   });
 });
+
+describe('LightningUtils pay answers and zap callbacks', () => {
+  const KEY = 'ab'.repeat(32);
+  const answer = (fields: Record<string, unknown> = {}) => ({
+    tag: 'payRequest',
+    callback: 'https://pay.example.com/cb',
+    minSendable: 1_000,
+    maxSendable: 1_000_000,
+    metadata: '[]',
+    ...fields,
+  });
+
+  it('reads a zap-capable pay answer', () => {
+    const pay = LightningUtils.readPayRequest(
+      answer({ allowsNostr: true, nostrPubkey: KEY.toUpperCase(), commentAllowed: 32 }),
+    );
+    expect(pay).toEqual({
+      callback: new URL('https://pay.example.com/cb'),
+      minSendable: 1_000,
+      maxSendable: 1_000_000,
+      commentAllowed: 32,
+      allowsNostr: true,
+      nostrPubkey: KEY,
+    });
+    expect(pay && LightningUtils.isZapPayRequest(pay)).toBe(true);
+  });
+
+  it.each([
+    ['no zap support', { nostrPubkey: KEY }],
+    ['allowsNostr as text', { allowsNostr: 'true', nostrPubkey: KEY }],
+    ['a server key that is not hex', { allowsNostr: true, nostrPubkey: 'npub1xyz' }],
+  ])('keeps a pay answer with %s, but not as one that takes zaps', (_label, fields) => {
+    const pay = LightningUtils.readPayRequest(answer(fields));
+    expect(pay).not.toBeNull();
+    expect(pay && LightningUtils.isZapPayRequest(pay)).toBe(false);
+  });
+
+  it.each([
+    ['another tag', { tag: 'withdrawRequest' }],
+    ['no tag', { tag: undefined }],
+    ['an http callback to another host', { callback: 'http://pay.example.com/cb' }],
+    ['a callback with credentials', { callback: 'https://u:p@pay.example.com/cb' }],
+    ['bounds as text', { minSendable: '1000' }],
+    ['a fractional bound', { maxSendable: 1.5e3 + 0.5 }],
+    ['min over max', { minSendable: 2_000_000 }],
+  ])('refuses a pay answer with %s', (_label, fields) => {
+    expect(LightningUtils.readPayRequest(answer(fields))).toBeNull();
+  });
+
+  it.each([
+    [999, false],
+    [1_000, true],
+    [1_000_000, true],
+    [1_000_001, false],
+  ])('takes %i msat within the bounds: %s', (amount, sendable) => {
+    const pay = LightningUtils.readPayRequest(answer());
+    expect(pay && LightningUtils.isSendable(pay, amount)).toBe(sendable);
+  });
+
+  it('keeps the callback query as written and replaces keys of its own', () => {
+    const pay = LightningUtils.readPayRequest(
+      answer({ callback: 'https://pay.example.com/cb?k=a+b%2Fc&amount=1&x', commentAllowed: 3 }),
+    );
+    if (pay === null) throw new Error('no pay answer');
+    const url = LightningUtils.zapCallbackUrl(pay, {
+      amountMsats: 21_000,
+      comment: 'hello',
+      nostr: '{"a":"&="}',
+      lnurl: 'https://pay.example.com/p',
+    });
+    expect(url.search.startsWith('?k=a+b%2Fc&x&amount=21000&comment=hel&nostr=')).toBe(true);
+    expect(url.searchParams.get('nostr')).toBe('{"a":"&="}');
+    expect(LightningUtils.processLnurl(url.searchParams.get('lnurl') ?? '')).toBe(
+      'https://pay.example.com/p',
+    );
+  });
+
+  it('judges an invoice by amount and expiry', () => {
+    // The BOLT11 example was made at 1496314658 and expires a minute later.
+    expect(LightningUtils.isPayableInvoice(INVOICE, INVOICE_MSATS, { nowSeconds: 1496314658 + 59 })).toBe(
+      true,
+    );
+    expect(LightningUtils.isPayableInvoice(INVOICE, INVOICE_MSATS, { nowSeconds: 1496314658 + 60 })).toBe(
+      false,
+    );
+    expect(LightningUtils.isPayableInvoice(INVOICE, 21_000, { nowSeconds: 1496314658 })).toBe(false);
+    expect(LightningUtils.isPayableInvoice('lnbc1xyz', 21_000)).toBe(false);
+  });
+});

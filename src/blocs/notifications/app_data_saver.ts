@@ -6,23 +6,20 @@
  */
 import { AppData } from '../../model/app_data';
 import type { Event } from '../../model/event';
-import { ListGuard } from '../../services/nostr/list_guard';
+import type { ListGuard } from '../../services/nostr/list_guard';
+import { resetSharedListGuard, sharedListGuard } from '../../services/nostr/shared_list_guard';
 import { kGetIt } from '../../services/registry';
 import { AuthBloc } from '../auth/auth_bloc';
 import { AuthEvent } from '../auth/auth_event';
 
-let fallbackGuard: ListGuard | undefined;
-
-/** The registry's guard; without one, a guard shared by every writer here, so they still run in turn. */
+/** The guard every application-data writer goes through. */
 export function appDataGuard(): ListGuard {
-  if (kGetIt.isRegistered(ListGuard)) return kGetIt.get(ListGuard);
-  fallbackGuard ??= new ListGuard();
-  return fallbackGuard;
+  return sharedListGuard();
 }
 
 /** Tests only: forgets the shared guard, so the next save builds one on the services registered then. */
 export function resetAppDataGuard(): void {
-  fallbackGuard = undefined;
+  resetSharedListGuard();
 }
 
 /**

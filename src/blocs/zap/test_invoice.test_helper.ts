@@ -1,0 +1,52 @@
+/**
+ * Test support: BOLT11 invoices with a chosen amount, timestamp and expiry. The decoder the app uses reads
+ * the fields without checking the node's signature, so random signature bytes do.
+ */
+import { randomBytes } from '@noble/hashes/utils.js';
+import { bech32 } from '@scure/base';
+
+/** `value` as `count` big-endian 5-bit words. */
+function intWords(value: number, count: number): number[] {
+  const words: number[] = [];
+  let rest = value;
+  for (let i = 0; i < count; i++) {
+    words.unshift(rest % 32);
+    rest = Math.floor(rest / 32);
+  }
+  return words;
+}
+
+/** The fewest 5-bit words that hold `value`. */
+function minimalWords(value: number): number[] {
+  let count = 1;
+  while (32 ** count <= value) count++;
+  return intWords(value, count);
+}
+
+function field(type: number, data: readonly number[]): number[] {
+  return [type, ...intWords(data.length, 2), ...data];
+}
+
+export interface TestInvoiceFields {
+  readonly amountMsats: number;
+  /** Unix seconds; now when absent. */
+  readonly timestamp?: number;
+  /** Seconds; the field is left out (an hour, by BOLT11) when absent. */
+  readonly expiry?: number;
+}
+
+export function testInvoice({ amountMsats, timestamp, expiry }: TestInvoiceFields): string {
+  const time = timestamp ?? Math.floor(Date.now() / 1000);
+  const words = [
+    ...intWords(time, 7),
+    // payment hash (p = 1)
+    ...field(1, bech32.toWords(randomBytes(32))),
+    // description hash (h = 23)
+    ...field(23, bech32.toWords(randomBytes(32))),
+    ...(expiry === undefined ? [] : field(6, minimalWords(expiry))),
+    // signature and recovery id
+    ...bech32.toWords(randomBytes(65)),
+  ];
+  // Picobitcoin (p) writes any whole millisatoshi amount: 1 msat = 10 p.
+  return bech32.encode(`lnbc${amountMsats * 10}p`, words, false);
+}

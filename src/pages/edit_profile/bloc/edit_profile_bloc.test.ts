@@ -1,0 +1,185 @@
+import 'fake-indexeddb/auto';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestRelay, type TestRelay } from '../../../../test/relay_harness';
+import { setErrorReporter } from '../../../bloc/bloc';
+import { AuthEvent } from '../../../blocs/auth/auth_event';
+import { Event } from '../../../model/event';
+import { UserData } from '../../../model/user_data';
+import { Keychain } from '../../../utils/keychain';
+import { EditProfileBloc } from './edit_profile_bloc';
+import { EditProfileEvent } from './edit_profile_event';
+import type { EditProfileState } from './edit_profile_state';
+import { profileWithForm } from './profile_form';
+import { type ProfileWorld, publishTo, startProfileWorld, storedOn } from './profile_world.test_helper';
+
+let relay: TestRelay;
+let world: ProfileWorld | undefined;
+let bloc: EditProfileBloc | undefined;
+let keys = 0;
+
+/** A fresh key per test, so the shared relay holds nothing of it yet. */
+function freshKey(): string {
+  keys++;
+  return `${'7'.repeat(60)}${keys.toString(16).padStart(4, '0')}`;
+}
+
+beforeAll(async () => {
+  relay = await startTestRelay();
+});
+afterAll(async () => {
+  await relay.stop();
+});
+afterEach(() => {
+  bloc?.close();
+  world?.dispose();
+  bloc = undefined;
+  world = undefined;
+  setErrorReporter(null);
+});
+
+async function start(relayUrls: readonly string[], key: string | null) {
+  world = await startProfileWorld(relayUrls, key);
+  bloc = new EditProfileBloc();
+  const states: EditProfileState[] = [];
+  bloc.subscribe((state) => states.push(state));
+  return { bloc, world, states };
+}
+
+/** Resolves once the bloc has published `count` states. */
+async function published(states: readonly EditProfileState[], count: number): Promise<void> {
+  const deadline = Date.now() + 8_000;
+  while (states.length < count) {
+    if (Date.now() > deadline) throw new Error('no state published');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const fullProfile = {
+  name: 'bob',
+  display_name: 'Bob',
+  about: 'about me',
+  picture: 'https://img.example/bob.png',
+  banner: 'https://img.example/banner.png',
+  website: 'https://bob.example',
+  nip05: 'bob@bob.example',
+  lud06: 'lnurl1oldvalue',
+  pronouns: 'he/him',
+  custom: { nested: [1, 2] },
+};
+
+describe('EditProfileBloc', () => {
+  it('saves only the Lightning address, keeping every other field and unknown keys', async () => {
+    const key = freshKey();
+    const me = new Keychain(key).public;
+    const cached = Event.from(JSON.stringify(fullProfile), 0, key, [], { createdAt: 1_700_000_000 });
+    await publishTo(relay.url, cached);
+    const { bloc, world, states } = await start([relay.url], key);
+    await world.database.putEvent(cached, relay.url);
+    const reload = vi.spyOn(world.auth, 'add');
+
+    bloc.add(EditProfileEvent.started(me));
+    expect(bloc.state.userData?.name).toBe('bob');
+    bloc.add(EditProfileEvent.saveUserData({ lightning: 'Bob@Pay.Example' }));
+    await published(states, 2);
+
+    const [saved] = await storedOn(relay.url, { kinds: [0], authors: [me] });
+    expect(saved?.id).not.toBe(cached.id);
+    const { lud06: _dropped, ...rest } = fullProfile;
+    expect(JSON.parse(saved?.content ?? '')).toEqual({ ...rest, lud16: 'Bob@Pay.Example' });
+    expect(bloc.state.userData?.lud16).toBe('Bob@Pay.Example');
+    expect(bloc.state.userData?.lud06).toBeUndefined();
+    expect(bloc.state.userData?.otherKeys).toEqual({ pronouns: 'he/him', custom: { nested: [1, 2] } });
+    expect(world.queued.map((event) => event.id)).toEqual([saved?.id]);
+    expect(reload).toHaveBeenCalledWith(AuthEvent.loadUser(me));
+  });
+
+  it('starts from the newest copy on the relays, not from the one the page loaded', async () => {
+    const key = freshKey();
+    const me = new Keychain(key).public;
+    const cached = Event.from('{"name":"bob","about":"old"}', 0, key, [], { createdAt: 1_700_000_000 });
+    const newer = Event.from('{"name":"bob","about":"new","pronouns":"he"}', 0, key, [], {
+      createdAt: 1_700_000_100,
+    });
+    await publishTo(relay.url, newer);
+    const { bloc, world, states } = await start([relay.url], key);
+    await world.database.putEvent(cached, relay.url);
+
+    bloc.add(EditProfileEvent.started(me));
+    expect(bloc.state.userData?.about).toBe('old');
+    bloc.add(EditProfileEvent.saveUserData({ lightning: 'bob@pay.example', website: 'https://bob.example' }));
+    await published(states, 2);
+    const [saved] = await storedOn(relay.url, { kinds: [0], authors: [me] });
+    expect(JSON.parse(saved?.content ?? '')).toEqual({
+      website: 'https://bob.example',
+      lud16: 'bob@pay.example',
+      about: 'new',
+      name: 'bob',
+      pronouns: 'he',
+    });
+  });
+
+  it('publishes no profile on start without a cached one; a save then starts from the empty profile', async () => {
+    const key = freshKey();
+    const me = new Keychain(key).public;
+    const { bloc, states } = await start([relay.url], key);
+    bloc.add(EditProfileEvent.started(me));
+    expect(states).toEqual([]);
+    bloc.add(EditProfileEvent.saveUserData({ lightning: 'LNURL1ABC', displayName: 'Me' }));
+    await published(states, 1);
+    const [saved] = await storedOn(relay.url, { kinds: [0], authors: [me] });
+    expect(JSON.parse(saved?.content ?? '')).toEqual({ lud06: 'LNURL1ABC', display_name: 'Me' });
+  });
+
+  it('refuses to save when the current profile could not be fetched and none is stored', async () => {
+    const reported: unknown[] = [];
+    setErrorReporter((error) => reported.push(error));
+    // Nothing listens there: no relay can answer.
+    const { bloc, states } = await start(['ws://127.0.0.1:9'], freshKey());
+    bloc.add(EditProfileEvent.saveUserData({ lightning: 'bob@pay.example' }));
+    const deadline = Date.now() + 8_000;
+    while (reported.length === 0 && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(states).toEqual([]);
+    expect(reported).toHaveLength(1);
+    expect(String(reported[0])).toContain('could not be loaded');
+  });
+
+  it('builds nothing without a private key', async () => {
+    const reported: unknown[] = [];
+    setErrorReporter((error) => reported.push(error));
+    const { bloc, states } = await start([relay.url], null);
+    bloc.add(EditProfileEvent.saveUserData({ lightning: 'bob@pay.example' }));
+    while (reported.length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(states).toEqual([]);
+  });
+});
+
+describe('profileWithForm', () => {
+  const start = new UserData({ lud06: 'lnurl1old', lud16: 'old@pay.example', name: 'bob', about: 'me' });
+
+  it.each([
+    ['a Lightning address with capitals', 'Bob@Pay.Example', undefined, 'Bob@Pay.Example'],
+    ['an LNURL in capitals', 'LNURL1DP68GURN8', 'LNURL1DP68GURN8', undefined],
+    ['""', '', undefined, undefined],
+    ['other text', 'bob', undefined, undefined],
+  ])('puts %s where it belongs', (_label, lightning, lud06, lud16) => {
+    const result = profileWithForm(start, { lightning });
+    expect([result.lud06, result.lud16]).toEqual([lud06, lud16]);
+    expect([result.name, result.about]).toEqual(['bob', 'me']);
+  });
+
+  it('keeps a field not given, clears one given as "", and keeps npub and deleted', () => {
+    const profile = new UserData({
+      npub: 'a'.repeat(64),
+      deleted: true,
+      name: 'bob',
+      about: 'me',
+      website: 'w',
+    });
+    const result = profileWithForm(profile, { about: '', website: 'https://new.example' });
+    expect(result).toEqual(
+      new UserData({ npub: 'a'.repeat(64), deleted: true, name: 'bob', website: 'https://new.example' }),
+    );
+    expect(result.lud16).toBeUndefined();
+  });
+});

@@ -1,0 +1,209 @@
+import 'fake-indexeddb/auto';
+import { verifyEvent } from 'nostr-tools/pure';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestRelay, type TestRelay } from '../../../../test/relay_harness';
+import { setErrorReporter } from '../../../bloc/bloc';
+import { defaultRelays } from '../../../constants/config';
+import { Event } from '../../../model/event';
+import { Keychain } from '../../../utils/keychain';
+import {
+  type ProfileWorld,
+  publishTo,
+  startProfileWorld,
+  storedOn,
+} from '../../edit_profile/bloc/profile_world.test_helper';
+import { LoginBloc, type LoginBlocOptions } from './login_bloc';
+import { LoginEvent } from './login_event';
+import type { LoginState } from './login_state';
+
+const KEY = '5'.repeat(64);
+const ME = new Keychain(KEY).public;
+const FOLLOWED = new Keychain('6'.repeat(64)).public;
+
+let relay: TestRelay;
+let world: ProfileWorld | undefined;
+let bloc: LoginBloc | undefined;
+
+beforeAll(async () => {
+  relay = await startTestRelay();
+});
+afterAll(async () => {
+  await relay.stop();
+});
+afterEach(() => {
+  bloc?.close();
+  world?.dispose();
+  bloc = undefined;
+  world = undefined;
+  setErrorReporter(null);
+});
+
+async function start(options: LoginBlocOptions = {}, privateKey: string | null = KEY) {
+  world = await startProfileWorld([relay.url], privateKey);
+  bloc = new LoginBloc({ cacheDelayMs: 50, firstFollow: FOLLOWED, ...options });
+  const states: LoginState[] = [];
+  bloc.subscribe((state) => states.push(state));
+  return { bloc, world, states };
+}
+
+const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Resolves once `check` holds, polling. */
+async function eventually<T>(
+  check: () => Promise<T | undefined> | T | undefined,
+  timeoutMs = 5_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error('timed out');
+    await settle(50);
+  }
+}
+
+describe('LoginBloc', () => {
+  it.each([
+    ['en', 'This is how others will see you on Nostr.'],
+    ['cs', 'Takto vás ostatní uvidí na Nostru.'],
+  ] as const)('signs a sample note in %s, sent to no relay', async (language, text) => {
+    const { bloc } = await start({ language });
+    bloc.add(LoginEvent.started());
+    const example = await eventually(() => bloc.state.exampleEvent);
+    expect(example).toMatchObject({ kind: 1, content: text, pubkey: ME, tags: [] });
+    expect(verifyEvent(structuredClone(example.toJson()))).toBe(true);
+    expect(await storedOn(relay.url, { kinds: [1], authors: [ME] })).toEqual([]);
+  });
+
+  it('keeps a signed profile of the form and caches only the last one typed within the pause', async () => {
+    const { bloc, world, states } = await start();
+    bloc.add(LoginEvent.update({ displayName: 'Alice' }));
+    bloc.add(LoginEvent.update({ username: 'alice' }));
+    bloc.add(LoginEvent.update({ url: 'https://img.example/a.png' }));
+    await eventually(() => (states.length === 3 ? true : undefined));
+
+    const post = bloc.state.userPost;
+    expect(post?.kind).toBe(0);
+    expect(JSON.parse(post?.content ?? '')).toEqual({
+      picture: 'https://img.example/a.png',
+      display_name: 'Alice',
+      name: 'alice',
+    });
+    expect(states.map((state) => state.userData.displayName)).toEqual(['Alice', 'Alice', 'Alice']);
+
+    await settle();
+    expect(world.queued).toEqual([post]);
+    expect(world.database.getUserSync(ME)?.id).toBe(post?.id);
+    expect(world.database.getUserSync(ME)?.relay).toBe(defaultRelays[0]);
+  });
+
+  it('clears a field given as "", and re-signs the same profile when nothing is given', async () => {
+    const { bloc } = await start();
+    bloc.add(LoginEvent.update({ displayName: 'Alice', username: 'alice' }));
+    await eventually(() => bloc.state.userPost);
+    bloc.add(LoginEvent.update({ displayName: '' }));
+    await eventually(() => (bloc.state.userData.displayName === undefined ? true : undefined));
+    expect(bloc.state.userData.name).toBe('alice');
+
+    const before = bloc.state.userPost;
+    bloc.add(LoginEvent.update());
+    await eventually(() => (bloc.state.userPost?.sig !== before?.sig ? true : undefined));
+    expect(bloc.state.userPost?.content).toBe(before?.content);
+  });
+
+  it('does nothing on post before any update', async () => {
+    const { bloc } = await start();
+    bloc.add(LoginEvent.post());
+    await settle(300);
+    expect(await storedOn(relay.url, { authors: [ME] })).toEqual([]);
+  });
+
+  it('publishes the first profile and contact list to the relay', async () => {
+    const { bloc } = await start();
+    bloc.add(
+      LoginEvent.update({ displayName: 'Alice', username: 'alice', url: 'https://img.example/a.png' }),
+    );
+    await settle();
+    bloc.add(LoginEvent.post());
+
+    const [contactList] = await eventually(async () => {
+      const found = await storedOn(relay.url, { kinds: [3], authors: [ME] });
+      return found.length > 0 ? found : undefined;
+    });
+    const [profile] = await storedOn(relay.url, { kinds: [0], authors: [ME] });
+    expect(JSON.parse(profile?.content ?? '')).toEqual({
+      picture: 'https://img.example/a.png',
+      display_name: 'Alice',
+      name: 'alice',
+    });
+    expect(contactList?.tags).toEqual([
+      ['p', ME],
+      ['p', FOLLOWED],
+    ]);
+    expect(Object.keys(JSON.parse(contactList?.content ?? '{}'))).toEqual([...defaultRelays]);
+    expect(Object.values(JSON.parse(contactList?.content ?? '{}'))).toEqual(
+      defaultRelays.map(() => ({ read: true, write: true })),
+    );
+  });
+
+  it('keeps the lists a key already has on the relays instead of writing blank ones over them', async () => {
+    const older = Event.from(JSON.stringify({ name: 'old', about: 'kept', pronouns: 'she' }), 0, KEY, [], {
+      createdAt: 1_700_000_000,
+    });
+    const contacts = Event.from(
+      '{"wss://mine.example":{"read":true,"write":true}}',
+      3,
+      KEY,
+      [['p', 'c'.repeat(64)]],
+      {
+        createdAt: 1_700_000_000,
+      },
+    );
+    // A relay of its own, so the other tests' accounts are not in the way.
+    const own = await startTestRelay();
+    try {
+      await publishTo(own.url, older);
+      await publishTo(own.url, contacts);
+      world = await startProfileWorld([own.url], KEY);
+      // Not cached before the post: the form's own copy would be the newest profile.
+      bloc = new LoginBloc({ cacheDelayMs: 60_000, firstFollow: FOLLOWED });
+      bloc.add(LoginEvent.update({ displayName: 'Alice', username: 'alice' }));
+      await settle();
+      bloc.add(LoginEvent.post());
+      const contactList = await eventually(async () => {
+        const [found] = await storedOn(own.url, { kinds: [3], authors: [ME] });
+        return found && found.id !== contacts.id ? found : undefined;
+      });
+      expect(contactList.tags).toEqual([
+        ['p', 'c'.repeat(64)],
+        ['p', ME],
+        ['p', FOLLOWED],
+      ]);
+      expect(contactList.content).toBe(contacts.content);
+      const [profile] = await storedOn(own.url, { kinds: [0], authors: [ME] });
+      expect(JSON.parse(profile?.content ?? '')).toEqual({
+        display_name: 'Alice',
+        about: 'kept',
+        name: 'alice',
+        pronouns: 'she',
+      });
+    } finally {
+      bloc?.close();
+      world?.dispose();
+      world = undefined;
+      bloc = undefined;
+      await own.stop();
+    }
+  });
+
+  it('builds nothing without a private key; the failure reaches the error hook', async () => {
+    const reported: unknown[] = [];
+    setErrorReporter((error) => reported.push(error));
+    const { bloc, states } = await start({}, null);
+    bloc.add(LoginEvent.started());
+    bloc.add(LoginEvent.update({ displayName: 'Alice' }));
+    await settle();
+    expect(states).toEqual([]);
+    expect(reported).toHaveLength(2);
+  });
+});

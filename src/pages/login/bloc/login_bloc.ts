@@ -1,0 +1,162 @@
+import { Bloc, type Emitter } from '../../../bloc/bloc';
+import { defaultRelays } from '../../../constants/config';
+import { type AppLanguage, deviceLanguages, resolveLanguage } from '../../../l10n/app_localizations';
+import { Event } from '../../../model/event';
+import { DatabaseService } from '../../../services/database/database_service';
+import { DatabaseUserService } from '../../../services/database/database_user_service';
+import type { ListGuard } from '../../../services/nostr/list_guard';
+import { kGetIt, type ServiceType } from '../../../services/registry';
+import { KeyStoreService } from '../../../services/storage/key_store_service';
+import { EventUtils } from '../../../utils/event_utils';
+import { isHex64 } from '../../../utils/hex';
+import { Keychain } from '../../../utils/keychain';
+import { isValidPrivateKey } from '../../../utils/private_key';
+import { profileWithForm } from '../../edit_profile/bloc/profile_form';
+import { profileGuard } from '../../edit_profile/bloc/profile_guard';
+import type { LoginEvent } from './login_event';
+import { LoginState } from './login_state';
+
+type Env = Readonly<Record<string, string | boolean | undefined>>;
+const env: Env = (import.meta as { env?: Env }).env ?? {};
+
+/**
+ * The account every new account follows besides itself, as a hex public key, set with the build
+ * (VITE_FIRST_FOLLOW_PUBKEY). Without a valid one the first contact list follows the user alone.
+ */
+export const FIRST_FOLLOW_PUBKEY: string | undefined =
+  typeof env.VITE_FIRST_FOLLOW_PUBKEY === 'string' && isHex64(env.VITE_FIRST_FOLLOW_PUBKEY.trim())
+    ? env.VITE_FIRST_FOLLOW_PUBKEY.trim()
+    : undefined;
+
+/** The text of the sample note, in the language of the texts in force. */
+export const EXAMPLE_NOTE_TEXTS: Readonly<Record<AppLanguage, string>> = {
+  en: 'This is how others will see you on Nostr.',
+  cs: 'Takto vás ostatní uvidí na Nostru.',
+};
+
+/** How long typing must pause before the form's profile is cached and queued for its NIP-05 check. */
+export const CACHE_DELAY_MS = 1_000;
+
+export interface LoginBlocOptions {
+  /** The registry's (or the shared) guard when absent. */
+  readonly guard?: Pick<ListGuard, 'saveProfile' | 'followAll'> | undefined;
+  /** The device's language when absent. */
+  readonly language?: AppLanguage | undefined;
+  /** `FIRST_FOLLOW_PUBKEY` when absent; null follows no one but the user. */
+  readonly firstFollow?: string | null | undefined;
+  readonly cacheDelayMs?: number | undefined;
+}
+
+type Of<T extends LoginEvent['type']> = Extract<LoginEvent, { type: T }>;
+
+const databaseKey = DatabaseService as unknown as ServiceType<DatabaseService>;
+
+/** Publishing the new account's profile or contact list did not happen; the message is for the user. */
+export class AccountNotPublishedError extends Error {
+  override readonly name = 'AccountNotPublishedError';
+}
+
+/** Resolves after `ms`, or as soon as `signal` aborts. */
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) {
+      resolve();
+      return;
+    }
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done);
+  });
+}
+
+/**
+ * The account-creation page: keeps a signed profile event ready as the user types, a sample note in the
+ * user's name, and on confirmation publishes the profile and a first contact list. Both go through the list
+ * guard, which starts from the newest copy the relays or this device have and refuses when neither could be
+ * had, so a key that already has lists elsewhere never gets them replaced by blank ones.
+ */
+export class LoginBloc extends Bloc<LoginEvent, LoginState> {
+  readonly #options: LoginBlocOptions;
+  /** The profile of the form, with every update applied as it arrives. */
+  #form = LoginState.initial().userData;
+  /** Counts updates; the last one alone is cached. */
+  #updates = 0;
+  /** The update whose profile was published last. */
+  #published = 0;
+
+  constructor(options: LoginBlocOptions = {}) {
+    super(LoginState.initial(), 'LoginBloc');
+    this.#options = options;
+    this.on('started', (_event, emit) => this.#started(emit), 'concurrent');
+    // Restartable in effect: see `#update`.
+    this.on('update', (event, emit) => this.#update(event, emit), 'concurrent');
+    this.on('post', () => this.#post(), 'concurrent');
+  }
+
+  async #started(emit: Emitter<LoginState>): Promise<void> {
+    const key = await this.#key();
+    const language = this.#options.language ?? resolveLanguage(deviceLanguages());
+    const exampleEvent = Event.from(EXAMPLE_NOTE_TEXTS[language], 1, key, []);
+    emit(LoginState.copyWith(this.state, { exampleEvent }));
+  }
+
+  /**
+   * Each update applies its fields to the form at once, in arrival order, so a field typed just before
+   * another is never lost while the key is read. Every profile is published, none over a newer one; only
+   * the last one typed within the pause is cached (the restartable part).
+   */
+  async #update(event: Of<'update'>, emit: Emitter<LoginState>): Promise<void> {
+    const sequence = ++this.#updates;
+    this.#form = profileWithForm(this.#form, {
+      displayName: event.displayName,
+      username: event.username,
+      picture: event.url,
+    });
+    const userData = this.#form;
+    const key = await this.#key();
+    if (sequence < this.#published) return;
+    this.#published = sequence;
+    const userPost = EventUtils.makeAProfileEvent(key, userData);
+    emit(LoginState.copyWith(this.state, { userPost, userData }));
+
+    await pause(this.#options.cacheDelayMs ?? CACHE_DELAY_MS, emit.signal);
+    if (emit.isCancelled() || sequence !== this.#updates) return;
+    const relay = defaultRelays[0] ?? '';
+    await kGetIt.get(databaseKey).putEventSync(userPost, relay);
+    if (kGetIt.isRegistered(DatabaseUserService)) kGetIt.get(DatabaseUserService).queueVerify(userPost);
+  }
+
+  async #post(): Promise<void> {
+    const { userPost, userData } = this.state;
+    if (userPost === undefined) return;
+    const key = await this.#key();
+    const publicKey = new Keychain(key).public;
+    const guard = this.#options.guard ?? profileGuard();
+
+    // The form's three fields on the newest profile (none, for a key that is really new).
+    const profile = await guard.saveProfile((current) =>
+      profileWithForm(current, {
+        displayName: userData.displayName ?? '',
+        username: userData.name ?? '',
+        picture: userData.picture ?? '',
+      }),
+    );
+    if (profile.status === 'refused') throw new AccountNotPublishedError(profile.message);
+
+    const firstFollow =
+      this.#options.firstFollow === undefined ? FIRST_FOLLOW_PUBKEY : this.#options.firstFollow;
+    const follows = [publicKey, ...(firstFollow ? [firstFollow] : [])];
+    const contactList = await guard.followAll(follows);
+    if (contactList.status === 'refused') throw new AccountNotPublishedError(contactList.message);
+  }
+
+  async #key(): Promise<string> {
+    const key = await kGetIt.get(KeyStoreService).getKey();
+    if (key === null || !isValidPrivateKey(key)) throw new Error('There is no private key on this device.');
+    return key;
+  }
+}
