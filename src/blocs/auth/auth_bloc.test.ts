@@ -461,6 +461,52 @@ describe('AuthBloc sign-in and sign-out', () => {
     expect(world.storage.getUserContactList()).toBeNull();
   });
 
+  /** Signed in as ME, with a logout under way that waits in its event-cache step until `release`. */
+  async function loggingOut() {
+    const pool = new FakePool();
+    const world = await makeWorld(pool);
+    await world.keyStore.putKey(KEY);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const deleting = vi.spyOn(world.database, 'deleteDatabase').mockImplementation(() => gate);
+    bloc = new AuthBloc({ publicKey: ME, profileDirectoryRelay: null });
+    bloc.add(AuthEvent.logout());
+    await vi.waitFor(() => expect(deleting).toHaveBeenCalled());
+    return { pool, world, bloc, release };
+  }
+
+  it('a load asked for while a logout runs takes nothing in, neither into the box nor into the pool', async () => {
+    const { pool, world, bloc, release } = await loggingOut();
+    // A follow button finishing late asks for the contact list again; the relay answers at once.
+    bloc.add(AuthEvent.loadUserSchemeEvent(ME));
+    bloc.add(AuthEvent.loadMuteEvent(ME));
+    const asked = (kind: number) => pool.requests.some((request) => request.filter.kinds.includes(kind));
+    if (asked(3)) pool.answer(3, contactList(T0 + 9, follows(3), relayMap('wss://old-user.example')));
+    if (asked(30000)) pool.answer(30000, muteList(T0 + 9));
+    await settle();
+    release();
+    await vi.waitFor(() => expect(pool.updates).toHaveLength(1));
+    await settle();
+    expect(bloc.state).toEqual(AuthState.initial());
+    expect(world.storage.getUserContactList()).toBeNull();
+    expect(world.storage.getUserMuteList()).toBeNull();
+    expect(pool.updates).toEqual([[...defaultRelays]]);
+  });
+
+  it('a sign-in that comes in while a logout runs holds once the logout is done', async () => {
+    const { pool, world, bloc, release } = await loggingOut();
+    bloc.add(AuthEvent.started(OTHER_KEY));
+    await settle();
+    release();
+    await vi.waitFor(() => expect(bloc.state.publicKey).toBe(OTHER));
+    await settle();
+    expect(bloc.state).toEqual(AuthState.initial({ publicKey: OTHER }));
+    expect(await world.keyStore.getKey()).toBe(OTHER_KEY);
+    // Its loads went out after the logout had let go of the old subscriptions.
+    expect(pool.cleared).toBe(1);
+    expect(pool.requests.filter((r) => r.filter.authors?.[0] === OTHER && r.subscriber)).toHaveLength(4);
+  });
+
   it('of two quick sign-ins the last one holds, with its key stored', async () => {
     const pool = new FakePool();
     const world = await makeWorld(pool);

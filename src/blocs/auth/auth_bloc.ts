@@ -58,7 +58,7 @@ const databaseKey = DatabaseService as unknown as ServiceType<DatabaseService>;
 /**
  * The signed-in user: the public key and the user's own contact list, mute list and synced application
  * data. Lists from relays are adopted only when they are the user's own and newer than what is held; every
- * answer that arrives after a logout, or after another user signed in, is dropped unseen.
+ * answer that arrives during or after a logout, or after another user signed in, is dropped unseen.
  */
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   readonly #profileDirectoryRelay: string | null;
@@ -67,6 +67,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   #session = 0;
   /** Counts logouts, so a sign-in that was waiting for the key store knows one came in meanwhile. */
   #logouts = 0;
+  /** Logouts under way. Until they end the state still names the leaving user, whose data is taken no more. */
+  #loggingOut = 0;
+  /** Settles when the logouts under way have ended. */
+  #logoutsDone: Promise<unknown> = Promise.resolve();
   readonly #listening = new Set<Subscription>();
   readonly #keptLists: Subscription;
   /** Key-store writes and deletes run in order, so a logout's delete never lands before a sign-in's write. */
@@ -119,6 +123,11 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         emit(AuthState.copyWith(this.state, { errorMessage: INVALID_KEY_MESSAGE }));
         return;
       }
+      // A logout under way ends by publishing the logged-out state and resetting the pool: it goes first.
+      if (this.#loggingOut > 0) {
+        await this.#logoutsDone;
+        if (logouts !== this.#logouts) return;
+      }
       let stored = false;
       try {
         stored = await this.#onKeyStore((keyStore) => keyStore.putKey(privKey));
@@ -147,8 +156,13 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.add(AuthEvent.loadAppDataEvent(publicKey));
   }
 
+  /** Whether `publicKey` is the signed-in user and not on the way out. */
+  #isSignedIn(publicKey: string): boolean {
+    return this.#loggingOut === 0 && publicKey === this.state.publicKey;
+  }
+
   #loadUser({ publicKey }: Of<'loadUser'>, emit: Emitter<AuthState>): void {
-    if (publicKey !== this.state.publicKey) return;
+    if (!this.#isSignedIn(publicKey)) return;
     const contactList = kGetIt.get(databaseKey).getUserSync(publicKey, { kind: ownLists.contactList.kind });
     emit(
       AuthState.copyWith(this.state, {
@@ -162,7 +176,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   #loadMuteList(publicKey: string): void {
-    if (publicKey !== this.state.publicKey) return;
+    if (!this.#isSignedIn(publicKey)) return;
     this.#listen(publicKey, ownLists.muteList, {}, async (mute, current) => {
       const storage = kGetIt.get(storageKey);
       if (
@@ -177,7 +191,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   #loadContactList(publicKey: string): void {
-    if (publicKey !== this.state.publicKey) return;
+    if (!this.#isSignedIn(publicKey)) return;
     this.#listen(publicKey, ownLists.contactList, {}, async (contactList, current) => {
       const storage = kGetIt.get(storageKey);
       if (
@@ -197,7 +211,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   #loadAppData(publicKey: string): void {
-    if (publicKey !== this.state.publicKey) return;
+    if (!this.#isSignedIn(publicKey)) return;
     this.#listen(publicKey, ownLists.appData, {}, async (appDataEvent, current) => {
       const storage = kGetIt.get(storageKey);
       const stored = storage.getAppDataEvent();
@@ -216,13 +230,13 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   #setAppData({ appData }: Of<'setAppData'>, emit: Emitter<AuthState>): void {
-    if (this.state.publicKey === undefined) return;
+    if (this.state.publicKey === undefined || this.#loggingOut > 0) return;
     emit(AuthState.copyWith(this.state, { appData }));
   }
 
   #setEvents({ schemeEvent, schemeMute }: Of<'setEvents'>, emit: Emitter<AuthState>): void {
     const publicKey = this.state.publicKey;
-    if (publicKey === undefined) return;
+    if (publicKey === undefined || this.#loggingOut > 0) return;
     const { scheme, mute } = this.state;
     emit(
       AuthState.copyWith(this.state, {
@@ -240,7 +254,16 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   async #logout(emit: Emitter<AuthState>): Promise<void> {
     this.#logouts++;
+    this.#loggingOut++;
     this.#endSession();
+    const run = this.#signOut(emit).finally(() => {
+      this.#loggingOut--;
+    });
+    this.#logoutsDone = Promise.allSettled([this.#logoutsDone, run]);
+    await run;
+  }
+
+  async #signOut(emit: Emitter<AuthState>): Promise<void> {
     const failed: string[] = [];
     const step = async (what: string, work: () => unknown): Promise<void> => {
       try {

@@ -369,6 +369,25 @@ describe('EventsBloc: loading and closing', () => {
     expect(lastRequest()[1]).toEqual({ kinds: [1], since: T0 + 3 });
   });
 
+  it('a load still reading the cache when the feed is closed asks the relays nothing afterwards', async () => {
+    let open!: () => void;
+    database.gate = new Promise((resolve) => {
+      open = resolve;
+    });
+    const bloc = feed([new Filter({ kinds: [1] })], { cacheFilter: new Filter({ kinds: [7] }) });
+    bloc.add(EventsBlocEvent.load());
+    bloc.add(EventsBlocEvent.close());
+    open();
+    await settle();
+    // Its owner is gone: a subscription made now would hold a group in the pool for good.
+    expect(requests()).toEqual([]);
+    expect(pool.groups).toEqual([]);
+    // A load asked for after the close is a new one and goes ahead.
+    bloc.add(EventsBlocEvent.load());
+    await settle();
+    expect(requests()).toHaveLength(1);
+  });
+
   it('a cache-only load replaces the list with the newest 200 cached per filter, no relay asked', async () => {
     database.rows = [
       ...Array.from({ length: 205 }, (_, i) => cached(pubkeyOf(ALICE), 1000 + i)),

@@ -88,6 +88,8 @@ export class EventsBloc extends Bloc<EventsBlocEvent, EventsState> {
   readonly #keptMute: Event | undefined;
   /** Stop-loading timers still armed, so a shut-down feed leaves none behind. */
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Counts `EventsBlocEvent.close`, so a load that was reading the cache knows its owner let go meanwhile. */
+  #closes = 0;
 
   constructor(filters: readonly Filter[], options: EventsBlocOptions = {}) {
     const settings = {
@@ -114,7 +116,14 @@ export class EventsBloc extends Bloc<EventsBlocEvent, EventsState> {
     this.on('loadOlder', () => this.#loadOlder(), 'droppable');
     this.on('addData', (event, emit) => this.#addData(event, emit), 'restartable');
     this.on('stopLoading', (_event, emit) => emit(this.state.copyWith({ loading: false })), 'droppable');
-    this.on('close', () => this.#endSubscriptions(), 'droppable');
+    this.on(
+      'close',
+      () => {
+        this.#closes++;
+        this.#endSubscriptions();
+      },
+      'droppable',
+    );
 
     if (this.loadType === LoadType.cacheAsyncAndNetwork || this.loadType === LoadType.cacheAsyncOnly) {
       void this.#readCacheInBackground();
@@ -162,6 +171,7 @@ export class EventsBloc extends Bloc<EventsBlocEvent, EventsState> {
     }
     this.#cancelRelaySubscription();
     const timer = this.#armStopLoading();
+    const closes = this.#closes;
 
     const list: Event[] = cacheOnly ? [] : [...this.state.unfilteredEvents];
     if (this.cacheFilter !== undefined) list.push(...(await this.#readCache(this.cacheFilter)));
@@ -170,6 +180,11 @@ export class EventsBloc extends Bloc<EventsBlocEvent, EventsState> {
     }
     if (emit.isCancelled()) return;
     newestFirst(list);
+    if (!cacheOnly && closes !== this.#closes) {
+      // Closed while the cache was read: subscribing now would outlive the owner.
+      this.#disarm(timer);
+      return;
+    }
     if (cacheOnly) {
       this.add(EventsBlocEvent.addData(filterByExpandedFilter(list, this.expandedFilter), false));
       return;

@@ -2,7 +2,7 @@ import { hexToBytes } from '@noble/hashes/utils.js';
 import { SimplePool, useWebSocketImplementation as setPeerWebSocket } from 'nostr-tools/pool';
 import { finalizeEvent, verifyEvent } from 'nostr-tools/pure';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
 import { FakeNetwork, wsFactory } from '../../../test/scripted_relay';
@@ -27,7 +27,7 @@ import {
   ownLists,
   singleEntryCheck,
 } from './list_guard';
-import { NostrRelays, ResponsesGroup } from './nostr_relays';
+import { NostrRelays, type RelayEnd, ResponsesGroup } from './nostr_relays';
 import { WebsocketConnectionStatus } from './relay';
 
 const KEY = '1'.repeat(64);
@@ -295,6 +295,36 @@ describe('ListGuard refusing', () => {
     expect(relays.sent).toEqual([event]);
   });
 
+  it('keeps nothing on this device when the user signs out while the new copy is being published', async () => {
+    let release!: () => void;
+    const relays = new FakeRelays({ gate: new Promise<void>((resolve) => (release = resolve)) });
+    const { storage, keyStore } = await makeWorld(relays);
+    await storage.putUserContactList(Event.from(RELAY_MAP, 3, KEY, follows(2), { createdAt: T0 }));
+    const kept: KeptList[] = [];
+    const listening = ownListChanges.subscribe((change) => kept.push(change));
+    const guard = new ListGuard({ fetchTimeoutMs: 50 });
+    const result = guard.follow(stranger);
+    await vi.waitFor(() => expect(relays.sent).toHaveLength(1));
+    // Logout: the key and the user's lists go while a relay is still to answer.
+    await keyStore.clearKey();
+    await storage.clearUser();
+    release();
+    expect((await result).status).toBe('published');
+    listening.unsubscribe();
+    expect(storage.getUserContactList()).toBeNull();
+    expect(kept).toEqual([]);
+  });
+
+  it('a copy a relay accepted is published even when this device fails to store it', async () => {
+    const relays = new FakeRelays({ answer: [] });
+    const { guard, storage } = await makeWorld(relays);
+    storage.putUserContactList = () => Promise.reject(new Error('disk full'));
+    const first = published(await guard.follow(stranger));
+    // The next change starts from it, not from nothing.
+    const second = published(await guard.follow('a'.repeat(64)));
+    expect(second.tags).toEqual([...first.tags, ['p', 'a'.repeat(64)]]);
+  });
+
   it('keeps nothing when no relay accepts the new copy', async () => {
     const relays = new FakeRelays({ answer: [], accept: false });
     const { guard, storage } = await makeWorld(relays);
@@ -347,6 +377,73 @@ describe('fetchOwnList', () => {
   });
 });
 
+describe('fetchOwnList with the relay pool', () => {
+  const A = 'wss://a.example';
+  const B = 'wss://b.example';
+  let network: FakeNetwork;
+  let pool: NostrRelays;
+  const socket = (url: string) => network.sockets.filter((s) => s.url.startsWith(url)).at(-1)!;
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    network = new FakeNetwork();
+    pool = new NostrRelays(
+      { [A]: {}, [B]: {} },
+      {
+        createWebSocket: network.factory,
+        database: { async putEvents() {}, async putEvent() {} },
+        privateKey: () => null,
+      },
+    );
+    socket(A).accept();
+    socket(B).accept();
+  });
+  afterEach(() => {
+    pool.dispose();
+    vi.useRealTimers();
+  });
+
+  it('counts a relay’s end of stored events although another relay dropped meanwhile', async () => {
+    // B is busy with eight subscriptions, so the list's REQ waits there and B's drop ends nothing of it.
+    for (let i = 0; i < 8; i++) pool.sendRequest([], `busy${i}`).subscribe();
+    await settle();
+    for (let i = 0; i < 8; i++) socket(A).receive(['EOSE', `busy${i}`]);
+    await settle();
+    const fetched = fetchOwnList(pool, ownLists.contactList, ME, { timeoutMs: 3_000, settleMs: 100 });
+    await settle();
+    const id = socket(A).framesOf('REQ').at(-1)![1];
+    expect(
+      socket(B)
+        .framesOf('REQ')
+        .map((frame) => frame[1]),
+    ).not.toContain(id);
+    socket(B).drop();
+    socket(A).receive(['EOSE', id]);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(await fetched).toEqual({ event: null, answered: true });
+  });
+
+  it('a guard that waits past 16 s does not take a silent relay for one that has no list', async () => {
+    const { storage } = await makeWorld(pool);
+    const guard = new ListGuard({ fetchTimeoutMs: 20_000, settleMs: 100 });
+    const result = guard.follow(stranger);
+    // The key store and the storage answer first; then the REQ goes out and the clock may run.
+    for (let i = 0; i < 50 && socket(A).framesOf('REQ').length === 0; i++) await settle();
+    expect(socket(A).framesOf('REQ')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(await result).toEqual({
+      status: 'refused',
+      message:
+        'Your contact list could not be loaded from your relays, so it was not changed. Please try again when a relay can be reached.',
+    });
+    // No first list of one follow went out in place of the one the relays kept to themselves.
+    expect(socket(A).framesOf('EVENT')).toEqual([]);
+    expect(socket(B).framesOf('EVENT')).toEqual([]);
+    expect(storage.getUserContactList()).toBeNull();
+  });
+});
+
 describe('singleEntryCheck', () => {
   const base = Event.from('', 3, KEY, [...follows(3), ['p', stranger], ['t', 'x']], { createdAt: T0 });
   const next = (tags: Tag[]) => Event.from('', 3, KEY, tags, { createdAt: T0 + 1 });
@@ -396,14 +493,21 @@ class FakeRelays implements GuardRelays {
     new Map([['wss://fake.example', WebsocketConnectionStatus.connected]]),
   );
   readonly groupStream = new Subject<ResponsesGroup>();
+  readonly eoseStream = new Subject<RelayEnd>();
   readonly sent: Event[] = [];
   requests = 0;
   readonly #answer: Answer;
   readonly #accept: boolean;
+  readonly #gate: Promise<void> | undefined;
 
-  constructor({ answer = 'silent', accept = true }: { answer?: Answer; accept?: boolean } = {}) {
+  constructor({
+    answer = 'silent',
+    accept = true,
+    gate,
+  }: { answer?: Answer; accept?: boolean; gate?: Promise<void> } = {}) {
     this.#answer = answer;
     this.#accept = accept;
+    this.#gate = gate;
   }
 
   sendRequest(_filters: unknown, subscriptionId: string): Observable<Event[]> {
@@ -419,12 +523,14 @@ class FakeRelays implements GuardRelays {
           for (const event of answer) if (group.addEvent(event)) this.groupStream.next(group);
         }
         this.groupStream.next(group);
+        if (answer !== 'drop') this.eoseStream.next({ subscriptionId, relay: 'wss://fake.example' });
       }, 1);
     });
   }
 
   async sendEvent(event: Event): Promise<string> {
     this.sent.push(event);
+    await this.#gate;
     if (!this.#accept) throw new Error('refused');
     return event.id;
   }

@@ -25,8 +25,8 @@ import { DatabaseService } from '../database/database_service';
 import { kGetIt, type ServiceType } from '../registry';
 import { KeyStoreService } from '../storage/key_store_service';
 import { StorageService } from '../storage/storage_service';
-import { NostrRelays, type ResponsesGroup } from './nostr_relays';
-import { type Relay, WebsocketConnectionStatus } from './relay';
+import { NostrRelays, type RelayEnd, type ResponsesGroup } from './nostr_relays';
+import type { Relay } from './relay';
 
 export type OwnListKind = 'contactList' | 'muteList' | 'appData' | 'profile';
 
@@ -53,7 +53,8 @@ export const SETTLE_MS = 400;
 /** What the guard needs of the relay pool. */
 export type GuardRelays = Pick<NostrRelays, 'sendRequest' | 'sendEvent'> & {
   readonly groupStream: Observable<ResponsesGroup>;
-  readonly infoStream: Observable<ReadonlyMap<string, WebsocketConnectionStatus>>;
+  /** The ends of stored events that relays sent, never the ones made locally. */
+  readonly eoseStream: Observable<RelayEnd>;
   readonly relays: readonly Pick<Relay, 'url'>[];
 };
 export type GuardStorage = Pick<
@@ -92,7 +93,7 @@ const keptLists = new Subject<KeptList>();
 export const ownListChanges: Observable<KeptList> = keptLists.asObservable();
 
 export type ListUpdate =
-  /** A relay accepted the new copy; it is stored. */
+  /** A relay accepted the new copy; it is stored, unless the user signed out meanwhile. */
   | { readonly status: 'published'; readonly event: Event }
   /** The new copy is stored on this device only (the change asked not to publish it). */
   | { readonly status: 'stored'; readonly event: Event }
@@ -149,10 +150,8 @@ function newestOf(events: readonly (Event | null | undefined)[]): Event | null {
 
 /**
  * Asks the pool for the newest copy of `spec`'s list by `pubkey`. Settles when every pool relay has ended its
- * stored events, `settleMs` after the first did, or at `timeoutMs`.
- *
- * The pool reports a relay's end of stored events and an end it makes itself when a connection drops in the
- * same way, so an end counts as a relay's answer only beyond the number of relays that dropped meanwhile.
+ * stored events, `settleMs` after the first did, or at `timeoutMs`. Only an end a relay sent counts as an
+ * answer: a dropped connection or a silent relay says nothing about whether the list exists.
  */
 export function fetchOwnList(
   relays: GuardRelays,
@@ -169,49 +168,36 @@ export function fetchOwnList(
     d: spec.d === undefined ? undefined : [spec.d],
     limit: 1,
   });
+  const poolUrls = new Set(relays.relays.map((relay) => relay.url));
   return new Promise<FetchedList>((resolve) => {
     const subscription = new Subscription();
     let newest: Event | null = null;
-    let seen = 0;
-    let ends = 0;
-    let drops = 0;
+    const answeredBy = new Set<string>();
     let settleTimer: ReturnType<typeof setTimeout> | undefined;
-    const answered = () => ends - drops >= 1;
     const finish = () => {
       clearTimeout(timer);
       clearTimeout(settleTimer);
       subscription.unsubscribe();
-      resolve({ event: newest, answered: answered() });
+      resolve({ event: newest, answered: answeredBy.size > 0 });
     };
     const timer = setTimeout(finish, timeoutMs);
 
-    let previous: ReadonlyMap<string, WebsocketConnectionStatus> = new Map();
-    subscription.add(
-      relays.infoStream.subscribe((statuses) => {
-        for (const [url, status] of statuses) {
-          const lost =
-            status === WebsocketConnectionStatus.closed || status === WebsocketConnectionStatus.error;
-          if (lost && previous.get(url) === WebsocketConnectionStatus.connected) drops++;
-        }
-        previous = new Map(statuses);
-      }),
-    );
     subscription.add(
       relays.groupStream.subscribe((group) => {
         if (group.subscriptionId !== subscriptionId) return;
-        // The group emits once per added event and once per end; an emission that adds nothing is an end.
-        if (group.events.length > seen) {
-          for (const event of group.events) {
-            if (isOwnCopy(event, spec, pubkey) && (newest === null || event.createdAt > newest.createdAt)) {
-              newest = event;
-            }
+        for (const event of group.events) {
+          if (isOwnCopy(event, spec, pubkey) && (newest === null || event.createdAt > newest.createdAt)) {
+            newest = event;
           }
-          seen = group.events.length;
-          return;
         }
-        ends++;
-        if (!answered()) return;
-        if (ends >= poolSize) finish();
+      }),
+    );
+    // The pool hands on a relay's events before its end, so what it sent is in `newest` by then.
+    subscription.add(
+      relays.eoseStream.subscribe(({ subscriptionId: id, relay }) => {
+        if (id !== subscriptionId || !poolUrls.has(relay)) return;
+        answeredBy.add(relay);
+        if (answeredBy.size >= poolSize) finish();
         else settleTimer ??= setTimeout(finish, settleMs);
       }),
     );
@@ -454,7 +440,21 @@ export class ListGuard {
           return refused(`No relay accepted your new ${spec.label}, so it was not changed.`);
         }
       }
-      await this.#store(list, next);
+      // A relay may take its time; a copy that lands after a sign-out must not be left for the next user.
+      if (publish) {
+        const signedIn = await this.#keyStore()
+          .getKey()
+          .then((current) => current === key)
+          .catch(() => false);
+        if (!signedIn) return { status: 'published', event: next };
+      }
+      try {
+        await this.#store(list, next);
+      } catch (error) {
+        // Published is published: the next change still starts from this copy, kept below.
+        if (!publish) throw error;
+        reportError(error, `ListGuard storing the new ${spec.label}`);
+      }
       this.#kept.set(`${list}:${pubkey}`, next);
       keptLists.next({ list, event: next, appData: appDataOf.get(next) });
       return { status: publish ? 'published' : 'stored', event: next };

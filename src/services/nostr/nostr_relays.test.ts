@@ -407,6 +407,31 @@ describe('NostrRelays', () => {
       expect(two.lists).toEqual([]);
     });
 
+    it('eoseStream gives the ends relays sent, pool or extra, and none of the ends made locally', async () => {
+      const { pool, socket } = await connectedPool([A, B]);
+      const ends: unknown[] = [];
+      pool.eoseStream.subscribe((end) => ends.push(end));
+      const groups: string[] = [];
+      pool.groupStream.subscribe((group) => groups.push(group.subscriptionId));
+      listen(pool, kinds1(), 'feed', { extraRelays: [C] });
+      listen(pool, kinds1(), 'slow');
+      socket(C).accept();
+      await settle();
+      socket(A).receive(['EOSE', 'feed']);
+      socket(C).receive(['EOSE', 'feed']);
+      socket(A).receive(['EOSE', 'not-ours']);
+      // B's connection ends (two local ends), then A gives up on 'slow' (one more).
+      socket(B).drop();
+      await vi.advanceTimersByTimeAsync(16_000);
+      expect(ends).toEqual([
+        { subscriptionId: 'feed', relay: A },
+        { subscriptionId: 'feed', relay: C },
+      ]);
+      // The group still hears of every end, the local ones included.
+      expect(groups.filter((id) => id === 'feed')).toHaveLength(3);
+      expect(groups.filter((id) => id === 'slow')).toHaveLength(2);
+    });
+
     it('shares one socket per extra relay between requests and closes it once idle', async () => {
       const { pool, network, socket } = await connectedPool([A], { extraRelayIdleMs: 1000 });
       const first = listen(pool, kinds1(), 'x1', { extraRelays: [C, `${C}/`, A] });
@@ -466,6 +491,47 @@ describe('NostrRelays', () => {
       socket(B).receive(['OK', event.id, true, '']);
       await expect(sent).resolves.toBe(event.id);
       expect(store.singles).toEqual([{ id: event.id, relay: B }]);
+    });
+
+    it('believes only the relays it sent the event to', async () => {
+      const { pool, socket, store } = await connectedPool([A]);
+      listen(pool, kinds1(), 'x', { extraRelays: [C] });
+      socket(C).accept();
+      await settle();
+      const event = note(T0);
+      let settled = false;
+      const sent = pool.sendEvent(event).finally(() => {
+        settled = true;
+      });
+      await settle();
+      expect(socket(C).framesOf('EVENT')).toEqual([]);
+      // An extra relay never got the event; its word that it took it counts for nothing.
+      socket(C).receive(['OK', event.id, true, '']);
+      await settle();
+      expect(settled).toBe(false);
+      expect(store.singles).toEqual([]);
+      socket(A).receive(['OK', event.id, true, '']);
+      await expect(sent).resolves.toBe(event.id);
+      expect(store.singles).toEqual([{ id: event.id, relay: A }]);
+    });
+
+    it('once it has given up, a relay that connects later does not publish the event after all', async () => {
+      const { pool, socket } = makePool([A, B]);
+      socket(A).accept();
+      socket(B).refuse();
+      await settle();
+      const outcome = pool.sendEvent(note(T0)).catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(await outcome).toBeInstanceOf(EventNotAcceptedError);
+      // A minute later the next request reconnects B.
+      await vi.advanceTimersByTimeAsync(60_000);
+      listen(pool, kinds1(), 'later');
+      socket(B).accept();
+      await settle();
+      expect(socket(B).framesOf('REQ')).toHaveLength(1);
+      expect(socket(B).framesOf('EVENT')).toEqual([]);
+      // A had it at once: what was sent stays sent.
+      expect(socket(A).framesOf('EVENT')).toHaveLength(1);
     });
 
     it('rejects once every relay has refused the event, with their reasons', async () => {

@@ -138,6 +138,13 @@ interface ExtraRelay {
 
 type Statuses = ReadonlyMap<string, WebsocketConnectionStatus>;
 
+/** A relay sent its end of stored events (EOSE) for a subscription. */
+export interface RelayEnd {
+  readonly subscriptionId: string;
+  /** The relay that sent it, as the pool names it. */
+  readonly relay: string;
+}
+
 /**
  * The relay pool: one `Relay` per URL, one `ResponsesGroup` per subscription id. Subscriptions come back as
  * streams of event lists (grouped, de-duplicated, newest first, debounced, filtered); publishing is a promise
@@ -149,6 +156,7 @@ export class NostrRelays {
   readonly #groupStream = new Subject<ResponsesGroup>();
   readonly #acceptedStream = new Subject<{ readonly id: string; readonly relay: string | undefined }>();
   readonly #refusedStream = new Subject<{ readonly id: string } & Refusal>();
+  readonly #eoseStream = new Subject<RelayEnd>();
   readonly #groups = new Map<string, ResponsesGroup>();
   /** How many subscribers listen to each subscription id; the group goes when the last one leaves. */
   readonly #listeners = new Map<string, number>();
@@ -199,6 +207,15 @@ export class NostrRelays {
   /** A group each time it gains an event or a relay ends its stored events for it. */
   get groupStream(): Observable<ResponsesGroup> {
     return this.#groupStream.asObservable();
+  }
+
+  /**
+   * Every EOSE frame a relay (of the pool or an extra one) sent for a subscription that is listened to.
+   * Unlike `groupStream` it leaves out the ends made here when a connection drops or a relay stays silent
+   * for 16 seconds: an entry means that relay has sent all it holds for the filters.
+   */
+  get eoseStream(): Observable<RelayEnd> {
+    return this.#eoseStream.asObservable();
   }
 
   /** The id of every event a relay accepted. */
@@ -284,7 +301,9 @@ export class NostrRelays {
   /**
    * Publishes on every pool relay. Resolves with the event id at the first relay that accepts it (and stores
    * the event with that relay's URL); rejects with an `EventNotAcceptedError` once every relay has refused
-   * it, or when none has accepted it within the time limit.
+   * it, or when none has accepted it within the time limit. Only the relays it was sent to are believed. At
+   * the time limit the copies still waiting for a connection are taken back, so an event reported as not
+   * published does not go out later.
    */
   sendEvent(event: Event): Promise<string> {
     const targets = [...this.#relays.values()];
@@ -294,7 +313,8 @@ export class NostrRelays {
         reject(new EventNotAcceptedError('There is no relay to send the event to', event.id, false, []));
         return;
       }
-      const waiting = new Set(targets.map((relay) => relay.url));
+      const sentTo = new Set(targets.map((relay) => relay.url));
+      const waiting = new Set(sentTo);
       const refusals: Refusal[] = [];
       const end = () => {
         clearTimeout(timer);
@@ -302,14 +322,13 @@ export class NostrRelays {
         refused.unsubscribe();
       };
       const accepted = this.#acceptedStream.subscribe(({ id, relay }) => {
-        if (id !== event.id) return;
+        if (id !== event.id || relay === undefined || !sentTo.has(relay)) return;
         end();
         // Stored under the relay known to have it, since replies and reposts pass that URL on as a hint.
-        const url = relay ?? targets[0]?.url;
         const database = this.#database();
-        if (database !== undefined && url !== undefined) {
+        if (database !== undefined) {
           database
-            .putEvent(event, url)
+            .putEvent(event, relay)
             .catch((error: unknown) => reportError(error, 'NostrRelays storing a published event'));
         }
         resolve(event.id);
@@ -323,6 +342,7 @@ export class NostrRelays {
       });
       const timer = setTimeout(() => {
         end();
+        for (const relay of targets) relay.withdrawEvent(event.id);
         const seconds = Math.round(limit / 1000);
         reject(
           new EventNotAcceptedError(
@@ -443,6 +463,9 @@ export class NostrRelays {
         // A local end (no relay URL) comes from no relay, so it is not stored under one.
         if (group.events.length > 0 && response.relay !== undefined) this.#store(group, response.relay);
         this.#groupStream.next(group);
+        if (response.relay !== undefined) {
+          this.#eoseStream.next({ subscriptionId: group.subscriptionId, relay: response.relay });
+        }
         return;
       }
       case RelayResponseType.ok: {

@@ -89,10 +89,10 @@ describe('Relay with a scripted socket', () => {
       socket.accept();
       await settle();
       expect(statuses).toEqual(['connecting', 'connected']);
+      // The CLOSE had nothing to close: no subscription outlives the connection it was made on.
       expect(socket.sent).toEqual([
         '["REQ","a",{"kinds":[1]}]',
         note.serialize(),
-        '["CLOSE","x"]',
         JSON.stringify(['AUTH', auth.toJson()]),
         '["REQ","b",{"kinds":[2]}]',
       ]);
@@ -287,6 +287,40 @@ describe('Relay with a scripted socket', () => {
       network.last.accept();
       await settle();
       expect(subIds(network.last, 'REQ')).toEqual(['fresh']);
+    });
+
+    it('keeps nothing queued for subscriptions closed while it could not connect', async () => {
+      const network = new FakeNetwork();
+      const relay = new Relay(
+        URL_,
+        () => {},
+        () => {},
+        { createWebSocket: network.factory },
+      );
+      network.last.refuse();
+      // Every feed that comes and goes while the relay is down orders a REQ and then its CLOSE.
+      for (let i = 0; i < 50; i++) {
+        relay.orderRequest([kinds(1)], false, `gone${i}`);
+        relay.orderClose(`gone${i}`);
+      }
+      relay.orderRequest([kinds(1)], false, 'open');
+      await vi.advanceTimersByTimeAsync(60_000);
+      relay.orderEvent(note);
+      network.last.accept();
+      await settle();
+      expect(network.last.frames.map((f) => (f[0] === 'REQ' ? f[1] : f[0]))).toEqual(['open', 'EVENT']);
+    });
+
+    it('withdraws an event that has not gone out yet, and only that one', async () => {
+      const { relay, network } = setup();
+      const other = Event.from('other', 1, KEY, [], { createdAt: 1_700_000_001 });
+      relay.orderEvent(note);
+      relay.orderEvent(other);
+      await settle();
+      relay.withdrawEvent(note.id);
+      network.last.accept();
+      await settle();
+      expect(network.last.sent).toEqual([other.serialize()]);
     });
 
     it('keeps what waits in the queue across a lost connection', async () => {

@@ -207,6 +207,15 @@ export class Relay {
     }
   }
 
+  /** Takes back an EVENT for `eventId` that has not been written yet; one already sent stays sent. */
+  withdrawEvent(eventId: string): void {
+    const unsent = (request: Request) => request.type === 'event' && request.event?.id === eventId;
+    for (const [key, request] of this.#queue) if (unsent(request)) this.#queue.delete(key);
+    for (let i = this.#pending.length - 1; i >= 0; i--) {
+      if (unsent(this.#pending[i]!)) this.#pending.splice(i, 1);
+    }
+  }
+
   /**
    * Ends the relay for good: the socket is closed with code 1000 and nothing more is sent, reported or
    * answered, not even by a connection still being made.
@@ -263,10 +272,9 @@ export class Relay {
       case 'close': {
         // A subscription closed before it could be sent never goes out.
         this.#dropQueuedRequests(subscription);
-        if (!connected) {
-          this.#queue.set(request.key, request);
-          return;
-        }
+        // Nothing to close: subscriptions end with their connection. Kept, these would pile up for a
+        // relay that stays down, one per feed that came and went.
+        if (!connected) return;
         this.#queue.delete(request.key);
         const freed = this.#deactivate(subscription);
         this.#write(request.frame);
