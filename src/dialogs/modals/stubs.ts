@@ -29,24 +29,10 @@ export const ShareModal = {
   async show(_note: Event): Promise<void> {},
 };
 
-export const CustomModal = {
-  /**
-   * A confirmation with a cancel button and a primary button in `buttonColor`; the primary button runs
-   * `action`, which closes the dialog itself.
-   */
-  async show(
-    _buttonText: string,
-    _bodyText: string,
-    _action: () => void,
-    _title: string,
-    _options: { readonly buttonColor?: string } = {},
-  ): Promise<void> {},
-};
-
-export const InfoModal = {
-  /** One-button information; the button runs `action`, which closes the dialog. */
-  async show(_buttonText: string, _bodyText: string, _action: () => void, _title: string): Promise<void> {},
-};
+export { AnalyticsModal } from './analytics_modal';
+export { CustomModal } from './custom_modal';
+export { InfoModal } from './info_modal';
+export { QuickActionModal } from './quick_action_modal';
 
 export const LongPressSetupModal = {
   /** Asks for the long-press zap amount and the default wallet. */

@@ -169,13 +169,16 @@ export class OverlayHost {
     };
   }
 
-  /** Closes the topmost visible modal layer without a result, as the back action does. */
-  closeTop(): boolean {
+  /**
+   * Closes the topmost visible modal layer, as the back action does: without a result, or with `result`
+   * (a dialog's own buttons, closing "the current route" with a value).
+   */
+  closeTop(result?: unknown): boolean {
     const top = this.#layers.findLast(
       (layer) => layer.options.modal && layer.visible && layer.phase === 'open',
     );
     if (top === undefined) return false;
-    this.#close(top, undefined);
+    this.#close(top, result);
     return true;
   }
 

@@ -1,0 +1,200 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { KitMount } from './pages/kit';
+import { useBrowser } from './support/fixtures';
+
+const fixtures = '/e2e/fixtures/page_frames.tsx';
+
+describe('page frames in the browser', () => {
+  const browser = useBrowser();
+
+  async function framePage(component: string, props: Record<string, unknown> = {}): Promise<Page> {
+    const page = await browser.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(`${browser.server.url}/e2e/pages/kit.html`);
+    await page.waitForFunction(() => window.kit !== undefined);
+    const mount: KitMount = { module: fixtures, component, props };
+    await page.evaluate((o) => window.kit.mount(o), mount);
+    await page.waitForSelector('[data-page-frame]');
+    return page;
+  }
+
+  /** Scrolls the frame to `offset` and reads the bar once its 200 ms fades are over. */
+  async function barAt(page: Page, offset: number) {
+    await page.evaluate((y) => {
+      document.querySelector<HTMLElement>('[data-page-scroller]')!.scrollTop = y;
+    }, offset);
+    await page.waitForTimeout(300);
+    return page.evaluate(() => {
+      const row = document.querySelector<HTMLElement>('[data-detail-nav-bar] > div')!;
+      const opacity = (selector: string) => getComputedStyle(document.querySelector(selector)!).opacity;
+      return {
+        offset: document.querySelector<HTMLElement>('[data-page-scroller]')!.scrollTop,
+        hairline: getComputedStyle(row).borderBottomColor,
+        title: opacity('[data-bar-title]'),
+        action: opacity('[data-bar-action]'),
+      };
+    });
+  }
+
+  it('shows the hairline, bar title and action above 15, hides them below, and keeps them at 15', async () => {
+    const page = await framePage('FrameFixture', { withAction: true });
+    const lines = await page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.style.color = 'var(--lines)';
+      document.body.appendChild(probe);
+      return getComputedStyle(probe).color;
+    });
+    const shown = { hairline: lines, title: '1', action: '1' };
+    const hidden = { hairline: 'rgba(0, 0, 0, 0)', title: '0', action: '0' };
+
+    expect(await barAt(page, 0)).toMatchObject({ offset: 0, ...hidden });
+    expect(await barAt(page, 16)).toMatchObject({ offset: 16, ...shown });
+    expect(await barAt(page, 15)).toMatchObject({ offset: 15, ...shown });
+    expect(await barAt(page, 14)).toMatchObject({ offset: 14, ...hidden });
+    expect(await barAt(page, 15)).toMatchObject({ offset: 15, ...hidden });
+  });
+
+  it('draws a 42 px bar whose title fades in over 200 ms', async () => {
+    const page = await framePage('FrameFixture');
+    const bar = await page.evaluate(() => {
+      const row = document.querySelector<HTMLElement>('[data-detail-nav-bar] > div')!;
+      const title = document.querySelector<HTMLElement>('[data-bar-title]')!;
+      return {
+        height: row.getBoundingClientRect().height,
+        transition: getComputedStyle(title).transitionDuration,
+      };
+    });
+    expect(bar).toEqual({ height: 42, transition: '0.2s' });
+  });
+
+  it('scrolls from 800 back to 0 within about 300 ms of a tap on the bar title', async () => {
+    const page = await framePage('FrameFixture', { barTitle: 'Settings' });
+    const run = await page.evaluate(async () => {
+      const scroller = document.querySelector<HTMLElement>('[data-page-scroller]')!;
+      scroller.scrollTop = 800;
+      await new Promise(requestAnimationFrame);
+      const samples: number[] = [];
+      const start = performance.now();
+      document.querySelector<HTMLElement>('[data-bar-title]')!.click();
+      while (scroller.scrollTop > 0 && performance.now() - start < 2000) {
+        await new Promise(requestAnimationFrame);
+        samples.push(scroller.scrollTop);
+      }
+      return { from: 800, elapsed: performance.now() - start, samples };
+    });
+    expect(run.elapsed).toBeLessThan(320);
+    // An animation, not a jump: it passes through the middle on the way.
+    expect(run.samples.some((y) => y > 100 && y < 700)).toBe(true);
+    expect(run.samples.at(-1)).toBe(0);
+  });
+
+  it('lets the child fill what is left of the view in place of the slivers', async () => {
+    const page = await framePage('FrameFixture', { withChild: true });
+    const layout = await page.evaluate(() => {
+      const scroller = document.querySelector<HTMLElement>('[data-page-scroller]')!;
+      const child = document.querySelector<HTMLElement>('[data-page-child]')!;
+      return {
+        blocks: document.querySelectorAll('[data-block]').length,
+        childBottom: child.getBoundingClientRect().bottom,
+        scrollerBottom: scroller.getBoundingClientRect().bottom,
+      };
+    });
+    expect(layout.blocks).toBe(0);
+    expect(layout.childBottom).toBeCloseTo(layout.scrollerBottom, 0);
+  });
+
+  it('centres the empty state in the rest of the view', async () => {
+    const page = await framePage('FrameFixture', { empty: true, showLargeTitle: false });
+    const place = await page.evaluate(() => {
+      const scroller = document.querySelector<HTMLElement>('[data-page-scroller]')!.getBoundingClientRect();
+      const text = [...document.querySelectorAll('[data-empty-sliver] p')].at(-1)!.getBoundingClientRect();
+      return { scrollerTop: scroller.top, scrollerBottom: scroller.bottom, textTop: text.top };
+    });
+    const middle = (place.scrollerTop + place.scrollerBottom) / 2;
+    expect(Math.abs(place.textTop - middle)).toBeLessThan(80);
+  });
+
+  it('opens on the centre section and keeps it in place while sections above it arrive', async () => {
+    const page = await framePage('CenteredFixture', { above: 3 });
+    const mainTop = () =>
+      page.evaluate(() => {
+        const scroller = document.querySelector<HTMLElement>('[data-page-scroller]')!;
+        const main = document.querySelector<HTMLElement>('[data-block=main]')!;
+        return {
+          offset: main.getBoundingClientRect().top - scroller.getBoundingClientRect().top,
+          scrollTop: scroller.scrollTop,
+          scrolled: document.querySelector<HTMLElement>('[data-page-frame]')!.dataset.scrolled,
+        };
+      });
+    expect((await mainTop()).offset).toBe(0);
+    await page.waitForFunction(() => document.querySelector('[data-testid=parents]')?.textContent === '3');
+    await page.waitForTimeout(50);
+    expect(await mainTop()).toEqual({ offset: 0, scrollTop: 900, scrolled: 'false' });
+
+    // Above the centre the offset is negative: the bar does not count as scrolled.
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('[data-page-scroller]')!.scrollTop = 0;
+    });
+    await page.waitForTimeout(50);
+    const top = await page.evaluate(() => {
+      const scroller = document.querySelector<HTMLElement>('[data-page-scroller]')!.getBoundingClientRect();
+      return document.querySelector('[data-block="parent 0"]')!.getBoundingClientRect().top - scroller.top;
+    });
+    expect(top).toBe(0);
+    expect((await mainTop()).scrolled).toBe('false');
+
+    // A tap on the bar title brings the centre section back to the top.
+    await page.click('[data-bar-title]');
+    await page.waitForTimeout(350);
+    expect((await mainTop()).offset).toBe(0);
+  });
+
+  it('draws the tab indicator under the middle third of the selected tab and pins the strip', async () => {
+    const page = await framePage('TabsFixture');
+    const measure = () =>
+      page.evaluate(() => {
+        const box = (element: Element) => element.getBoundingClientRect();
+        const tab = box(document.querySelector('[role=tab][aria-selected=true]')!);
+        const indicator = box(document.querySelector('[data-tab-indicator]')!);
+        const strip = box(document.querySelector('[role=tablist]')!);
+        const line = box(document.querySelector('[data-tab-base-line]')!);
+        return {
+          left: indicator.left - (tab.left + tab.width / 3),
+          width: indicator.width - tab.width / 3,
+          height: indicator.height,
+          bottom: tab.bottom - indicator.bottom,
+          lineAboveBottom: strip.bottom - line.bottom,
+          lineWidth: line.width - strip.width,
+          lineHeight: line.height,
+        };
+      });
+    const expected = {
+      left: 0,
+      width: 0,
+      height: 5,
+      bottom: 0,
+      lineAboveBottom: 2,
+      lineWidth: 0,
+      lineHeight: 0.5,
+    };
+    const close = (value: Record<string, number>) =>
+      Object.fromEntries(Object.entries(value).map(([key, n]) => [key, Math.round(n * 10) / 10 + 0]));
+    expect(close(await measure())).toEqual(expected);
+
+    await page.getByRole('tab', { name: 'Zaps' }).click();
+    await page.waitForTimeout(400);
+    expect(close(await measure())).toEqual(expected);
+    expect(await page.getByRole('tab', { name: 'Zaps' }).getAttribute('aria-selected')).toBe('true');
+
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('[data-page-scroller]')!.scrollTop = 600;
+    });
+    await page.waitForTimeout(50);
+    const pinned = await page.evaluate(() => {
+      const scroller = document.querySelector<HTMLElement>('[data-page-scroller]')!.getBoundingClientRect();
+      return document.querySelector('[data-pinned-header]')!.getBoundingClientRect().top - scroller.top;
+    });
+    expect(pinned).toBe(0);
+  });
+});
