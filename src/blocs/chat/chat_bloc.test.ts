@@ -9,6 +9,7 @@ import {
   type ScriptedServer,
   startScriptedServer,
 } from '../../../test/scripted_relay';
+import { AuthEvent } from '../auth/auth_event';
 import type * as WorldModule from './app_world.test_helper';
 import { ChatEvent } from './chat_event';
 import { ChatState } from './chat_state';
@@ -239,6 +240,44 @@ describe('ChatBloc sending', () => {
     await vi.waitFor(() => expect(chat.state.statuses.size).toBe(0));
     const texts = await Promise.all(chat.state.messages.map((m) => app.EventX.decryptedText(m, KEY_A)));
     expect(new Set(texts)).toEqual(new Set(['one', 'two']));
+  });
+
+  it('a message accepted after another user signed in stays out of that user’s conversation list', async () => {
+    server = await startScriptedServer();
+    const { app, world } = await device({ relayUrls: [server.url], privateKey: KEY_A, sendTimeoutMs: 5_000 });
+    cleanUps.push(world.dispose);
+    const list = app.kGetIt.get(app.DirectMessagesBloc);
+    const chat = new app.ChatBloc(B);
+    cleanUps.push(() => chat.close());
+    const connection = await server.nextConnection();
+    const waiting: string[] = [];
+    void (async () => {
+      for (;;) {
+        const frame = await connection.nextFrame().catch(() => null);
+        if (frame === null) return;
+        if (frame[0] === 'REQ') connection.send(JSON.stringify(['EOSE', frame[1]]));
+        if (frame[0] === 'EVENT') waiting.push((frame[1] as { id: string }).id);
+      }
+    })();
+    list.init();
+    await vi.waitFor(() => expect(list.state.chats).toBeDefined());
+    chat.add(app.ChatEvent.sendMessage('still there?'));
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+
+    // The user leaves and another signs in on this device before any relay answers.
+    chat.add(app.ChatEvent.close());
+    list.add(app.DirectMessagesEvent.close());
+    world.auth.add(AuthEvent.started('c3'.repeat(32)));
+    await vi.waitFor(() =>
+      expect(world.auth.state.publicKey).toBe(getPublicKey(hexToBytes('c3'.repeat(32)))),
+    );
+    list.init();
+    await vi.waitFor(() => expect(list.state.chats).toBeDefined());
+
+    connection.send(JSON.stringify(['OK', waiting[0], true, '']));
+    await vi.waitFor(() => expect(chat.state.statuses.size).toBe(0));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(list.state.chats?.has(B)).toBe(false);
   });
 
   it('has text forms with the factory names', () => {

@@ -36,11 +36,14 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   /** The inner feed of both directions. */
   readonly eventsBloc: EventsBloc;
   readonly #listening: Subscription;
+  /** The user the conversation belongs to: the one signed in when it was opened. */
+  readonly #me: string | undefined;
 
   constructor(peer: string) {
     super(ChatState.initial(), 'ChatBloc');
     this.peer = peer;
     const me = kGetIt.get(AuthBloc).state.publicKey;
+    this.#me = me;
     this.eventsBloc = new EventsBloc(
       me === undefined
         ? []
@@ -117,6 +120,8 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   /** Hands the chat's messages to the conversation list, without the ones no relay has accepted. */
   #toConversationList(events: readonly Event[]): void {
     if (!kGetIt.isRegistered(DirectMessagesBloc)) return;
+    // A relay may accept a message after the user signed out and another signed in: the list is theirs now.
+    if (this.#me === undefined || kGetIt.get(AuthBloc).state.publicKey !== this.#me) return;
     const unconfirmed = this.state.statuses;
     const confirmed = events.filter((event) => !unconfirmed.has(event.id));
     kGetIt.get(DirectMessagesBloc).add(DirectMessagesEvent.setChatData(this.peer, confirmed));

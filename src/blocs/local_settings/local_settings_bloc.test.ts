@@ -49,6 +49,25 @@ describe('LocalSettingsBloc', () => {
     );
   });
 
+  it.each([
+    { fontScale: 9 },
+    { fontScale: 2.5 },
+    { fontScale: Number.NaN },
+    { longPressAmount: 21.5 },
+    { autoFillAmount: Number.NaN },
+    { zapAmounts: [21, 0.5] },
+  ])(
+    'keeps the current value for %o, which the record could not hold, so a restart keeps the rest',
+    (bad) => {
+      const bloc = make();
+      bloc.add(LocalSettingsEvent.updateSettings({ darkMode: true, useSystem: false, longPressAmount: 21 }));
+      const before = bloc.state;
+      bloc.add(LocalSettingsEvent.updateSettings(bad));
+      expect(bloc.state).toEqual(before);
+      expect(make().state).toEqual(before);
+    },
+  );
+
   it('updates only the given fields; 0 clears an amount; an empty update publishes nothing but restyles', () => {
     const bloc = make();
     const published: LocalSettingsState[] = [];

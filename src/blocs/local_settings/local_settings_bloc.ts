@@ -6,7 +6,7 @@ import {
   systemAppearance,
 } from '../../platform/system_appearance';
 import type { LocalSettingsEvent } from './local_settings_event';
-import { defaultTextScaleIndex, LocalSettingsState } from './local_settings_state';
+import { defaultTextScaleIndex, LocalSettingsState, textScaleFactors } from './local_settings_state';
 
 export interface LocalSettingsDependencies {
   readonly appearance?: SystemAppearance;
@@ -75,11 +75,13 @@ export class LocalSettingsBloc extends PersistedBloc<LocalSettingsEvent, LocalSe
       useSystem: event.useSystem ?? state.useSystem,
       useSystemFontScaling: event.useSystemFontScaling ?? state.useSystemFontScaling,
       fontScale:
-        event.useSystemFontScaling === true ? this.#systemFontScale() : (event.fontScale ?? state.fontScale),
+        event.useSystemFontScaling === true
+          ? this.#systemFontScale()
+          : fontScaleSetting(event.fontScale, state),
       hasGestureNavigation: state.hasGestureNavigation,
       showFollowSuggestions: event.showFollowSuggestions ?? state.showFollowSuggestions,
       followSuggestionShownOnce: event.followSuggestionShownOnce ?? state.followSuggestionShownOnce,
-      zapAmounts: event.zapAmounts ?? state.zapAmounts,
+      zapAmounts: event.zapAmounts?.every(Number.isInteger) ? event.zapAmounts : state.zapAmounts,
       longPressAmount: amountSetting(event.longPressAmount, state.longPressAmount),
       autoFillAmount: amountSetting(event.autoFillAmount, state.autoFillAmount),
       zapWallet: event.zapWallet ?? state.zapWallet,
@@ -96,7 +98,18 @@ export class LocalSettingsBloc extends PersistedBloc<LocalSettingsEvent, LocalSe
   }
 }
 
+/*
+ * A value the stored record cannot hold (a fraction, NaN, a scale out of range) is not taken: written, it
+ * would make the whole record unreadable at the next start, and every setting would be lost with it.
+ */
+
 function amountSetting(given: number | undefined, current: number | undefined): number | undefined {
-  if (given === undefined) return current;
+  if (given === undefined || !Number.isInteger(given)) return current;
   return given === 0 ? undefined : given;
+}
+
+function fontScaleSetting(given: number | undefined, state: LocalSettingsState): number {
+  const valid =
+    given !== undefined && Number.isInteger(given) && given >= 0 && given < textScaleFactors.length;
+  return valid ? given : state.fontScale;
 }

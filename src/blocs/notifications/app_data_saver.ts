@@ -6,7 +6,7 @@
  */
 import { AppData } from '../../model/app_data';
 import type { Event } from '../../model/event';
-import type { ListGuard } from '../../services/nostr/list_guard';
+import { type ListGuard, RefusalError } from '../../services/nostr/list_guard';
 import { resetSharedListGuard, sharedListGuard } from '../../services/nostr/shared_list_guard';
 import { kGetIt } from '../../services/registry';
 import { AuthBloc } from '../auth/auth_bloc';
@@ -25,11 +25,16 @@ export function resetAppDataGuard(): void {
 /**
  * Applies `change` to the newest application data (null when the user has none yet) and publishes it. The
  * saved data once a relay accepted it and it is stored; null when the change was refused (not signed in, no
- * relay accepted it, the current copy could not be read), in which case nothing was stored.
+ * relay accepted it, the current copy could not be read), in which case nothing was stored, and null when
+ * the account signed in now is no longer the one the copy was saved for.
  */
 export async function saveAppData(change: (current: AppData | null) => AppData): Promise<AppData | null> {
+  const signedIn = () => (kGetIt.isRegistered(AuthBloc) ? kGetIt.get(AuthBloc).state.publicKey : undefined);
+  const owner = signedIn();
   let saved: AppData | null = null;
   const result = await appDataGuard().saveAppData((current) => {
+    // Changes wait for the ones before them: by now another user may be signed in, whose data this is not.
+    if (signedIn() !== owner) throw new RefusalError('You are no longer signed in as this user.');
     saved = change(current);
     return saved;
   });
@@ -37,7 +42,13 @@ export async function saveAppData(change: (current: AppData | null) => AppData):
     console.warn(`synced app data not saved: ${result.message}`);
     return null;
   }
-  if (saved !== null && kGetIt.isRegistered(AuthBloc)) kGetIt.get(AuthBloc).add(AuthEvent.setAppData(saved));
+  if (saved === null || !kGetIt.isRegistered(AuthBloc)) return saved;
+  const auth = kGetIt.get(AuthBloc);
+  // The user may have signed out or switched accounts while the relays took their time: the data belongs
+  // to whoever signed the copy, never to the account signed in now.
+  const author = result.event?.pubkey;
+  if (author !== undefined && author !== auth.state.publicKey) return null;
+  auth.add(AuthEvent.setAppData(saved));
   return saved;
 }
 

@@ -1,12 +1,33 @@
+import 'fake-indexeddb/auto';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { finalizeEvent, getPublicKey, nip04 } from 'nostr-tools';
 import { SimplePool, useWebSocketImplementation as setPeerWebSocket } from 'nostr-tools/pool';
+import { NEVER, Observable, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
 import { type ScriptedServer, startScriptedServer } from '../../../test/scripted_relay';
 import { MemoryPersistedStateStore, setPersistedStateStore } from '../../platform/persisted_state_store';
-import { AppData, Event, EventX, kGetIt, startWorld, type World } from '../chat/app_world.test_helper';
+import type { DatabaseService } from '../../services/database/database_service';
+import { ListGuard } from '../../services/nostr/list_guard';
+import { NostrRelays, type RelayEnd } from '../../services/nostr/nostr_relays';
+import { KeyStoreService } from '../../services/storage/key_store_service';
+import type { StorageService } from '../../services/storage/storage_service';
+import { AuthBloc } from '../auth/auth_bloc';
+import { AuthEvent } from '../auth/auth_event';
+import {
+  AppData,
+  DirectMessagesBloc,
+  DirectMessagesEvent,
+  databaseKey,
+  Event,
+  EventX,
+  kGetIt,
+  startWorld,
+  storageKey,
+  type World,
+} from '../chat/app_world.test_helper';
+import { resetAppDataGuard } from './app_data_saver';
 import { NotificationsBloc } from './notifications_bloc';
 import { NotificationsEvent } from './notifications_event';
 import { NotificationsState } from './notifications_state';
@@ -251,5 +272,157 @@ describe('NotificationsState', () => {
     expect(NotificationsEvent.textForm(NotificationsEvent.setFilters({ direct: true }))).toBe(
       'NotificationsEvent.setFilters(following: null, direct: true)',
     );
+  });
+});
+
+/** One account on fakes: a pool whose acceptances the test hands out, a key store that can switch users. */
+function fakeApp(privateKey: string) {
+  kGetIt.reset();
+  resetAppDataGuard();
+  const url = 'wss://relay.example';
+  const ends = new Subject<RelayEnd>();
+  const sent: Event[] = [];
+  const accepts: (() => void)[] = [];
+  const pool = {
+    relays: [{ url }],
+    groupStream: NEVER,
+    eoseStream: ends,
+    // Every request is answered at once with an end of stored events and nothing before it.
+    sendRequest: (_filters: unknown, id: string) =>
+      new Observable<Event[]>(() => queueMicrotask(() => ends.next({ subscriptionId: id, relay: url }))),
+    sendEvent: (event: Event) =>
+      new Promise<string>((resolve) => {
+        sent.push(event);
+        accepts.push(() => resolve(event.id));
+      }),
+  };
+  let key: string | null = privateKey;
+  const keyStore = {
+    getKey: async () => key,
+    putKey: async (next: string) => {
+      key = next;
+      return true;
+    },
+  };
+  let stored: Event | null = null;
+  let appData: () => Promise<AppData | null> = async () => null;
+  const storage = {
+    getAppData: () => appData(),
+    getAppDataEvent: () => stored,
+    putAppData: async (event: Event) => {
+      stored = event;
+    },
+  };
+  kGetIt.registerSingleton(NostrRelays, pool as unknown as NostrRelays);
+  kGetIt.registerSingleton(KeyStoreService, keyStore as unknown as KeyStoreService);
+  kGetIt.registerSingleton(storageKey, storage as unknown as StorageService);
+  kGetIt.registerSingleton(databaseKey, {
+    getUserSync: () => null,
+    loadEventsByFilter: async () => [],
+  } as unknown as DatabaseService);
+  kGetIt.registerSingleton(ListGuard, new ListGuard({ fetchTimeoutMs: 1_000, settleMs: 10 }));
+  const auth = kGetIt.registerSingleton(
+    AuthBloc,
+    new AuthBloc({ publicKey: getPublicKey(hexToBytes(privateKey)), profileDirectoryRelay: null }),
+  );
+  return {
+    auth,
+    sent,
+    accepts,
+    storage,
+    setAppData: (read: () => Promise<AppData | null>) => {
+      appData = read;
+    },
+  };
+}
+
+describe('NotificationsBloc across a logout', () => {
+  const OTHER = '6e'.repeat(32);
+  const blocs: { close(): void }[] = [];
+  afterEach(() => {
+    for (const bloc of blocs.splice(0)) bloc.close();
+    vi.restoreAllMocks();
+  });
+
+  async function switchTo(app: ReturnType<typeof fakeApp>, key: string): Promise<void> {
+    app.auth.add(AuthEvent.started(key));
+    await vi.waitFor(() => expect(app.auth.state.publicKey).toBe(getPublicKey(hexToBytes(key))));
+  }
+
+  it('a read mark accepted after the user left reaches neither the next account nor its app data', async () => {
+    const app = fakeApp(KEY);
+    blocs.push(app.auth);
+    const bloc = new NotificationsBloc();
+    blocs.push(bloc);
+    bloc.add(NotificationsEvent.updateReadIds(['1'.repeat(64)]));
+    await vi.waitFor(() => expect(app.accepts).toHaveLength(1));
+
+    bloc.add(NotificationsEvent.close());
+    await switchTo(app, OTHER);
+    app.accepts[0]!();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(app.auth.state.appData).toBeUndefined();
+    expect(bloc.state.readIds).toEqual([]);
+
+    // The next user's first read mark holds only the next user's ids.
+    bloc.add(NotificationsEvent.updateReadIds(['2'.repeat(64)]));
+    await vi.waitFor(() => expect(app.accepts).toHaveLength(2));
+    app.accepts[1]!();
+    await vi.waitFor(() => expect(bloc.state.readIds).toEqual(['2'.repeat(64)]));
+    expect(app.auth.state.appData?.readNotificationIds).toEqual(['2'.repeat(64)]);
+  });
+
+  it('a change queued behind another is not applied to the account that signed in meanwhile', async () => {
+    const app = fakeApp(KEY);
+    blocs.push(app.auth);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const bloc = new NotificationsBloc();
+    const chats = new DirectMessagesBloc();
+    blocs.push(bloc, chats);
+    bloc.add(NotificationsEvent.updateReadIds(['1'.repeat(64)]));
+    await vi.waitFor(() => expect(app.accepts).toHaveLength(1));
+    // Waits in the same guard for the read mark before it.
+    chats.add(
+      DirectMessagesEvent.readMessage(
+        ALICE_PUB,
+        at(ALICE, 4, 5, [['p', ME]], 'x?iv=AAAAAAAAAAAAAAAAAAAAAA=='),
+      ),
+    );
+
+    await switchTo(app, OTHER);
+    app.accepts[0]!();
+    await vi.waitFor(() =>
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('no longer signed in as this user')),
+    );
+    expect(app.sent).toHaveLength(1);
+    expect(app.auth.state.appData).toBeUndefined();
+  });
+
+  it('read ids a load brings back after a close are dropped', async () => {
+    const app = fakeApp(KEY);
+    blocs.push(app.auth);
+    let answer: (data: AppData) => void = () => {};
+    app.setAppData(() => new Promise((resolve) => (answer = resolve)));
+    const bloc = new NotificationsBloc();
+    blocs.push(bloc);
+    bloc.add(NotificationsEvent.load());
+    bloc.add(NotificationsEvent.close());
+    answer(new AppData({ readNotificationIds: ['1'.repeat(64)] }));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(bloc.state.readIds).toEqual([]);
+  });
+
+  it('a feed the holder lets go of is shut down', async () => {
+    const app = fakeApp(KEY);
+    blocs.push(app.auth);
+    const bloc = new NotificationsBloc();
+    blocs.push(bloc);
+    bloc.init();
+    const first = bloc.eventsBloc!;
+    bloc.add(NotificationsEvent.setFilters({ direct: true }));
+    expect(first.isClosed).toBe(true);
+    const second = bloc.eventsBloc!;
+    bloc.add(NotificationsEvent.close());
+    expect(second.isClosed).toBe(true);
   });
 });

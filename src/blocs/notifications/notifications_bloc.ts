@@ -61,6 +61,11 @@ export class NotificationsBloc extends PersistedBloc<NotificationsEvent, Notific
   eventsBloc: EventsBloc | undefined;
   /** The accounts the user followed when the feed was built. */
   #following: readonly string[] | undefined;
+  /**
+   * Counts closes (logout). Read ids that a load or save started before the last close brings back belong
+   * to the user who left: published, they would be written into the next user's application data.
+   */
+  #closes = 0;
 
   constructor() {
     super(NotificationsState.initial(), {
@@ -80,7 +85,8 @@ export class NotificationsBloc extends PersistedBloc<NotificationsEvent, Notific
   init(): void {
     const auth = account()?.state;
     this.#following = auth?.followingUsersPubkeys;
-    this.eventsBloc?.add(EventsBlocEvent.close());
+    // The replaced feed is let go of for good, so none of its timers or cache reads outlives it.
+    this.eventsBloc?.close();
     this.eventsBloc = undefined;
     const me = auth?.publicKey;
     if (me !== undefined) {
@@ -109,7 +115,9 @@ export class NotificationsBloc extends PersistedBloc<NotificationsEvent, Notific
   }
 
   async #load(emit: Emitter<NotificationsState>): Promise<void> {
+    const closes = this.#closes;
     const appData = await storedAppData();
+    if (closes !== this.#closes) return;
     this.eventsBloc?.add(EventsBlocEvent.load(false));
     if (emit.isCancelled()) return;
     // Ids read here and not yet in the stored copy (another device's copy replaced it) stay read.
@@ -126,8 +134,11 @@ export class NotificationsBloc extends PersistedBloc<NotificationsEvent, Notific
   }
 
   async #updateReadIds({ readIds }: Of<'updateReadIds'>, emit: Emitter<NotificationsState>): Promise<void> {
-    const saved = await this.makeAppDataEvent((current) => unitedIds(current, this.state.readIds, readIds));
-    if (saved === null || emit.isCancelled()) return;
+    const closes = this.#closes;
+    const saved = await this.makeAppDataEvent((current) =>
+      unitedIds(current, closes === this.#closes ? this.state.readIds : [], readIds),
+    );
+    if (saved === null || emit.isCancelled() || closes !== this.#closes) return;
     emit({ ...this.state, readIds: unitedIds(this.state.readIds, saved) });
   }
 
@@ -140,19 +151,21 @@ export class NotificationsBloc extends PersistedBloc<NotificationsEvent, Notific
     const feed = this.eventsBloc;
     if (feed === undefined) return;
     const ids = idsWithChildren(feed.state.unfilteredEvents);
+    const closes = this.#closes;
     const saved = await this.makeAppDataEvent((current) => {
-      const known = new Set(this.state.readIds);
+      const known = new Set(closes === this.#closes ? this.state.readIds : []);
       return unitedIds(
         ids,
         current.filter((id) => !known.has(id)),
       );
     });
-    if (saved === null || emit.isCancelled()) return;
+    if (saved === null || emit.isCancelled() || closes !== this.#closes) return;
     emit({ ...this.state, readIds: saved });
   }
 
   #close(emit: Emitter<NotificationsState>): void {
-    this.eventsBloc?.add(EventsBlocEvent.close());
+    this.#closes++;
+    this.eventsBloc?.close();
     this.eventsBloc = undefined;
     emit(NotificationsState.initial());
   }

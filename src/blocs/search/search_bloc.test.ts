@@ -1,5 +1,5 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
-import { noteEncode, nprofileEncode, npubEncode } from 'nostr-tools/nip19';
+import { noteEncode, nprofileEncode, npubEncode, nsecEncode } from 'nostr-tools/nip19';
 import { SimplePool, useWebSocketImplementation } from 'nostr-tools/pool';
 import { finalizeEvent, getPublicKey } from 'nostr-tools/pure';
 import { NEVER } from 'rxjs';
@@ -144,6 +144,31 @@ describe('SearchBloc queries', () => {
     expect(bloc.state).toEqual(SearchState.initial());
     expect(bloc.eventsBloc).toBeUndefined();
     expect([POOL, SEARCH, DIRECTORY].flatMap(relays.requests)).toEqual([]);
+  });
+
+  it.each([
+    ['a private key', nsecEncode(hexToBytes(ALICE_KEY))],
+    ['a private key with a typo', `${nsecEncode(hexToBytes(ALICE_KEY)).slice(0, -1)}x`],
+    ['a private key inside a phrase', `my key is ${nsecEncode(hexToBytes(ALICE_KEY)).toUpperCase()}`],
+  ])('never sends %s to any relay', async (_, query) => {
+    bloc.add(SearchEvent.search(query));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(bloc.state.loading).toBe(false);
+    expect(bloc.eventsBloc).toBeUndefined();
+    expect([POOL, SEARCH, DIRECTORY].flatMap(relays.requests)).toEqual([]);
+  });
+
+  it('a search still waiting when the screen closes sends nothing', async () => {
+    bloc.add(SearchEvent.search('nostr'));
+    await vi.advanceTimersByTimeAsync(100);
+    bloc.add(SearchEvent.close());
+    await vi.advanceTimersByTimeAsync(300);
+    expect(bloc.eventsBloc).toBeUndefined();
+    expect([POOL, SEARCH, DIRECTORY].flatMap(relays.requests)).toEqual([]);
+    // A search typed after the close runs as usual.
+    bloc.add(SearchEvent.search('nostr'));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(relays.requests(SEARCH)).toEqual([words('nostr', [0, 1])]);
   });
 
   it('runs only the second of two searches 100 ms apart', async () => {
@@ -291,6 +316,15 @@ describe('SearchBloc recent lists', () => {
     expect(bloc.state.recentSearches).toEqual(['f', 'e', 'd', 'c', 'a']);
     bloc.add(SearchEvent.removeRecentSearches());
     expect(bloc.state.recentSearches).toEqual([]);
+  });
+
+  it('never keeps a private key among the recent words', () => {
+    const bloc = new SearchBloc();
+    bloc.add(SearchEvent.addLastSearchedWord('nostr'));
+    bloc.add(SearchEvent.addLastSearchedWord(nsecEncode(hexToBytes(ALICE_KEY))));
+    expect(bloc.state.recentSearches).toEqual(['nostr']);
+    expect(store.read('SearchBloc')?.toLowerCase()).not.toContain('nsec1');
+    bloc.close();
   });
 
   it('moves a profile opened again to the front and keeps at most ten', () => {

@@ -4,6 +4,7 @@ import type { Event } from '../../model/event';
 import { Filter } from '../../model/filter';
 import type { UserData } from '../../model/user_data';
 import { DatabaseUserService } from '../../services/database/database_user_service';
+import { redactSecrets } from '../../services/dev_log';
 import { kGetIt } from '../../services/registry';
 import { EventX } from '../../utils/extensions/event_x';
 import { IterableExtension } from '../../utils/extensions/iterable_x';
@@ -45,8 +46,17 @@ interface Query {
   readonly hex: string | null;
 }
 
-/** What a query asks the relays for; null when it is too short to ask anything. */
+/**
+ * Whether the text holds something shaped like a NIP-19 private key (a pasted nsec, typos included): such a
+ * text never goes to a relay, least of all to search relays the user did not choose, and is never kept.
+ */
+function holdsPrivateKey(text: string): boolean {
+  return redactSecrets(text) !== text;
+}
+
+/** What a query asks the relays for; null when it is too short to ask anything, or holds a private key. */
 function classify(query: string, onlyUser: boolean): Query | null {
+  if (holdsPrivateKey(query)) return null;
   const hex = KeyUtils.keyToHex(query);
   if (query.startsWith('#')) {
     const t = [query.replaceAll('#', '')];
@@ -115,6 +125,8 @@ export class SearchBloc extends Bloc<SearchEvent | RecentListsChanged, SearchSta
   #keywordRequest: Subscription | undefined;
   #keywordTimer: ReturnType<typeof setTimeout> | undefined;
   #cache: readonly UserData[] = [];
+  /** Counts `SearchEvent.close`: a search still waiting when its screen went away sends nothing. */
+  #closes = 0;
   readonly #recent: RecentSearchesStore;
   readonly #stopRecent: () => void;
   readonly #searchRelay: string;
@@ -154,10 +166,17 @@ export class SearchBloc extends Bloc<SearchEvent | RecentListsChanged, SearchSta
       this.#recent.update((lists) => RecentLists.addUser(lists, event.lastSearchedUSer)),
     );
     this.on('addLastSearchedWord', (event) => {
-      if (event.lastSearched === '') return;
+      if (event.lastSearched === '' || holdsPrivateKey(event.lastSearched)) return;
       this.#recent.update((lists) => RecentLists.addWord(lists, event.lastSearched));
     });
-    this.on('close', () => this.#closeFeed({ forget: false }), 'sequential');
+    this.on(
+      'close',
+      () => {
+        this.#closes++;
+        this.#closeFeed({ forget: false });
+      },
+      'sequential',
+    );
     this.on('recentListsChanged', (event, emit) => emit({ ...this.state, ...event.lists }));
 
     this.#stopRecent = recent.subscribe((lists) => this.add({ type: 'recentListsChanged', lists }));
@@ -199,9 +218,14 @@ export class SearchBloc extends Bloc<SearchEvent | RecentListsChanged, SearchSta
       notFoundedNote: undefined,
     });
     this.#closeFeed({ forget: true });
+    const closes = this.#closes;
 
     await wait(SEARCH_WAIT_MS, emit.signal);
     if (emit.isCancelled()) return;
+    if (closes !== this.#closes) {
+      emit({ ...this.state, loading: false });
+      return;
+    }
 
     const cached = cacheMatches(this.#cache, event.query);
     const query = classify(event.query, event.onlyUser);

@@ -174,6 +174,21 @@ describe('VideoPlayerBloc', () => {
     expect(bloc.state).toEqual(VideoPlayerState.uninitialized());
   });
 
+  it.each([
+    ['closing the holder', (bloc: VideoPlayerBloc) => bloc.close()],
+    ['a dispose', (bloc: VideoPlayerBloc) => bloc.add(VideoPlayerEvent.dispose())],
+    [
+      'another opening',
+      (bloc: VideoPlayerBloc) => bloc.add(VideoPlayerEvent.initialize('https://m.example/b.mp4', false)),
+    ],
+  ])('a player that reported itself closed is still released by %s', async (_, release) => {
+    const { bloc, players } = await openedBloc();
+    players[0]!.change({ isInitialized: false });
+    release(bloc);
+    await settle();
+    expect(players[0]!.isDisposed).toBe(true);
+  });
+
   it('events other than initialize before opening change nothing', async () => {
     const { bloc, states, players } = setup();
     for (const event of [

@@ -41,10 +41,17 @@ export class VideoPlayerBloc extends Bloc<VideoPlayerEvent, VideoPlayerState> {
 
   /** A closed holder lets go of its player too, also one that is still opening. */
   override close(): void {
-    const controller = this.#controller;
+    // One still opening is released by its own run; any other held player is released here, also one that
+    // reported itself closed (its state is then `uninitialized`, but the player is still ours).
+    const controller = this.#held();
     this.#controller = null;
-    if (controller !== null && this.state.type === 'initialized') void release(controller);
+    if (controller !== null) void release(controller);
     super.close();
+  }
+
+  /** The player held once its opening has ended; null while one is still opening. */
+  #held(): VideoPlayerController | null {
+    return this.state.type === 'loading' ? null : this.#controller;
   }
 
   /** The player while the state is `initialized`. */
@@ -55,7 +62,7 @@ export class VideoPlayerBloc extends Bloc<VideoPlayerEvent, VideoPlayerState> {
   async #initialize(event: Initialize, emit: Emitter<VideoPlayerState>): Promise<void> {
     // A second opening replaces the first player rather than leaving it running unowned; one still
     // opening is released by its own run once it sees it is no longer the current one.
-    const previous = this.#open();
+    const previous = this.#held();
     if (previous !== null) void release(previous);
     emit(VideoPlayerState.loading());
     const controller = this.#createPlayer(event.imageUrl, {
@@ -127,7 +134,7 @@ export class VideoPlayerBloc extends Bloc<VideoPlayerEvent, VideoPlayerState> {
       this.#controller = null;
       return;
     }
-    const controller = this.#open();
+    const controller = this.#held();
     if (controller === null) return;
     this.#controller = null;
     const released = release(controller);
