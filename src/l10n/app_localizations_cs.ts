@@ -13,6 +13,8 @@ export const appLocalizationsCs = {
     `${n}${plural('cs', n, { one: moreInvoices, few: moreInvoices, many: moreInvoices, other: moreInvoices })}`,
   moreQuotes: (n: number): string =>
     `${n}${plural('cs', n, { one: moreQuotes, few: moreQuotes, many: moreQuotes, other: moreQuotes })}`,
+  // The draft panel under the screens.
+  newPost: 'Nový příspěvek',
   // Page frames and general dialogs.
   backButtonLabel: 'Zpět',
   closeButtonLabel: 'Zavřít',

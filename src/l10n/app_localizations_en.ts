@@ -8,6 +8,8 @@ export const appLocalizationsEn = {
   moreInvoices: (n: number): string =>
     `${n}${plural('en', n, { one: ' more ln invoices', other: ' more ln invoices' })}`,
   moreQuotes: (n: number): string => `${n}${plural('en', n, { one: ' more quotes', other: ' more quotes' })}`,
+  // The draft panel under the screens.
+  newPost: 'New post',
   // Page frames and general dialogs.
   backButtonLabel: 'Back',
   closeButtonLabel: 'Close',

@@ -8,7 +8,6 @@ import {
   createMemoryRouter,
   isRouteErrorResponse,
   type LoaderFunctionArgs,
-  Outlet,
   type RouteObject,
   RouterProvider,
   type ShouldRevalidateFunctionArgs,
@@ -18,6 +17,7 @@ import { OverlayHostView, useOverlayCoversPage } from '../dialogs/overlays/overl
 import { devLog } from '../services/dev_log';
 import { AuthRouterGuard, type GuardContext, notFound, registryKeySource } from './auth_guard';
 import { bindMainNavigator } from './main_navigator';
+import { browserHistoryIndex, PageStack, PageStackModel } from './page_transitions';
 import {
   chatScreen,
   editProfileScreen,
@@ -259,12 +259,12 @@ function routeObject(spec: RouteSpec, context: GuardContext): RouteObject {
 }
 
 /** The routed screens with the overlay host above them; the screens are inert while a modal layer is up. */
-function RootLayout({ host }: { host: OverlayHost }) {
+function RootLayout({ host, stack }: { host: OverlayHost; stack: PageStackModel }) {
   const covered = useOverlayCoversPage(host);
   return (
     <>
       <div style={{ display: 'contents' }} inert={covered} data-routed-screens="">
-        <Outlet />
+        <PageStack model={stack} />
       </div>
       <OverlayHostView host={host} />
     </>
@@ -272,11 +272,15 @@ function RootLayout({ host }: { host: OverlayHost }) {
 }
 
 /** The route table: one root (layout, splash) above one error boundary above the 22 routes. */
-export function appRoutes(context: GuardContext, host: OverlayHost = overlayHost()): RouteObject[] {
+export function appRoutes(
+  context: GuardContext,
+  host: OverlayHost = overlayHost(),
+  stack: PageStackModel = new PageStackModel(),
+): RouteObject[] {
   return [
     {
       id: 'root',
-      element: <RootLayout host={host} />,
+      element: <RootLayout host={host} stack={stack} />,
       hydrateFallbackElement: <Splash />,
       errorElement: <RouteErrorScreen />,
       children: [
@@ -315,12 +319,14 @@ export class AppRouter {
   readonly dataRouter: DataRouter;
   readonly #session: SessionHistory;
   readonly #overlay: OverlayHost;
+  readonly #stack: PageStackModel;
 
   constructor(options: AppRouterOptions = {}) {
     const guard = options.guard ?? { keySource: registryKeySource };
     this.#overlay = options.overlay ?? overlayHost();
     this.#session = options.sessionHistory ?? new SessionHistory();
-    const routes = appRoutes(guard, this.#overlay);
+    this.#stack = new PageStackModel(options.memoryEntries === undefined ? browserHistoryIndex : () => null);
+    const routes = appRoutes(guard, this.#overlay, this.#stack);
     if (options.memoryEntries === undefined) {
       // Before the router's own listener, so a stale entry is rewritten before the router reads it.
       this.#session.installStaleEntryGuard();
@@ -367,6 +373,7 @@ export class AppRouter {
   replaceAll(route: PageRouteInfo): Promise<void> {
     // Layers of the old session go with it; a caller inside a dialog awaits its result before this.
     this.#overlay.discardModalLayers();
+    this.#stack.beginNewStack();
     this.#session.begin(new URL(route.href, 'http://app.invalid').pathname);
     return this.dataRouter.navigate(route.href, { replace: true, state: route.navigationState() });
   }

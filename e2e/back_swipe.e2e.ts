@@ -1,0 +1,311 @@
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestRelay, type TestRelay } from '../test/relay_harness';
+import { launchBrowser } from './support/browser';
+import { type RunningServer, startDevServer } from './support/servers';
+
+const key = '5c6f4e1c1b6c2b3f8d9e0a1b2c3d4e5f60718293a4b5c6d7e8f9011223344556';
+const width = 390;
+const height = 844;
+
+// The app on the dev server, signed in, on a phone-sized touch screen with the in-app back swipe on.
+let relay: TestRelay;
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+const savedRelays = process.env.VITE_DEFAULT_RELAYS;
+
+beforeAll(async () => {
+  relay = await startTestRelay();
+  process.env.VITE_DEFAULT_RELAYS = relay.url;
+  server = await startDevServer();
+  browser = await launchBrowser();
+  context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width, height } });
+  await context.addInitScript('window.importModule = (path) => import(path)');
+  await context.addInitScript(() => {
+    // Every view transition the page starts, with the direction the stack gave it.
+    const started: { direction: string | undefined; path: string }[] = [];
+    (window as unknown as Record<string, unknown>).viewTransitions = started;
+    const original = Document.prototype.startViewTransition;
+    Document.prototype.startViewTransition = function (
+      this: Document,
+      update?: ViewTransitionUpdateCallback,
+    ) {
+      started.push({ direction: document.documentElement.dataset.pageTransition, path: location.pathname });
+      return original.call(this, update);
+    };
+  });
+  const page = await context.newPage();
+  await page.goto(`${server.url}/e2e/pages/blank.html`);
+  const stored = await page.evaluate(async (key) => {
+    const { KeyStoreService, keyStoreOptions } = await window.importModule(
+      '/src/services/storage/key_store_service.ts',
+    );
+    const { openSecureStore } = await window.importModule('/src/platform/secure_store.ts');
+    const service = new KeyStoreService();
+    service.storage = openSecureStore(keyStoreOptions);
+    return service.putKey(key);
+  }, key);
+  expect(stored).toBe(true);
+  await page.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  await relay?.stop();
+  if (savedRelays === undefined) delete process.env.VITE_DEFAULT_RELAYS;
+  else process.env.VITE_DEFAULT_RELAYS = savedRelays;
+});
+
+const path = (page: Page) => new URL(page.url()).pathname;
+const pagesDrawn = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('main[data-page]')].map((main) => main.getAttribute('data-page')),
+  );
+const viewTransitions = (page: Page) =>
+  page.evaluate(() => (window as unknown as { viewTransitions: unknown[] }).viewTransitions.length);
+
+/** Opens `start`, turns the swipe on, and pushes the route `push` names (a route class of routes.ts). */
+async function openWithSwipe(start: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${server.url}${start}`);
+  await expect.poll(() => pagesDrawn(page)).toHaveLength(1);
+  await page.evaluate(async () => {
+    const { setInAppBackSwipe } = await window.importModule('/src/platform/back_gesture.ts');
+    setInAppBackSwipe(true);
+  });
+  await page.locator('[data-page-stack][data-swipe="on"]').waitFor();
+  return page;
+}
+
+async function push(page: Page, route: 'RelaysRoute' | 'SearchRoute'): Promise<void> {
+  await page.evaluate(async (route) => {
+    const { mainNavigatorKey } = await window.importModule('/src/router/main_navigator.ts');
+    const routes = await window.importModule('/src/router/routes.ts');
+    await mainNavigatorKey.current.router.push(new routes[route]());
+  }, route);
+  await settled(page);
+}
+
+/** Waits until one page is drawn and no transition runs. */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(async () => (await pagesDrawn(page)).length).toBe(1);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document.documentElement.dataset.pageTransition === undefined &&
+          document.getAnimations().length === 0,
+      ),
+    )
+    .toBe(true);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A finger on the screen, moved in steps (a pause after each), through the protocol's touch input. */
+class Finger {
+  private constructor(
+    private readonly cdp: CDPSession,
+    private x: number,
+    private readonly y: number,
+  ) {}
+
+  static async down(page: Page, x: number, y: number): Promise<Finger> {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    return new Finger(cdp, x, y);
+  }
+
+  async moveTo(x: number, { steps = 10, pauseMs = 16 } = {}): Promise<void> {
+    const from = this.x;
+    for (let i = 1; i <= steps; i++) {
+      this.x = from + ((x - from) * i) / steps;
+      await this.cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: this.x, y: this.y }],
+      });
+      await sleep(pauseMs);
+    }
+  }
+
+  async up(): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await this.cdp.detach();
+  }
+}
+
+/** The horizontal offset of the drawn page `name`, in px. */
+const offsetOf = (page: Page, name: string) =>
+  page.evaluate(
+    (name) => document.querySelector(`main[data-page="${name}"]`)?.getBoundingClientRect().left ?? null,
+    name,
+  );
+
+describe('the back swipe', () => {
+  it('a drag from 10 % to 70 % of the width pops to the previous URL, the page below drawn meanwhile', async () => {
+    const page = await openWithSwipe('/settings');
+    await push(page, 'RelaysRoute');
+    expect(path(page)).toBe('/relays');
+
+    const finger = await Finger.down(page, width * 0.1, height / 2);
+    await finger.moveTo(width * 0.4);
+    // Both pages are drawn: the swiped one follows the finger, the one below moves up from a third.
+    expect(await pagesDrawn(page)).toEqual(['SettingsPage', 'RelaysPage']);
+    const top = (await offsetOf(page, 'RelaysPage')) ?? 0;
+    const below = (await offsetOf(page, 'SettingsPage')) ?? 0;
+    expect(top).toBeGreaterThan(width * 0.2);
+    expect(top).toBeLessThan(width * 0.35);
+    const value = 1 - top / width;
+    expect(below).toBeCloseTo((-value / 3) * width, 0);
+
+    // The page below is the one that stays: marked now, it is the same element after the pop.
+    await page.evaluate(() => {
+      (document.querySelector('main[data-page="SettingsPage"]') as HTMLElement).dataset.marked = '';
+    });
+    const transitions = await viewTransitions(page);
+
+    await finger.moveTo(width * 0.7);
+    await finger.up();
+    await expect.poll(() => path(page)).toBe('/settings');
+    await settled(page);
+    expect(await pagesDrawn(page)).toEqual(['SettingsPage']);
+    expect(await offsetOf(page, 'SettingsPage')).toBe(0);
+    expect(await page.locator('main[data-page="SettingsPage"][data-marked]').count()).toBe(1);
+    // The swipe was the animation: no view transition on top of it.
+    expect(await viewTransitions(page)).toBe(transitions);
+    await page.close();
+  });
+
+  it('a drag of 20 % released slowly settles back and stays', async () => {
+    const page = await openWithSwipe('/settings');
+    await push(page, 'RelaysRoute');
+    const finger = await Finger.down(page, width * 0.1, height / 2);
+    await finger.moveTo(width * 0.3, { steps: 10, pauseMs: 30 });
+    await sleep(200);
+    await finger.up();
+    await settled(page);
+    expect(path(page)).toBe('/relays');
+    expect(await pagesDrawn(page)).toEqual(['RelaysPage']);
+    expect(await offsetOf(page, 'RelaysPage')).toBe(0);
+    await page.close();
+  });
+
+  it('does not start at 85 % of the width, nor on the first page', async () => {
+    const page = await openWithSwipe('/settings');
+    let finger = await Finger.down(page, width * 0.1, height / 2);
+    await finger.moveTo(width * 0.9);
+    expect(await pagesDrawn(page)).toEqual(['SettingsPage']);
+    await finger.up();
+
+    await push(page, 'RelaysRoute');
+    finger = await Finger.down(page, width * 0.85, height / 2);
+    await finger.moveTo(width * 0.99, { steps: 3 });
+    expect(await pagesDrawn(page)).toEqual(['RelaysPage']);
+    await finger.up();
+    await sleep(100);
+    expect(path(page)).toBe('/relays');
+    await page.close();
+  });
+});
+
+describe('page transitions', () => {
+  it('push and pop slide; the search page comes and goes without a transition or a swipe', async () => {
+    const page = await openWithSwipe('/settings');
+    const before = await viewTransitions(page);
+    await push(page, 'RelaysRoute');
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe('/settings');
+    await settled(page);
+    expect(
+      await page.evaluate(
+        (from) =>
+          (window as unknown as { viewTransitions: { direction: string }[] }).viewTransitions.slice(from),
+        before,
+      ),
+    ).toEqual([
+      { direction: 'push', path: '/relays' },
+      { direction: 'pop', path: '/settings' },
+    ]);
+
+    const count = await viewTransitions(page);
+    await push(page, 'SearchRoute');
+    expect(path(page)).toBe('/search');
+    const finger = await Finger.down(page, width * 0.1, height / 2);
+    await finger.moveTo(width * 0.7);
+    expect(await pagesDrawn(page)).toEqual(['SearchPage']);
+    await finger.up();
+    await sleep(100);
+    expect(path(page)).toBe('/search');
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe('/settings');
+    await settled(page);
+    expect(await viewTransitions(page)).toBe(count);
+    await page.close();
+  });
+
+  it('the entering page starts one width to the right, its shadow beside it; the covered one moves a third', async () => {
+    const page = await openWithSwipe('/settings');
+    // The transition's animations held at their start and at their end show where each page is then.
+    const geometry = page.evaluate(
+      () =>
+        new Promise<Record<string, unknown>>((resolve) => {
+          const poll = () => {
+            const animations = document
+              .getAnimations()
+              .filter((animation) =>
+                (animation.effect as KeyframeEffect | null)?.pseudoElement?.includes('(page)'),
+              );
+            if (animations.length < 2) {
+              requestAnimationFrame(poll);
+              return;
+            }
+            // Where the snapshot itself starts: the incoming page's box reaches a tenth further left (its
+            // shadow), the snapshot drawn against its right edge.
+            const measure = (pseudo: string) => {
+              const style = getComputedStyle(document.documentElement, pseudo);
+              const boxWidth = Number.parseFloat(style.width);
+              const shift = (Number.parseFloat(style.translate) / 100) * boxWidth;
+              const shadow = boxWidth - innerWidth;
+              return {
+                page: Math.round(Number.parseFloat(style.left) + shift + shadow),
+                shadow: Math.round(shadow),
+                edge: Math.round(Number(style.getPropertyValue('--page-edge')) * 100) / 100,
+              };
+            };
+            const at = (time: number) => {
+              for (const animation of animations) {
+                animation.pause();
+                animation.currentTime = time;
+              }
+              return {
+                incoming: measure('::view-transition-new(page)'),
+                covered: measure('::view-transition-old(page)'),
+              };
+            };
+            const start = at(0);
+            const end = at(300);
+            for (const animation of animations) animation.finish();
+            resolve({
+              durations: animations.map((animation) => animation.effect?.getTiming().duration),
+              incomingStart: start.incoming,
+              coveredStart: start.covered,
+              incomingEnd: end.incoming,
+              coveredEnd: end.covered,
+            });
+          };
+          poll();
+        }),
+    );
+    await push(page, 'RelaysRoute');
+    expect(await geometry).toEqual({
+      durations: [300, 300],
+      incomingStart: { page: width, shadow: width / 10, edge: 0 },
+      incomingEnd: { page: 0, shadow: width / 10, edge: 1 },
+      coveredStart: { page: 0, shadow: 0, edge: 1 },
+      coveredEnd: { page: -width / 3, shadow: 0, edge: 1 },
+    });
+    await page.close();
+  });
+});
