@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KeyUtils } from '../src/utils/key_utils';
 import { useBrowser } from './support/fixtures';
+import { storeKeyInPage } from './support/seed';
 
 const key = '5c6f4e1c1b6c2b3f8d9e0a1b2c3d4e5f60718293a4b5c6d7e8f9011223344556';
 
@@ -10,15 +11,7 @@ describe('the private-key store in the browser', () => {
   it('keeps the key encrypted at rest, across a reload, until clearKey', async () => {
     const page = await browser.newPage();
 
-    const stored = await page.evaluate(async (key) => {
-      const { KeyStoreService, keyStoreOptions } = await window.importModule(
-        '/src/services/storage/key_store_service.ts',
-      );
-      const { openSecureStore } = await window.importModule('/src/platform/secure_store.ts');
-      const service = new KeyStoreService();
-      service.storage = openSecureStore(keyStoreOptions);
-      return service.putKey(key);
-    }, key);
+    const stored = await storeKeyInPage(page, key);
     expect(stored).toBe(true);
 
     // Everything script on this origin can read: local storage and every record of every IndexedDB store,

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestRelay, type TestRelay } from '../test/relay_harness';
 import { launchBrowser } from './support/browser';
+import { newImportingContext, storeKeyInPage } from './support/seed';
 import { type RunningServer, startDevServer } from './support/servers';
 
 const key = '5c6f4e1c1b6c2b3f8d9e0a1b2c3d4e5f60718293a4b5c6d7e8f9011223344556';
@@ -19,19 +20,10 @@ beforeAll(async () => {
   process.env.VITE_DEFAULT_RELAYS = relay.url;
   server = await startDevServer();
   browser = await launchBrowser();
-  context = await browser.newContext();
-  await context.addInitScript('window.importModule = (path) => import(path)');
+  context = await newImportingContext(browser);
   const page = await context.newPage();
   await page.goto(`${server.url}/e2e/pages/blank.html`);
-  const stored = await page.evaluate(async (key) => {
-    const { KeyStoreService, keyStoreOptions } = await window.importModule(
-      '/src/services/storage/key_store_service.ts',
-    );
-    const { openSecureStore } = await window.importModule('/src/platform/secure_store.ts');
-    const service = new KeyStoreService();
-    service.storage = openSecureStore(keyStoreOptions);
-    return service.putKey(key);
-  }, key);
+  const stored = await storeKeyInPage(page, key);
   expect(stored).toBe(true);
   await page.close();
 });
