@@ -123,6 +123,15 @@ export async function measureDatabase(label: string): Promise<string[]> {
     );
     lines.push(`  the same, synchronous from memory       ${ms(median(sync))}`);
 
+    // What each note card of a list reads at its first frame: the reposts, reactions and zaps of its note.
+    const noted = events.filter((e) => e.kind === 1).slice(0, 200);
+    const cards = await time(() => {
+      for (const note of noted) {
+        db.loadEventsByFilterSync(new Filter({ kinds: [6, 7, 9735], e: [note.id] }), { amount: 100 });
+      }
+    });
+    lines.push(`  a note card's reactions, from memory    ${ms(cards / noted.length)} per card`);
+
     const author = authors[0]!;
     const watch = db.listenEventsByFilter(
       new Filter({ kinds: [1], authors: [author], since: START + 10 * EVENTS }),

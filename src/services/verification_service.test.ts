@@ -123,6 +123,8 @@ describe('VerificationService without a request', () => {
     ['bob@user:pw@example.com', 'unknown'],
     ['bob@10.0.0.1', 'unknown'],
     ['bob@', 'unknown'],
+    // A lone surrogate (a profile's JSON may carry one) has no percent-encoding.
+    ['b\ud800b@example.com', 'unknown'],
   ])('%j → %s', async (nip05, outcome) => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     await expect(service.verifyNip05(nip05, KEY)).resolves.toBe(outcome);

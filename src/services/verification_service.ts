@@ -62,10 +62,16 @@ export class VerificationService {
 
   /**
    * The document URL of an identifier's two pieces: the root ".well-known/nostr.json" of the domain, with the
-   * local name, as it is, percent-encoded as the one query value. Null for a domain that is not a plain host.
+   * local name, as it is, percent-encoded as the one query value. Null for a domain that is not a plain host,
+   * and for a name that cannot be percent-encoded (a lone surrogate).
    */
   documentUrl(name: string, domain: string): string | null {
-    const query = `?name=${encodeURIComponent(name)}`;
+    let query: string;
+    try {
+      query = `?name=${encodeURIComponent(name)}`;
+    } catch {
+      return null;
+    }
     const host = validHostname(domain);
     if (host !== null) return `https://${host}/.well-known/nostr.json${query}`;
     const loopback = LOOPBACK_AUTHORITY.exec(domain)?.groups?.host;

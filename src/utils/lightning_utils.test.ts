@@ -245,5 +245,21 @@ describe('LightningUtils pay answers and zap callbacks', () => {
     );
     expect(LightningUtils.isPayableInvoice(INVOICE, 21_000, { nowSeconds: 1496314658 })).toBe(false);
     expect(LightningUtils.isPayableInvoice('lnbc1xyz', 21_000)).toBe(false);
+    // An amount that is no whole number of millisatoshis is no answer, not an error.
+    expect(LightningUtils.isPayableInvoice(INVOICE, INVOICE_MSATS + 0.5, { nowSeconds: 1496314658 })).toBe(
+      false,
+    );
+  });
+
+  it('gives no invoice, without asking, for a pay address too long to send as a LNURL', async () => {
+    const pay = LightningUtils.readPayRequest(answer({ allowsNostr: true, nostrPubkey: KEY }));
+    if (pay === null) throw new Error('no pay answer');
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    // A profile's own https address: nothing bounds its length.
+    const lnurl = `https://pay.example.com/${'p'.repeat(4_000)}`;
+    await expect(
+      LightningUtils.fetchZapInvoice(pay, { amountMsats: 21_000, comment: '', nostr: '{}', lnurl }),
+    ).resolves.toBeNull();
+    expect(fetchSpy).not.toHaveBeenCalled();
   });
 });

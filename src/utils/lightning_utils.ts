@@ -197,7 +197,8 @@ export const LightningUtils = {
   /**
    * The callback URL of a zap: the callback's own query as it was written, then "amount", "comment" (only
    * when the service takes comments, cut to the length it allows), "nostr" and "lnurl". Keys of ours that the
-   * callback carried already are replaced, so the service reads one value of each.
+   * callback carried already are replaced, so the service reads one value of each. Throws for a pay address
+   * too long to write as a LNURL.
    */
   zapCallbackUrl(pay: PayRequest, request: ZapInvoiceRequest): URL {
     const url = new URL(pay.callback.href);
@@ -222,6 +223,7 @@ export const LightningUtils = {
    * pay an invoice for another amount than the one agreed (LUD-06), and an expired one cannot be paid.
    */
   isPayableInvoice(invoice: string, amountMsats: number, { nowSeconds }: InvoiceCheckOptions = {}): boolean {
+    if (!Number.isSafeInteger(amountMsats)) return false;
     const decoded = decodedInvoice(invoice);
     if (decoded === null || decoded.millisats !== BigInt(amountMsats)) return false;
     const now = nowSeconds ?? TimeUtils.currentUnixTimestampSeconds();
@@ -239,7 +241,13 @@ export const LightningUtils = {
   ): Promise<string | null> {
     if (!LightningUtils.isZapPayRequest(pay) || !LightningUtils.isSendable(pay, request.amountMsats))
       return null;
-    const answer = await safeFetchJson(LightningUtils.zapCallbackUrl(pay, request), options);
+    let callback: URL;
+    try {
+      callback = LightningUtils.zapCallbackUrl(pay, request);
+    } catch {
+      return null;
+    }
+    const answer = await safeFetchJson(callback, options);
     if (!isJsonMap(answer) || typeof answer.pr !== 'string') return null;
     return LightningUtils.isPayableInvoice(answer.pr, request.amountMsats, options) ? answer.pr : null;
   },

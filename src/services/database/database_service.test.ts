@@ -392,6 +392,21 @@ describe('verifications and clearing', () => {
     expect(await db.getVerification(ALICE)).toBeNull();
     expect([db.getUserSync(ALICE), db.loadEventsByFilterSync(filter({}))]).toEqual([null, []]);
   });
+
+  it('reads still running when the database is emptied do not bring their rows back', async () => {
+    const db = await openFresh();
+    const [profile, note] = [event({ kind: 0 }), event({ kind: 1 })];
+    await db.putEvents([profile, note], RELAY);
+    // Logout empties the database while note cards are still loading what they show.
+    const reads = Promise.all([
+      db.loadEventsByFilter(filter({ kinds: [0, 1] })),
+      db.getUser(ALICE),
+      firstValueFrom(db.watchEventById(note.id)),
+    ]);
+    await db.deleteDatabase();
+    await reads;
+    expect([db.getUserSync(ALICE), db.loadEventsByFilterSync(filter({}))]).toEqual([null, []]);
+  });
 });
 
 describe('start-up', () => {

@@ -1,5 +1,5 @@
 import Dexie, { type Collection, liveQuery, type Table } from 'dexie';
-import { distinctUntilChanged, Observable, skip, tap } from 'rxjs';
+import { distinctUntilChanged, map, Observable, skip, tap } from 'rxjs';
 import type { Event } from '../../model/event';
 import type { Filter } from '../../model/filter';
 import { StoredEvent } from '../../model/stored_event';
@@ -68,6 +68,9 @@ export class DatabaseService {
   private readonly memory = new EventMemory();
   private readonly reportedRows = new Set<string>();
   private cleanUpStarted = false;
+  // Moves on when the database is emptied: a read that began before may still hand back the old rows, and
+  // those must not go back into memory for the synchronous reads of whoever signs in next.
+  private generation = 0;
 
   private constructor(
     private readonly db: EventDatabase,
@@ -117,8 +120,9 @@ export class DatabaseService {
     { amount = DEFAULT_AMOUNT }: { amount?: number } = {},
   ): Promise<Event[]> {
     const criteria = loadCriteria(filter);
+    const generation = this.generation;
     const events = await this.db.transaction('r', this.db.storedEvents, () => this.select(criteria, amount));
-    this.memory.remember(events);
+    this.remember(generation, events);
     return events;
   }
 
@@ -129,8 +133,9 @@ export class DatabaseService {
 
   /** The newest cached event of that kind and author. */
   async getUser(pubkey: string, { kind = 0 }: { kind?: number } = {}): Promise<Event | null> {
+    const generation = this.generation;
     const event = await this.newestOf(pubkey, kind);
-    if (event) this.memory.remember([event]);
+    if (event) this.remember(generation, [event]);
     return event;
   }
 
@@ -257,10 +262,25 @@ export class DatabaseService {
 
   /** Empties the event cache and the NIP-05 results in one write transaction. */
   async deleteDatabase(): Promise<void> {
+    this.forgetMemory();
+    try {
+      await this.db.transaction('rw', this.db.storedEvents, this.db.verifications, async () => {
+        await Promise.all([this.db.storedEvents.clear(), this.db.verifications.clear()]);
+      });
+    } finally {
+      // Reads that began while the rows were being cleared may have seen them too.
+      this.forgetMemory();
+    }
+  }
+
+  private forgetMemory(): void {
+    this.generation += 1;
     this.memory.clear();
-    await this.db.transaction('rw', this.db.storedEvents, this.db.verifications, async () => {
-      await Promise.all([this.db.storedEvents.clear(), this.db.verifications.clear()]);
-    });
+  }
+
+  /** Keeps what a read found, unless the database was emptied since the read began. */
+  private remember(generation: number, events: Iterable<Event>): void {
+    if (generation === this.generation) this.memory.remember(events);
   }
 
   // ---- size and clean-up ----
@@ -521,13 +541,22 @@ export class DatabaseService {
     fireImmediately: boolean,
     remember: (value: T) => void,
   ): Observable<T> {
-    const live = new Observable<T>((subscriber) => {
-      const subscription = liveQuery(querier).subscribe({
-        next: (value) => subscriber.next(value),
+    const live = new Observable<{ readonly generation: number; readonly value: T }>((subscriber) => {
+      const subscription = liveQuery(async () => {
+        const generation = this.generation;
+        return { generation, value: await querier() };
+      }).subscribe({
+        next: (result) => subscriber.next(result),
         error: (error: unknown) => subscriber.error(error),
       });
       return () => subscription.unsubscribe();
-    }).pipe(distinctUntilChanged(same), tap(remember));
+    }).pipe(
+      distinctUntilChanged((a, b) => same(a.value, b.value)),
+      tap(({ generation, value }) => {
+        if (generation === this.generation) remember(value);
+      }),
+      map(({ value }) => value),
+    );
     return fireImmediately ? live : live.pipe(skip(1));
   }
 }

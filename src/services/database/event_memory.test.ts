@@ -58,6 +58,43 @@ describe('EventMemory', () => {
     expect([memory.get(profile.id), memory.newestOf(ALICE, 0)]).toEqual([undefined, undefined]);
   });
 
+  it('reads by author, kind and tag only what it still holds, after evictions, deletions and a clear', () => {
+    const tagged = (kind: number, createdAt: number, pubkey: string, tags: string[][]) =>
+      new Event({ ...event(kind, createdAt, pubkey), tags });
+    const [a, b, c, d, e, f] = [
+      tagged(7, 1, ALICE, [['e', 'n1']]),
+      tagged(7, 2, BOB, [
+        ['e', 'n1'],
+        ['p', ALICE],
+      ]),
+      tagged(7, 3, BOB, [['e', 'n1']]),
+      tagged(1, 4, ALICE, [
+        ['t', 'x'],
+        ['e', 'n2'],
+      ]),
+      tagged(7, 5, ALICE, [['e', 'n1']]),
+      tagged(1, 6, BOB, [['p', ALICE]]),
+    ];
+    // Room for the last four: the first two go when the last two come.
+    const room = [c!, d!, e!, f!].reduce((sum, x) => sum + eventWeight(x), 0);
+    const memory = new EventMemory(room, room);
+    memory.remember([a!, b!, c!, d!, e!, f!]);
+    // c, d, e and f: author and kind each, and five tag values.
+    expect(memory.indexEntries).toBe(13);
+    const read = (criteria: Parameters<EventMemory['query']>[0]) => memory.query(criteria, -1);
+    expect(read({ kinds: new Set([7]), e: new Set(['n1']) })).toEqual([e, c]);
+    expect(read({ p: new Set([ALICE]) })).toEqual([f]);
+    expect(read({ authors: new Set([ALICE]), kinds: new Set([1, 7]) })).toEqual([e, d]);
+    memory.forget([c!.id]);
+    expect(read({ e: new Set(['n1']) })).toEqual([e]);
+    memory.remember([b!]);
+    expect(read({ e: new Set(['n1']) })).toEqual([e, b]);
+    memory.clear();
+    expect([read({ e: new Set(['n1']) }), memory.indexEntries]).toEqual([[], 0]);
+    memory.remember([a!]);
+    expect(read({ authors: new Set([ALICE]) })).toEqual([a]);
+  });
+
   it('weighs events by what they hold, so a few large contact lists cannot crowd the heap', () => {
     const follows = Array.from({ length: 1000 }, (_, i) => ['p', i.toString(16).padStart(64, '0')]);
     const contactList = new Event({ ...event(3, 1), tags: follows });

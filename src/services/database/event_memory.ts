@@ -93,6 +93,52 @@ function isReplaceable(kind: number): boolean {
   return kind === 0 || kind === 3;
 }
 
+/** Ids by one field's value, each value with the ids of the held events that have it. */
+class IdIndex<V> {
+  private readonly ids = new Map<V, Set<string>>();
+
+  get entries(): number {
+    let count = 0;
+    for (const ids of this.ids.values()) count += ids.size;
+    return count;
+  }
+
+  add(value: V, id: string): void {
+    const ids = this.ids.get(value);
+    if (ids) ids.add(id);
+    else this.ids.set(value, new Set([id]));
+  }
+
+  delete(value: V, id: string): void {
+    const ids = this.ids.get(value);
+    if (!ids) return;
+    ids.delete(id);
+    if (ids.size === 0) this.ids.delete(value);
+  }
+
+  /** How many ids the values have together (an id under two values counts twice). */
+  count(values: ReadonlySet<V>): number {
+    let count = 0;
+    for (const value of values) count += this.ids.get(value)?.size ?? 0;
+    return count;
+  }
+
+  *idsOf(values: ReadonlySet<V>): IterableIterator<string> {
+    for (const value of values) yield* this.ids.get(value) ?? [];
+  }
+
+  clear(): void {
+    this.ids.clear();
+  }
+}
+
+const INDEXED_TAG_NAMES = ['e', 'p', 't'] as const;
+type IndexedTag = (typeof INDEXED_TAG_NAMES)[number];
+
+function isIndexedTag(name: string | undefined): name is IndexedTag {
+  return name === 'e' || name === 'p' || name === 't';
+}
+
 /**
  * The in-memory read-through layer in front of the event database: it answers the synchronous reads at once.
  * It holds what was read or written lately and the newest event per author and kind, each within a weight
@@ -103,6 +149,15 @@ export class EventMemory {
   private readonly newest: WeightedLru<string>;
   // Ids of kind-0 and kind-3 events in `events` per author and kind, so a newer write can drop the older ones.
   private readonly replaceable = new Map<string, Set<string>>();
+  // The events in `events` by author, kind and tag value, so a synchronous read (one per note card) looks at
+  // the events that may match instead of every event held.
+  private readonly byAuthor = new IdIndex<string>();
+  private readonly byKind = new IdIndex<number>();
+  private readonly byTag: Readonly<Record<IndexedTag, IdIndex<string>>> = {
+    e: new IdIndex(),
+    p: new IdIndex(),
+    t: new IdIndex(),
+  };
 
   constructor(eventsBudget = MEMORY_EVENTS_BUDGET, newestBudget = MEMORY_NEWEST_BUDGET) {
     this.events = new WeightedLru(eventsBudget, (id, event) => this.unindex(id, event));
@@ -111,6 +166,12 @@ export class EventMemory {
 
   get size(): number {
     return this.events.size;
+  }
+
+  /** How many index entries are held: one per author, kind and tag value of each held event. */
+  get indexEntries(): number {
+    const tags = INDEXED_TAG_NAMES.reduce((sum, name) => sum + this.byTag[name].entries, 0);
+    return this.byAuthor.entries + this.byKind.entries + tags;
   }
 
   /** Keeps events that were read from the database. */
@@ -149,7 +210,8 @@ export class EventMemory {
         if (event && eventMatches(event, criteria)) found.set(id, event);
       }
     } else {
-      for (const event of this.events.values()) if (eventMatches(event, criteria)) found.set(event.id, event);
+      for (const event of this.candidates(criteria))
+        if (eventMatches(event, criteria)) found.set(event.id, event);
       // Profiles and contact lists may outlive their place in the recent events.
       if (criteria.authors && criteria.kinds) {
         for (const author of criteria.authors) {
@@ -178,10 +240,40 @@ export class EventMemory {
     this.events.clear();
     this.newest.clear();
     this.replaceable.clear();
+    this.byAuthor.clear();
+    this.byKind.clear();
+    for (const name of INDEXED_TAG_NAMES) this.byTag[name].clear();
+  }
+
+  /** The held events that may match: those under the criterion that names the fewest of them. */
+  private *candidates(criteria: Criteria): IterableIterator<Event> {
+    const options: { readonly count: number; readonly ids: () => IterableIterator<string> }[] = [];
+    const option = <V>(index: IdIndex<V>, values: ReadonlySet<V> | undefined) => {
+      if (values) options.push({ count: index.count(values), ids: () => index.idsOf(values) });
+    };
+    option(this.byAuthor, criteria.authors);
+    option(this.byKind, criteria.kinds);
+    for (const name of INDEXED_TAG_NAMES) option(this.byTag[name], criteria[name]);
+    const best = options.reduce<(typeof options)[number] | null>(
+      (fewest, next) => (fewest === null || next.count < fewest.count ? next : fewest),
+      null,
+    );
+    // Going through an index costs a lookup per id: for a large share of what is held, a walk is quicker.
+    if (best === null || best.count * 4 > this.events.size) {
+      yield* this.events.values();
+      return;
+    }
+    for (const id of best.ids()) {
+      const event = this.events.get(id);
+      if (event) yield event;
+    }
   }
 
   private add(event: Event): void {
+    // Held already (a read gives back what was read before): the same id holds the same fields.
+    const held = this.events.get(event.id) !== undefined;
     this.events.set(event.id, event);
+    if (!held) this.index(event.id, event);
     const key = authorKindKey(event.pubkey, event.kind);
     if (isReplaceable(event.kind)) {
       const ids = this.replaceable.get(key) ?? new Set();
@@ -202,11 +294,25 @@ export class EventMemory {
     if (this.newest.get(key)?.id === id) this.newest.delete(key);
   }
 
-  private unindex(id: string, event: Event): void {
-    const key = authorKindKey(event.pubkey, event.kind);
-    const ids = this.replaceable.get(key);
-    if (!ids) return;
-    ids.delete(id);
-    if (ids.size === 0) this.replaceable.delete(key);
+  private index(id: string, event: Event): void {
+    this.byAuthor.add(event.pubkey, id);
+    this.byKind.add(event.kind, id);
+    for (const [name, value] of event.tags)
+      if (isIndexedTag(name) && value !== undefined) this.byTag[name].add(value, id);
   }
+
+  private unindex(id: string, event: Event): void {
+    this.byAuthor.delete(event.pubkey, id);
+    this.byKind.delete(event.kind, id);
+    for (const [name, value] of event.tags)
+      if (isIndexedTag(name) && value !== undefined) this.byTag[name].delete(value, id);
+    removeFrom(this.replaceable, authorKindKey(event.pubkey, event.kind), id);
+  }
+}
+
+function removeFrom(index: Map<string, Set<string>>, key: string, id: string): void {
+  const ids = index.get(key);
+  if (!ids) return;
+  ids.delete(id);
+  if (ids.size === 0) index.delete(key);
 }

@@ -12,6 +12,7 @@ const routes: Record<string, Handler> = {
   '/not-found': (_req, res) => res.writeHead(404).end('{}'),
   '/error': (_req, res) => res.writeHead(500).end('{}'),
   '/redirect': (_req, res) => res.writeHead(302, { location: '/json' }).end(),
+  '/redirect-loop': (_req, res) => res.writeHead(307, { location: '/redirect-loop' }).end(),
   // This same server, but under an address that is not one of the loopback names we allow for http.
   '/redirect-out': (req, res) =>
     res.writeHead(302, { location: `http://[::ffff:127.0.0.1]:${req.socket.localPort}/json` }).end(),
@@ -86,8 +87,12 @@ describe('safeFetch', () => {
     expect(followed?.url).toBe(`${base}/json`);
     expect(followed?.text()).toBe('{"a":[1,"é"]}');
     seen.length = 0;
+    // The refused address is never asked: checking only where the redirects ended would be too late.
     await expect(safeFetch(`${base}/redirect-out`, { redirect: 'follow' })).resolves.toBeNull();
-    expect(seen.map((request) => request.url)).toEqual(['/redirect-out', '/json']);
+    expect(seen.map((request) => request.url)).toEqual(['/redirect-out']);
+    seen.length = 0;
+    await expect(safeFetch(`${base}/redirect-loop`, { redirect: 'follow' })).resolves.toBeNull();
+    expect(seen.length).toBe(6);
   });
 
   it.each([
@@ -131,6 +136,30 @@ describe('allowedFetchUrl', () => {
     ['http://128.0.0.1/a', false],
     ['http://localhost.example.com/a', false],
     ['wss://example.com', false],
+    // Outside input must not reach the user's own network, whatever way the address is written.
+    ['https://93.184.215.14/a', true],
+    ['https://[2606:2800:21f:cb07:6820:80da:af6b:8b2c]/a', true],
+    ['https://10.1.2.3/a', false],
+    ['https://172.16.0.1/a', false],
+    ['https://172.31.255.255/a', false],
+    ['https://172.32.0.1/a', true],
+    ['https://192.168.1.1/a', false],
+    ['https://169.254.169.254/latest', false],
+    ['https://100.64.0.1/a', false],
+    ['https://0.0.0.0/a', false],
+    ['https://0/a', false],
+    ['https://3232235777/a', false],
+    ['https://0xc0.0xa8.1.1/a', false],
+    ['https://224.0.0.1/a', false],
+    ['https://255.255.255.255/a', false],
+    ['https://[::]/a', false],
+    ['https://[fe80::1]/a', false],
+    ['https://[fd00::1]/a', false],
+    ['https://[::ffff:192.168.1.1]/a', false],
+    ['https://[::ffff:127.0.0.1]/a', false],
+    ['https://[64:ff9b::c0a8:101]/a', false],
+    ['https://[2002:c0a8:101::1]/a', false],
+    ['https://[2001:0:4136:e378::1]/a', false],
   ])('%s → %s', (url, allowed) => {
     expect(allowedFetchUrl(url) !== null).toBe(allowed);
   });

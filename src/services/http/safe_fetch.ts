@@ -9,7 +9,10 @@ export interface SafeFetchOptions {
   readonly timeoutMs?: number;
   /** The largest body accepted, counted as it streams in (a Content-Length can lie or be missing). */
   readonly maxBytes?: number;
-  /** 'error' refuses any redirect; 'follow' accepts one only when it ends at an allowed URL. */
+  /**
+   * 'error' refuses any redirect. 'follow' follows up to 5, each only to an allowed URL, checked before it is
+   * asked; where the platform hides a redirect's target (browsers do), the redirect is refused.
+   */
   readonly redirect?: 'error' | 'follow';
   /** The Accept header; none is sent when absent. */
   readonly accept?: string;
@@ -27,6 +30,8 @@ export interface SafeResponse {
 
 export const DEFAULT_TIMEOUT_MS = 10_000;
 export const DEFAULT_MAX_BYTES = 1_000_000;
+const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 const LOOPBACK_V4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 const LOOPBACK_NAMES = new Set(['localhost', '[::1]']);
@@ -36,9 +41,68 @@ export function isLoopbackHost(hostname: string): boolean {
   return LOOPBACK_NAMES.has(hostname) || LOOPBACK_V4.test(hostname);
 }
 
+const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+
+// Networks an address written by someone else must not lead to: this host ("0.0.0.0" reaches it), private,
+// shared, link-local (cloud metadata), IETF, benchmark, multicast and reserved. Loopback is allowed on purpose.
+const LOCAL_V4: readonly (readonly [number, number])[] = [
+  [0x00000000, 8],
+  [0x0a000000, 8],
+  [0x64400000, 10],
+  [0xa9fe0000, 16],
+  [0xac100000, 12],
+  [0xc0000000, 24],
+  [0xc0a80000, 16],
+  [0xc6120000, 15],
+  [0xe0000000, 4],
+  [0xf0000000, 4],
+];
+
+function isLocalIpv4(address: number): boolean {
+  return LOCAL_V4.some(([network, bits]) => address >>> (32 - bits) === network >>> (32 - bits));
+}
+
+/** The eight groups of an IPv6 literal as `URL.hostname` writes it ("[…]", hexadecimal groups only). */
+function ipv6Groups(hostname: string): number[] | null {
+  const body = hostname.slice(1, -1);
+  const halves = body.split('::');
+  if (halves.length > 2) return null;
+  const split = (text: string | undefined) => (text === undefined || text === '' ? [] : text.split(':'));
+  const head = split(halves[0]);
+  const tail = split(halves[1]);
+  const zeros = halves.length === 2 ? 8 - head.length - tail.length : 0;
+  if (zeros < 0) return null;
+  const groups = [...head, ...Array<string>(zeros).fill('0'), ...tail].map((group) =>
+    /^[0-9a-f]{1,4}$/.test(group) ? Number.parseInt(group, 16) : Number.NaN,
+  );
+  return groups.length === 8 && groups.every(Number.isInteger) ? groups : null;
+}
+
 /**
- * The URL when this client may fetch it: https to any host, http only to this machine (local services and
- * tests), and never with user credentials in it. Null otherwise.
+ * Whether an IP literal host is one an outside address may name: any public IPv4 address and loopback; for
+ * IPv6 only global unicast (2000::/3) without an IPv4 address inside (6to4, Teredo) and [::1]. The URL
+ * parser has already turned "0x7f.1", "3232235777" and the like into dotted quads. Names are not looked at:
+ * a browser cannot see what they resolve to.
+ */
+function isAllowedIpLiteral(hostname: string): boolean {
+  const v4 = IPV4.exec(hostname);
+  if (v4 !== null) {
+    const [a = 0, b = 0, c = 0, d = 0] = v4.slice(1).map(Number);
+    return !isLocalIpv4(((a << 24) | (b << 16) | (c << 8) | d) >>> 0);
+  }
+  if (!hostname.startsWith('[')) return true;
+  if (hostname === '[::1]') return true;
+  const groups = ipv6Groups(hostname);
+  if (groups === null) return false;
+  const [first = 0, second = 0] = groups;
+  if ((first & 0xe000) !== 0x2000) return false;
+  return first !== 0x2002 && !(first === 0x2001 && second === 0);
+}
+
+/**
+ * The URL when this client may fetch it: https to any public host, http only to this machine (local
+ * services and tests), and never with user credentials in it nor to an IP address of a local network.
+ * Null otherwise.
  */
 export function allowedFetchUrl(url: string | URL): URL | null {
   let parsed: URL;
@@ -48,7 +112,7 @@ export function allowedFetchUrl(url: string | URL): URL | null {
     return null;
   }
   if (parsed.username !== '' || parsed.password !== '' || parsed.hostname === '') return null;
-  if (parsed.protocol === 'https:') return parsed;
+  if (parsed.protocol === 'https:') return isAllowedIpLiteral(parsed.hostname) ? parsed : null;
   if (parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname)) return parsed;
   return null;
 }
@@ -92,15 +156,26 @@ export async function safeFetch(
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), Math.max(0, timeoutMs));
   try {
-    const response = await fetch(target, {
-      method: 'GET',
-      credentials: 'omit',
-      referrerPolicy: 'no-referrer',
-      redirect: redirect === 'follow' ? 'follow' : 'error',
-      signal: controller.signal,
-      ...(accept === undefined ? {} : { headers: { Accept: accept } }),
-    });
-    const finalUrl = response.url === '' ? target.href : response.url;
+    let current = target;
+    let response: Response;
+    for (let redirects = 0; ; redirects += 1) {
+      // Redirects are followed here, not by fetch, so that no hop reaches an address that is not allowed.
+      response = await fetch(current, {
+        method: 'GET',
+        credentials: 'omit',
+        referrerPolicy: 'no-referrer',
+        redirect: redirect === 'follow' ? 'manual' : 'error',
+        signal: controller.signal,
+        ...(accept === undefined ? {} : { headers: { Accept: accept } }),
+      });
+      if (response.type !== 'opaqueredirect' && !REDIRECT_STATUSES.has(response.status)) break;
+      await discard(response);
+      const location = response.headers.get('location');
+      const next = location === null ? null : allowedFetchUrl(new URL(location, current));
+      if (next === null || redirects >= MAX_REDIRECTS) return null;
+      current = next;
+    }
+    const finalUrl = response.url === '' ? current.href : response.url;
     const declared = Number(response.headers.get('content-length') ?? Number.NaN);
     if (
       allowedFetchUrl(finalUrl) === null ||
