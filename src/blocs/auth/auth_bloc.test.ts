@@ -227,7 +227,8 @@ describe('AuthBloc against a real relay', () => {
     expect(states[0]).toEqual(AuthState.initial({ publicKey: ME }));
     expect(asked.mock.calls.map(([filters]) => filters[0]?.toJson())).toEqual([
       { authors: [ME], kinds: [0], limit: 1 },
-      { authors: [ME], kinds: [30000], limit: 1 },
+      // The mute list has no "d": a few lists of its kind are asked for and the one without "d" is kept.
+      { authors: [ME], kinds: [30000], limit: 20 },
       { authors: [ME], kinds: [3], limit: 1 },
       { authors: [ME], kinds: [30078], '#d': ['vantrel'], limit: 1 },
     ]);

@@ -2,7 +2,6 @@ import { type Observable, Subscription } from 'rxjs';
 import { Bloc, type Emitter, reportError } from '../../bloc/bloc';
 import { defaultRelays } from '../../constants/config';
 import type { Event } from '../../model/event';
-import { Filter } from '../../model/filter';
 import { DatabaseService } from '../../services/database/database_service';
 import { DatabaseUserService } from '../../services/database/database_user_service';
 import {
@@ -10,6 +9,7 @@ import {
   ListGuard,
   type OwnListSpec,
   ownListChanges,
+  ownListFilter,
   ownLists,
 } from '../../services/nostr/list_guard';
 import { NostrRelays, type SendRequestOptions } from '../../services/nostr/nostr_relays';
@@ -315,21 +315,16 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   ): void {
     const session = this.#session;
     const current = () => !this.isClosed && session === this.#session && this.state.publicKey === publicKey;
-    const filter = new Filter({
-      authors: [publicKey],
-      kinds: [spec.kind],
-      d: spec.d === undefined ? undefined : [spec.d],
-      limit: 1,
-    });
+    const filter = ownListFilter(spec, publicKey);
     const answers: Observable<Event[]> = kGetIt
       .get(NostrRelays)
       .sendRequest([filter], RelayUtils.generateRandomSubscriptionId(), options);
     const subscription = new Subscription();
     subscription.add(
       answers.subscribe((events) => {
-        const newest = events[0];
-        // The pool drops what does not match the filter; a relay that sends it anyway is not believed.
-        if (!current() || !isOwnCopy(newest, spec, publicKey)) return;
+        // Newest first; a relay that sends what was not asked for, or another list of the kind, is not believed.
+        const newest = events.find((event) => isOwnCopy(event, spec, publicKey));
+        if (!current() || newest === undefined) return;
         onCopy(newest, current).catch((error: unknown) =>
           reportError(error, `AuthBloc handling the ${spec.label} from relays`),
         );

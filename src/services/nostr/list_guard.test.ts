@@ -208,6 +208,22 @@ describe('ListGuard against a real relay', () => {
     expect(published(await guard.mute(stranger, { remove: true })).tags).toEqual(follows(2));
   });
 
+  it('builds a mute on the mute list, not on a newer people list another client keeps under its own "d"', async () => {
+    const { guard } = await makeWorld(pool);
+    await seed(30000, follows(2), '', T0);
+    const friends = await seed(30000, [['d', 'friends'], ...follows(5, 3)], '', T0 + 10);
+    const muted = published(await guard.mute(stranger));
+    expect(muted.tags).toEqual([...follows(2), ['p', stranger]]);
+    expect(muted.tags.some((tag) => tag[0] === 'd')).toBe(false);
+    setPeerWebSocket(WebSocket);
+    const stillThere = await peer!.querySync([relay.url], {
+      kinds: [30000],
+      authors: [ME],
+      '#d': ['friends'],
+    });
+    expect(stillThere.map((event) => event.id)).toEqual([friends.id]);
+  });
+
   it('changes one field of the synced app data and keeps the others from the relay copy', async () => {
     const { guard, storage } = await makeWorld(pool);
     const seen = Event.from('hi', 4, OTHER_KEY, [['p', ME]], { createdAt: T0 });

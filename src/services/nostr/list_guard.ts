@@ -32,7 +32,10 @@ export type OwnListKind = 'contactList' | 'muteList' | 'appData' | 'profile';
 
 export interface OwnListSpec {
   readonly kind: number;
-  /** The "d" tag value of a parameterised list. */
+  /**
+   * The "d" tag value of a parameterised list; "" for one that has no "d" (the mute list), which shares its
+   * kind with the people lists other clients keep under their own "d".
+   */
   readonly d?: string | undefined;
   /** How messages name the list. */
   readonly label: string;
@@ -40,7 +43,7 @@ export interface OwnListSpec {
 
 export const ownLists: Readonly<Record<OwnListKind, OwnListSpec>> = {
   contactList: { kind: 3, label: 'contact list' },
-  muteList: { kind: 30000, label: 'mute list' },
+  muteList: { kind: 30000, d: '', label: 'mute list' },
   appData: { kind: 30078, d: 'vantrel', label: 'synced app data' },
   profile: { kind: 0, label: 'profile' },
 };
@@ -137,7 +140,20 @@ export function isOwnCopy(
   pubkey: string,
 ): event is Event {
   if (!event || event.pubkey !== pubkey || event.kind !== spec.kind) return false;
-  return spec.d === undefined || event.tags.find((tag) => tag[0] === 'd')?.[1] === spec.d;
+  return spec.d === undefined || (event.tags.find((tag) => tag[0] === 'd')?.[1] ?? '') === spec.d;
+}
+
+/**
+ * The filter that asks for `spec`'s list by `pubkey`. Relays cannot be asked for "no d tag", so for such a
+ * list a few lists of its kind are asked for and the caller keeps the newest that `isOwnCopy` accepts.
+ */
+export function ownListFilter(spec: OwnListSpec, pubkey: string): Filter {
+  return new Filter({
+    authors: [pubkey],
+    kinds: [spec.kind],
+    d: spec.d ? [spec.d] : undefined,
+    limit: spec.d === '' ? 20 : 1,
+  });
 }
 
 function newestOf(events: readonly (Event | null | undefined)[]): Event | null {
@@ -162,12 +178,7 @@ export function fetchOwnList(
   const poolSize = relays.relays.length;
   if (poolSize === 0) return Promise.resolve({ event: null, answered: false });
   const subscriptionId = RelayUtils.generateRandomSubscriptionId();
-  const filter = new Filter({
-    authors: [pubkey],
-    kinds: [spec.kind],
-    d: spec.d === undefined ? undefined : [spec.d],
-    limit: 1,
-  });
+  const filter = ownListFilter(spec, pubkey);
   const poolUrls = new Set(relays.relays.map((relay) => relay.url));
   return new Promise<FetchedList>((resolve) => {
     const subscription = new Subscription();
