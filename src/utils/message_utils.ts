@@ -121,4 +121,10 @@ export const MessageUtils = {
     const secretKey = privateKeyBytes(privateKey);
     return secretKey ? publicKeyOf(secretKey, privateKey.toLowerCase()) : null;
   },
+
+  /** Forgets every cached shared secret and key (logout): the caches are keyed by the private key. */
+  clearCaches(): void {
+    secretCache.clear();
+    publicKeyCache.clear();
+  },
 };

@@ -18,6 +18,7 @@ import { KeyStoreService } from '../../services/storage/key_store_service';
 import { StorageService } from '../../services/storage/storage_service';
 import { EventX } from '../../utils/extensions/event_x';
 import { Keychain } from '../../utils/keychain';
+import { MessageUtils } from '../../utils/message_utils';
 import { normalizeRelayUrl } from '../../utils/relay_url';
 import { RelayUtils } from '../../utils/relay_utils';
 import { LocalSettingsBloc } from '../local_settings/local_settings_bloc';
@@ -274,6 +275,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       }
     };
     await step('private key', () => this.#onKeyStore((keyStore) => keyStore.clearKey()));
+    MessageUtils.clearCaches();
     await step('lists', () => {
       if (kGetIt.isRegistered(ListGuard)) kGetIt.get(ListGuard).forget();
       return kGetIt.get(storageKey).clearUser();
