@@ -68,7 +68,7 @@ export interface AppRouteHandle {
   readonly bottomInset: number;
 }
 
-interface RouteSpec {
+interface RouteEntry {
   readonly path: string;
   readonly name: string;
   readonly guarded: boolean;
@@ -80,7 +80,7 @@ interface RouteSpec {
 }
 
 // In matching order; the first match wins.
-const routeSpecs: readonly RouteSpec[] = [
+const routeEntries: readonly RouteEntry[] = [
   {
     path: MainRoute.path,
     name: 'MainRoute',
@@ -234,27 +234,27 @@ function shouldRevalidate({ currentUrl, nextUrl, defaultShouldRevalidate }: Shou
   );
 }
 
-function routeObject(spec: RouteSpec, context: GuardContext): RouteObject {
+function routeObject(entry: RouteEntry, context: GuardContext): RouteObject {
   const handle: AppRouteHandle = {
-    name: spec.name,
-    guarded: spec.guarded,
-    transition: spec.transition ?? 'theme',
-    bottomInset: spec.bottomInset ?? 0,
+    name: entry.name,
+    guarded: entry.guarded,
+    transition: entry.transition ?? 'theme',
+    bottomInset: entry.bottomInset ?? 0,
   };
   return {
-    id: spec.name,
-    path: spec.path,
+    id: entry.name,
+    path: entry.path,
     handle,
     loader: async (args: LoaderFunctionArgs) => {
-      if (spec.guarded) {
+      if (entry.guarded) {
         const redirect = await AuthRouterGuard.onNavigation(context, args);
         if (redirect !== null) return redirect;
       }
-      if (spec.hexParam !== undefined && routeHexId(args.params[spec.hexParam]) === null) notFound();
+      if (entry.hexParam !== undefined && routeHexId(args.params[entry.hexParam]) === null) notFound();
       return null;
     },
     shouldRevalidate,
-    lazy: async () => ({ Component: await spec.screen() }),
+    lazy: async () => ({ Component: await entry.screen() }),
   };
 }
 
@@ -288,7 +288,7 @@ export function appRoutes(
           id: 'screens',
           errorElement: <RouteErrorScreen />,
           children: [
-            ...routeSpecs.map((spec) => routeObject(spec, context)),
+            ...routeEntries.map((entry) => routeObject(entry, context)),
             { id: 'NotFound', path: '*', Component: NotFoundScreen },
           ],
         },
@@ -302,7 +302,7 @@ export const routeTable: readonly {
   readonly name: string;
   readonly path: string;
   readonly guarded: boolean;
-}[] = routeSpecs.map(({ name, path, guarded }) => ({ name, path, guarded }));
+}[] = routeEntries.map(({ name, path, guarded }) => ({ name, path, guarded }));
 
 type DataRouter = ReturnType<typeof createBrowserRouter>;
 

@@ -7,7 +7,7 @@ import { DatabaseUserService } from '../../services/database/database_user_servi
 import {
   isOwnCopy,
   ListGuard,
-  type OwnListSpec,
+  type OwnListShape,
   ownListChanges,
   ownListFilter,
   ownLists,
@@ -306,18 +306,18 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   /**
-   * Asks the relays for the newest copy of `spec`'s list by `publicKey` and hands each newer answer that is
+   * Asks the relays for the newest copy of `shape`'s list by `publicKey` and hands each newer answer that is
    * the user's own to `onCopy`, for as long as the session lasts (at most `listenMs`).
    */
   #listen(
     publicKey: string,
-    spec: OwnListSpec,
+    shape: OwnListShape,
     options: SendRequestOptions,
     onCopy: (event: Event, current: () => boolean) => Promise<void>,
   ): void {
     const session = this.#session;
     const current = () => !this.isClosed && session === this.#session && this.state.publicKey === publicKey;
-    const filter = ownListFilter(spec, publicKey);
+    const filter = ownListFilter(shape, publicKey);
     const answers: Observable<Event[]> = kGetIt
       .get(NostrRelays)
       .sendRequest([filter], RelayUtils.generateRandomSubscriptionId(), options);
@@ -325,10 +325,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     subscription.add(
       answers.subscribe((events) => {
         // Newest first; a relay that sends what was not asked for, or another list of the kind, is not believed.
-        const newest = events.find((event) => isOwnCopy(event, spec, publicKey));
+        const newest = events.find((event) => isOwnCopy(event, shape, publicKey));
         if (!current() || newest === undefined) return;
         onCopy(newest, current).catch((error: unknown) =>
-          reportError(error, `AuthBloc handling the ${spec.label} from relays`),
+          reportError(error, `AuthBloc handling the ${shape.label} from relays`),
         );
       }),
     );

@@ -373,7 +373,7 @@ describe('ListGuard refusing', () => {
 });
 
 describe('fetchOwnList', () => {
-  const spec = ownLists.appData;
+  const shape = ownLists.appData;
   const own = (createdAt: number, d = 'vantrel', key = KEY) =>
     Event.from('', 30078, key, [['d', d]], { createdAt });
 
@@ -381,14 +381,14 @@ describe('fetchOwnList', () => {
     const relays = new FakeRelays({
       answer: [own(T0 + 9, 'vantrel', OTHER_KEY), own(T0 + 8, 'other-app'), own(T0 + 2), own(T0 + 5)],
     });
-    const result = await fetchOwnList(relays, spec, ME, { timeoutMs: 1_000, settleMs: 10 });
+    const result = await fetchOwnList(relays, shape, ME, { timeoutMs: 1_000, settleMs: 10 });
     expect(result.answered).toBe(true);
     expect(result.event?.createdAt).toBe(T0 + 5);
   });
 
   it('does not count the end a dropped connection makes as an answer', async () => {
     const relays = new FakeRelays({ answer: 'drop' });
-    const result = await fetchOwnList(relays, spec, ME, { timeoutMs: 100, settleMs: 10 });
+    const result = await fetchOwnList(relays, shape, ME, { timeoutMs: 100, settleMs: 10 });
     expect(result).toEqual({ event: null, answered: false });
   });
 });

@@ -30,7 +30,7 @@ import type { Relay } from './relay';
 
 export type OwnListKind = 'contactList' | 'muteList' | 'appData' | 'profile';
 
-export interface OwnListSpec {
+export interface OwnListShape {
   readonly kind: number;
   /**
    * The "d" tag value of a parameterised list; "" for one that has no "d" (the mute list), which shares its
@@ -41,7 +41,7 @@ export interface OwnListSpec {
   readonly label: string;
 }
 
-export const ownLists: Readonly<Record<OwnListKind, OwnListSpec>> = {
+export const ownLists: Readonly<Record<OwnListKind, OwnListShape>> = {
   contactList: { kind: 3, label: 'contact list' },
   muteList: { kind: 30000, d: '', label: 'mute list' },
   appData: { kind: 30078, d: 'vantrel', label: 'synced app data' },
@@ -133,26 +133,26 @@ const appDataOf = new WeakMap<Event, AppData>();
 const storageKey = StorageService as unknown as ServiceType<StorageService>;
 const databaseKey = DatabaseService as unknown as ServiceType<DatabaseService>;
 
-/** Whether `event` is a copy of `spec`'s list by `pubkey`. */
+/** Whether `event` is a copy of `shape`'s list by `pubkey`. */
 export function isOwnCopy(
   event: Event | null | undefined,
-  spec: OwnListSpec,
+  shape: OwnListShape,
   pubkey: string,
 ): event is Event {
-  if (!event || event.pubkey !== pubkey || event.kind !== spec.kind) return false;
-  return spec.d === undefined || (event.tags.find((tag) => tag[0] === 'd')?.[1] ?? '') === spec.d;
+  if (!event || event.pubkey !== pubkey || event.kind !== shape.kind) return false;
+  return shape.d === undefined || (event.tags.find((tag) => tag[0] === 'd')?.[1] ?? '') === shape.d;
 }
 
 /**
- * The filter that asks for `spec`'s list by `pubkey`. Relays cannot be asked for "no d tag", so for such a
+ * The filter that asks for `shape`'s list by `pubkey`. Relays cannot be asked for "no d tag", so for such a
  * list a few lists of its kind are asked for and the caller keeps the newest that `isOwnCopy` accepts.
  */
-export function ownListFilter(spec: OwnListSpec, pubkey: string): Filter {
+export function ownListFilter(shape: OwnListShape, pubkey: string): Filter {
   return new Filter({
     authors: [pubkey],
-    kinds: [spec.kind],
-    d: spec.d ? [spec.d] : undefined,
-    limit: spec.d === '' ? 20 : 1,
+    kinds: [shape.kind],
+    d: shape.d ? [shape.d] : undefined,
+    limit: shape.d === '' ? 20 : 1,
   });
 }
 
@@ -165,20 +165,20 @@ function newestOf(events: readonly (Event | null | undefined)[]): Event | null {
 }
 
 /**
- * Asks the pool for the newest copy of `spec`'s list by `pubkey`. Settles when every pool relay has ended its
+ * Asks the pool for the newest copy of `shape`'s list by `pubkey`. Settles when every pool relay has ended its
  * stored events, `settleMs` after the first did, or at `timeoutMs`. Only an end a relay sent counts as an
  * answer: a dropped connection or a silent relay says nothing about whether the list exists.
  */
 export function fetchOwnList(
   relays: GuardRelays,
-  spec: OwnListSpec,
+  shape: OwnListShape,
   pubkey: string,
   { timeoutMs = FETCH_TIMEOUT_MS, settleMs = SETTLE_MS }: { timeoutMs?: number; settleMs?: number } = {},
 ): Promise<FetchedList> {
   const poolSize = relays.relays.length;
   if (poolSize === 0) return Promise.resolve({ event: null, answered: false });
   const subscriptionId = RelayUtils.generateRandomSubscriptionId();
-  const filter = ownListFilter(spec, pubkey);
+  const filter = ownListFilter(shape, pubkey);
   const poolUrls = new Set(relays.relays.map((relay) => relay.url));
   return new Promise<FetchedList>((resolve) => {
     const subscription = new Subscription();
@@ -197,7 +197,7 @@ export function fetchOwnList(
       relays.groupStream.subscribe((group) => {
         if (group.subscriptionId !== subscriptionId) return;
         for (const event of group.events) {
-          if (isOwnCopy(event, spec, pubkey) && (newest === null || event.createdAt > newest.createdAt)) {
+          if (isOwnCopy(event, shape, pubkey) && (newest === null || event.createdAt > newest.createdAt)) {
             newest = event;
           }
         }
@@ -406,13 +406,13 @@ export class ListGuard {
   }
 
   async #run(list: OwnListKind, change: ListChange): Promise<ListUpdate> {
-    const spec = ownLists[list];
+    const shape = ownLists[list];
     try {
       const key = await this.#keyStore().getKey();
       if (!key || !isValidPrivateKey(key)) return refused('You are not signed in.');
       const pubkey = new Keychain(key).public;
 
-      const fetched = await fetchOwnList(this.#relays(), spec, pubkey, {
+      const fetched = await fetchOwnList(this.#relays(), shape, pubkey, {
         timeoutMs: this.#options.fetchTimeoutMs,
         settleMs: this.#options.settleMs,
       });
@@ -420,16 +420,16 @@ export class ListGuard {
       if (base === null) {
         if (!fetched.answered) {
           return refused(
-            `Your ${spec.label} could not be loaded from your relays, so it was not changed. Please try again when a relay can be reached.`,
+            `Your ${shape.label} could not be loaded from your relays, so it was not changed. Please try again when a relay can be reached.`,
           );
         }
         if (!change.allowFirst)
-          return refused(`No ${spec.label} of yours was found, so there is nothing to change.`);
+          return refused(`No ${shape.label} of yours was found, so there is nothing to change.`);
       }
 
       let next = await change.build(base, key);
       if (next === null) return { status: 'unchanged', event: base };
-      if (!isOwnCopy(next, spec, pubkey)) throw new Error(`the new ${spec.label} is not the user's own`);
+      if (!isOwnCopy(next, shape, pubkey)) throw new Error(`the new ${shape.label} is not the user's own`);
       // Relays keep one copy of a replaceable list; a copy no newer than the one it replaces may be dropped.
       if (base !== null && next.createdAt <= base.createdAt) {
         const data = appDataOf.get(next);
@@ -448,7 +448,7 @@ export class ListGuard {
         try {
           await this.#relays().sendEvent(next);
         } catch {
-          return refused(`No relay accepted your new ${spec.label}, so it was not changed.`);
+          return refused(`No relay accepted your new ${shape.label}, so it was not changed.`);
         }
       }
       // A relay may take its time; a copy that lands after a sign-out must not be left for the next user.
@@ -464,21 +464,21 @@ export class ListGuard {
       } catch (error) {
         // Published is published: the next change still starts from this copy, kept below.
         if (!publish) throw error;
-        reportError(error, `ListGuard storing the new ${spec.label}`);
+        reportError(error, `ListGuard storing the new ${shape.label}`);
       }
       this.#kept.set(`${list}:${pubkey}`, next);
       keptLists.next({ list, event: next, appData: appDataOf.get(next) });
       return { status: publish ? 'published' : 'stored', event: next };
     } catch (error) {
       if (error instanceof RefusalError) return refused(error.message);
-      reportError(error, `ListGuard changing the ${spec.label}`);
-      return refused(`Your ${spec.label} could not be changed.`);
+      reportError(error, `ListGuard changing the ${shape.label}`);
+      return refused(`Your ${shape.label} could not be changed.`);
     }
   }
 
   /** The copy stored on this device, when it is the user's own. */
   #local(list: OwnListKind, pubkey: string): Event | null {
-    const spec = ownLists[list];
+    const shape = ownLists[list];
     let event: Event | null;
     switch (list) {
       case 'contactList':
@@ -491,10 +491,10 @@ export class ListGuard {
         event = this.#storage().getAppDataEvent();
         break;
       case 'profile':
-        event = this.#database()?.getUserSync(pubkey, { kind: spec.kind }) ?? null;
+        event = this.#database()?.getUserSync(pubkey, { kind: shape.kind }) ?? null;
         break;
     }
-    return isOwnCopy(event, spec, pubkey) ? event : null;
+    return isOwnCopy(event, shape, pubkey) ? event : null;
   }
 
   async #store(list: OwnListKind, event: Event): Promise<void> {
