@@ -77,6 +77,10 @@ describe('dialog and sheet presenters in the browser', () => {
     });
 
     /** Samples the dialog page's position while a 1 s transition runs: [progress, fraction of the height]. */
+    /**
+     * Samples the slide at every frame against the transition's own clock (its `currentTime`), so a busy
+     * machine that starts the transition late cannot make the dialog look behind its curve.
+     */
     async function sampleSlide(page: Page, duration: number): Promise<[number, number][]> {
       return page.evaluate(
         async ([path, ms]) => {
@@ -84,12 +88,21 @@ describe('dialog and sheet presenters in the browser', () => {
           module.openGeneral(ms, true);
           const samples: [number, number][] = [];
           const start = performance.now();
-          while (performance.now() - start < (ms as number) + 150) {
+          let started = false;
+          while (performance.now() - start < (ms as number) * 4 + 2000) {
             await new Promise(requestAnimationFrame);
             const page = document.querySelector('[data-general-modal]');
             if (page === null) continue;
-            const y = new DOMMatrix(getComputedStyle(page).transform).m42;
-            samples.push([(performance.now() - start) / (ms as number), y / window.innerHeight]);
+            const running = page.getAnimations().find((animation) => animation.playState === 'running');
+            const time = running?.currentTime;
+            const y = new DOMMatrix(getComputedStyle(page).transform).m42 / window.innerHeight;
+            if (typeof time === 'number') {
+              started = true;
+              samples.push([time / (ms as number), y]);
+            } else if (started) {
+              samples.push([1, y]);
+              break;
+            }
           }
           return samples;
         },
@@ -101,13 +114,9 @@ describe('dialog and sheet presenters in the browser', () => {
       const page = await dialogPage();
       const samples = await sampleSlide(page, 1000);
       const spring = (t: number) => (t >= 1 ? 1 : 1 - Math.exp(-t / 0.15) * Math.cos(t));
-      // Rendering lags the clock by up to a frame or two: compare with the curve around each sample.
-      for (const [t, y] of samples) {
-        const low = 1 - spring(Math.min(1, t));
-        const high = 1 - spring(Math.max(0, t - 0.06));
-        expect(y).toBeGreaterThanOrEqual(low - 0.02);
-        expect(y).toBeLessThanOrEqual(high + 0.02);
-      }
+      expect(samples.length).toBeGreaterThan(5);
+      for (const [t, y] of samples)
+        expect(Math.abs(y - (1 - spring(Math.min(1, t))))).toBeLessThanOrEqual(0.03);
       // Most of the way in a quarter of the time, then a slow settle onto its place.
       const quarter = samples.find(([t]) => t >= 0.3)!;
       expect(quarter[1]).toBeLessThan(0.2);
