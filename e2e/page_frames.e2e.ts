@@ -8,8 +8,13 @@ const fixtures = '/e2e/fixtures/page_frames.tsx';
 describe('page frames in the browser', () => {
   const browser = useBrowser();
 
-  async function framePage(component: string, props: Record<string, unknown> = {}): Promise<Page> {
+  async function framePage(
+    component: string,
+    props: Record<string, unknown> = {},
+    { clock = false }: { clock?: boolean } = {},
+  ): Promise<Page> {
     const page = await browser.newPage();
+    if (clock) await page.clock.install();
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(`${browser.server.url}/e2e/pages/kit.html`);
     await page.waitForFunction(() => window.kit !== undefined);
@@ -69,24 +74,23 @@ describe('page frames in the browser', () => {
   });
 
   it('scrolls from 800 back to 0 within about 300 ms of a tap on the bar title', async () => {
-    const page = await framePage('FrameFixture', { barTitle: 'Settings' });
-    const run = await page.evaluate(async () => {
-      const scroller = document.querySelector<HTMLElement>('[data-page-scroller]')!;
-      scroller.scrollTop = 800;
-      await new Promise(requestAnimationFrame);
-      const samples: number[] = [];
-      const start = performance.now();
-      document.querySelector<HTMLElement>('[data-bar-title]')!.click();
-      while (scroller.scrollTop > 0 && performance.now() - start < 2000) {
-        await new Promise(requestAnimationFrame);
-        samples.push(scroller.scrollTop);
-      }
-      return { from: 800, elapsed: performance.now() - start, samples };
+    // The page's clock drives the animation frames, so a busy machine cannot stretch the 200 ms.
+    const page = await framePage('FrameFixture', { barTitle: 'Settings' }, { clock: true });
+    const scrollTop = () =>
+      page.evaluate(() => document.querySelector<HTMLElement>('[data-page-scroller]')!.scrollTop);
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('[data-page-scroller]')!.scrollTop = 800;
     });
-    expect(run.elapsed).toBeLessThan(320);
-    // An animation, not a jump: it passes through the middle on the way.
-    expect(run.samples.some((y) => y > 100 && y < 700)).toBe(true);
-    expect(run.samples.at(-1)).toBe(0);
+    await page.clock.runFor(50);
+    expect(await scrollTop()).toBe(800);
+    await page.evaluate(() => document.querySelector<HTMLElement>('[data-bar-title]')!.click());
+    await page.clock.runFor(100);
+    // An animation, not a jump: half way through it is between the two ends.
+    const middle = await scrollTop();
+    expect(middle).toBeGreaterThan(100);
+    expect(middle).toBeLessThan(700);
+    await page.clock.runFor(200);
+    expect(await scrollTop()).toBe(0);
   });
 
   it('lets the child fill what is left of the view in place of the slivers', async () => {
