@@ -41,8 +41,8 @@ describe('dialog and sheet presenters in the browser', () => {
     page.evaluate(async (path) => [...(await window.importModule(path)).log], fixtures) as Promise<string[]>;
   const layers = (page: Page) => page.locator('[data-overlay-layer]').count();
   const settled = async (page: Page, expected: string[]) => {
-    await expect.poll(() => results(page), { timeout: 3000 }).toEqual(expected);
-    await expect.poll(() => layers(page), { timeout: 3000 }).toBe(0);
+    await expect.poll(() => results(page)).toEqual(expected);
+    await expect.poll(() => layers(page)).toBe(0);
   };
 
   describe('GeneralModal', () => {
