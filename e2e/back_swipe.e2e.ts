@@ -81,7 +81,7 @@ async function openWithSwipe(start: string): Promise<Page> {
 
 async function push(page: Page, route: 'RelaysRoute' | 'SearchRoute'): Promise<void> {
   await page.evaluate(async (route) => {
-    const { mainNavigatorKey } = await window.importModule('/src/router/main_navigator.ts');
+    const { mainNavigatorKey } = await window.importModule('/src/dialogs/overlays/main_navigator.ts');
     const routes = await window.importModule('/src/router/routes.ts');
     await mainNavigatorKey.current.router.push(new routes[route]());
   }, route);

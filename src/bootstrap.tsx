@@ -6,11 +6,11 @@ import { type ReactNode, StrictMode } from 'react';
 import { createRoot, type ErrorInfo, type Root } from 'react-dom/client';
 import { setErrorReporter } from './bloc/bloc';
 import { installDesignStylesheet } from './design_scheme/stylesheet';
+import { devLog } from './platform/dev_log';
 import { openWebPersistedStateStore, setPersistedStateStore } from './platform/persisted_state_store';
+import { Registry, StartupError, type StartupFailure } from './registry_setup';
 import { Splash, StartupErrorScreen } from './router/shell_screens';
 import { DEFAULT_DATABASE_NAME } from './services/database/database_service';
-import { devLog } from './services/dev_log';
-import { Registry, StartupError, type StartupFailure } from './services/registry_setup';
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
 const env: Env = (import.meta as { env?: Env }).env ?? {};

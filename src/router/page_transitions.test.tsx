@@ -10,7 +10,8 @@ import {
   planTransition,
   type StackEntry,
 } from './page_transitions';
-import { type AppRouteHandle, AppRouter, AppRouterView } from './router';
+import { AppRouter, AppRouterView } from './router';
+import type { AppRouteHandle } from './router_types';
 import { ProfileRoute, SearchRoute, SettingsRoute } from './routes';
 import { SessionHistory } from './session_history';
 

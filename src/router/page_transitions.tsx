@@ -10,7 +10,6 @@
  */
 import { animate, type MotionValue, motionValue } from 'motion/react';
 import {
-  createContext,
   type ReactNode,
   useContext,
   useEffect,
@@ -33,6 +32,7 @@ import {
 } from 'react-router';
 import { bottomViewInset, inAppBackSwipe, subscribeInAppBackSwipe } from '../platform/back_gesture';
 import { Cubic } from '../theme/curves';
+import { type PageTransitionSet, PageTransitionsContext } from '../theme/page_transitions_context';
 import {
   backSwipeRelease,
   backSwipeStartAccepted,
@@ -43,15 +43,7 @@ import {
 } from './back_swipe';
 import './page_transitions.css';
 import styles from './page_transitions.module.css';
-import type { AppRouteHandle } from './router';
-
-/** "slide": the horizontal slide with the edge shadow and the back swipe; "zoom": Android's own. */
-export type PageTransitionSet = 'slide' | 'zoom';
-
-const PageTransitionsContext = createContext<PageTransitionSet>('slide');
-
-/** Chooses the page transition of every route below (the theme wrapper does). */
-export const PageTransitionsProvider = PageTransitionsContext.Provider;
+import type { AppRouteHandle } from './router_types';
 
 // Push and pop take 300 ms each way (page_transitions.css).
 export const linearToEaseOut = new Cubic(0.35, 0.91, 0.33, 0.97);

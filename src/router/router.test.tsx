@@ -3,7 +3,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OverlayHost } from '../dialogs/overlays/overlay_host';
 import type { KeySource } from './auth_guard';
-import { type AppRouteHandle, AppRouter, AppRouterView, routeTable } from './router';
+import { AppRouter, AppRouterView, routeTable } from './router';
+import type { AppRouteHandle } from './router_types';
 import { PostDetailRoute } from './routes';
 import { SessionHistory } from './session_history';
 

@@ -12,11 +12,11 @@ import {
   RouterProvider,
   type ShouldRevalidateFunctionArgs,
 } from 'react-router';
+import { bindMainNavigator } from '../dialogs/overlays/main_navigator';
 import { type OverlayHost, overlayHost } from '../dialogs/overlays/overlay_host';
 import { OverlayHostView, useOverlayCoversPage } from '../dialogs/overlays/overlay_host_view';
-import { devLog } from '../services/dev_log';
+import { devLog } from '../platform/dev_log';
 import { AuthRouterGuard, type GuardContext, notFound, registryKeySource } from './auth_guard';
-import { bindMainNavigator } from './main_navigator';
 import { browserHistoryIndex, PageStack, PageStackModel } from './page_transitions';
 import {
   chatScreen,
@@ -25,6 +25,7 @@ import {
   profileScreen,
   searchScreen,
 } from './route_screens';
+import type { AppRouteHandle } from './router_types';
 import {
   AddRelayRoute,
   AppearanceRoute,
@@ -56,17 +57,6 @@ import { NotFoundScreen, RouteErrorScreen, Splash } from './shell_screens';
 
 /** The route type of the chat: the back swipe does not start in the bottom 100 px above the keyboard. */
 export const CustomRouteTypeWithInset = { name: 'CustomRouteTypeWithInset', bottomInset: 100 } as const;
-
-/** What each route tells the frame around the screens (the theme wrapper, analytics). */
-export interface AppRouteHandle {
-  /** The route's name ("ProfileRoute"): what analytics reports, never the path (paths carry keys). */
-  readonly name: string;
-  readonly guarded: boolean;
-  /** "theme": the theme's page transition and back swipe; "none": shown and removed at once, no swipe. */
-  readonly transition: 'theme' | 'none';
-  /** Height above the keyboard where the back swipe does not start (the chat's message field). */
-  readonly bottomInset: number;
-}
 
 interface RouteEntry {
   readonly path: string;

@@ -5,7 +5,7 @@
 import { type ReactNode, useState } from 'react';
 import { isRouteErrorResponse, useNavigate, useRevalidator, useRouteError } from 'react-router';
 import { LumoraDesignSchemeRadius, LumoraDesignSchemeTextStyles } from '../design_scheme';
-import type { StartupFailure } from '../services/registry_setup';
+import type { StartupFailure } from '../model/startup_failure';
 import { KeyStoreReadError } from './auth_guard';
 import styles from './shell_screens.module.css';
 import { shellTexts } from './shell_texts';

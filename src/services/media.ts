@@ -7,11 +7,11 @@
  */
 import { type Observable, ReplaySubject } from 'rxjs';
 import { filePicker } from '../platform/file_picker';
+import { allowedFetchUrl } from '../platform/http/safe_fetch';
 import { httpUploader } from '../platform/http_upload';
 import { imageCodec } from '../platform/image_codec';
 import { isJsonMap, type JsonMap, safeJsonDecode } from '../utils/json';
 import { RelayUtils } from '../utils/relay_utils';
-import { allowedFetchUrl } from './http/safe_fetch';
 
 /** The address of an uploaded file as the media host reports it; only https addresses are accepted. */
 export interface UploadResponse {

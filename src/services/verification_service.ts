@@ -1,5 +1,5 @@
+import { isLoopbackHost, safeFetchJson, validHostname } from '../platform/http/safe_fetch';
 import { isJsonMap } from '../utils/json';
-import { isLoopbackHost, safeFetchJson, validHostname } from './http/safe_fetch';
 
 /**
  * What one NIP-05 lookup established:

@@ -5,7 +5,7 @@ import {
   type SafeFetchOptions,
   safeFetchJson,
   validHostname,
-} from '../services/http/safe_fetch';
+} from '../platform/http/safe_fetch';
 import { isHex64 } from './hex';
 import { isJsonMap } from './json';
 import { TimeUtils } from './time_utils';

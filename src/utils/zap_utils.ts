@@ -1,5 +1,5 @@
 import { UserData } from '../model/user_data';
-import { allowedFetchUrl } from '../services/http/safe_fetch';
+import { allowedFetchUrl } from '../platform/http/safe_fetch';
 import type { JsonMap } from './json';
 import { LightningUtils } from './lightning_utils';
 

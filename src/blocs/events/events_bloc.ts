@@ -1,9 +1,9 @@
 import type { Subscription } from 'rxjs';
 import { Bloc, type Emitter, reportError } from '../../bloc/bloc';
 import type { Event } from '../../model/event';
+import { ExpandedFilter, filterByExpandedFilter } from '../../model/expanded_filter';
 import type { Filter } from '../../model/filter';
 import { DatabaseService } from '../../services/database/database_service';
-import { ExpandedFilter, filterByExpandedFilter } from '../../services/nostr/expanded_filter';
 import { NostrRelays } from '../../services/nostr/nostr_relays';
 import { kGetIt, type ServiceType } from '../../services/registry';
 import { EventX } from '../../utils/extensions/event_x';

@@ -1,9 +1,9 @@
 import { Bloc, type Emitter, reportError } from '../../bloc/bloc';
 import { WalletInfo } from '../../constants/constants';
 import type { Event } from '../../model/event';
+import type { SafeFetchOptions } from '../../platform/http/safe_fetch';
 import { type UrlLauncher, urlLauncher } from '../../platform/url_launcher';
 import { DatabaseService } from '../../services/database/database_service';
-import type { SafeFetchOptions } from '../../services/http/safe_fetch';
 import { NostrRelays } from '../../services/nostr/nostr_relays';
 import { kGetIt, type ServiceType } from '../../services/registry';
 import { KeyStoreService } from '../../services/storage/key_store_service';

@@ -1,7 +1,7 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { publicAssetPath } from '../../constants/config';
-import { mainNavigatorKey } from '../../router/main_navigator';
 import styles from './emoji_rain.module.css';
+import { mainNavigatorKey } from './main_navigator';
 import type { OverlayHandle, OverlayHost } from './overlay_host';
 
 /** A picture of the rain: the coin is an image, the others are emoji drawn as text. */

@@ -10,11 +10,11 @@
  * run one after another, each on the result of the one before.
  */
 import { type Observable, Subject, Subscription } from 'rxjs';
-import { reportError } from '../../bloc/bloc';
 import { AppData } from '../../model/app_data';
 import { Event, type Tag } from '../../model/event';
 import { Filter } from '../../model/filter';
 import { UserData } from '../../model/user_data';
+import { reportError } from '../../platform/dev_log';
 import { EventUtils } from '../../utils/event_utils';
 import { isJsonMap, jsonText, safeJsonDecode } from '../../utils/json';
 import { Keychain } from '../../utils/keychain';

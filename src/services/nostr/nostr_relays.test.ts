@@ -9,10 +9,10 @@ import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
 import { FakeNetwork, type FakeSocket, wsFactory } from '../../../test/scripted_relay';
 import { defaultRelays } from '../../constants/config';
 import { Event } from '../../model/event';
+import { ExpandedFilter } from '../../model/expanded_filter';
 import { Filter } from '../../model/filter';
 import { normalizeRelayUrl } from '../../utils/relay_url';
 import { DatabaseService } from '../database/database_service';
-import { ExpandedFilter } from './expanded_filter';
 import {
   EventNotAcceptedError,
   type EventStore,

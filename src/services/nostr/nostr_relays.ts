@@ -1,15 +1,15 @@
 import { BehaviorSubject, debounceTime, filter, map, Observable, Subject } from 'rxjs';
-import { reportError } from '../../bloc/bloc';
 import { defaultRelays } from '../../constants/config';
 import type { Event } from '../../model/event';
+import { ExpandedFilter, filterByExpandedFilter } from '../../model/expanded_filter';
 import { Filter, matchesFilter } from '../../model/filter';
+import { reportError } from '../../platform/dev_log';
 import type { WebSocketFactory } from '../../platform/websocket';
 import { isJsonList, safeJsonDecode } from '../../utils/json';
 import { normalizeRelayUrl } from '../../utils/relay_url';
 import { DatabaseService } from '../database/database_service';
 import { kGetIt, type ServiceType } from '../registry';
 import { KeyStoreService } from '../storage/key_store_service';
-import { ExpandedFilter, filterByExpandedFilter } from './expanded_filter';
 import { type PrivateKeyProvider, Relay, WebsocketConnectionStatus } from './relay';
 import { type RelayResponse, RelayResponseType } from './relay_response';
 

@@ -1,6 +1,6 @@
 import { Event, type Tag } from '../../model/event';
+import { type TextEntity, TextEntityType } from '../../model/text_entity';
 import { UserData } from '../../model/user_data';
-import { type TextEntity, TextEntityType } from '../../widgets/text_proccessor/text_entity';
 import { isJsonMap, type JsonMap, jsonText, safeJsonDecode } from '../json';
 import { KeyUtils } from '../key_utils';
 import { MessageUtils } from '../message_utils';

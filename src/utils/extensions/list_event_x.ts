@@ -1,5 +1,5 @@
 import type { Event } from '../../model/event';
-import { type ExpandedFilter, filterByExpandedFilter } from '../../services/nostr/expanded_filter';
+import { type ExpandedFilter, filterByExpandedFilter } from '../../model/expanded_filter';
 import { EventX } from './event_x';
 
 /**

@@ -2,38 +2,28 @@
  * `Registry.registerRegistry`: opens the local stores, reads the stored key, builds the account, and fills
  * the service registry in its fixed order, the relay pool last (it starts connecting as it is made).
  */
-import { AnalyticsBloc } from '../blocs/analytics/analytics_bloc';
-import { AuthBloc } from '../blocs/auth/auth_bloc';
-import { DirectMessagesBloc } from '../blocs/direct_messages/direct_messages_bloc';
-import { LocalSettingsBloc } from '../blocs/local_settings/local_settings_bloc';
-import { NewPostBloc } from '../blocs/new_post/new_post_bloc';
-import { NotificationsBloc } from '../blocs/notifications/notifications_bloc';
-import { TimelineSettingsBloc } from '../blocs/timeline_settings/timeline_settings_bloc';
-import type { Event } from '../model/event';
-import { openSecureStore, type SecureStore } from '../platform/secure_store';
-import type { JsonMap } from '../utils/json';
-import { Keychain } from '../utils/keychain';
-import { DatabaseService } from './database/database_service';
-import { DatabaseUserService } from './database/database_user_service';
-import { ListGuard } from './nostr/list_guard';
-import { NostrRelays } from './nostr/nostr_relays';
-import { kGetIt, type ServiceRegistry, type ServiceType } from './registry';
-import { KeyStoreService, keyStoreOptions } from './storage/key_store_service';
-import { type PrivateKeySource, StorageService } from './storage/storage_service';
-import { VerificationService } from './verification_service';
+import { AnalyticsBloc } from './blocs/analytics/analytics_bloc';
+import { AuthBloc } from './blocs/auth/auth_bloc';
+import { DirectMessagesBloc } from './blocs/direct_messages/direct_messages_bloc';
+import { LocalSettingsBloc } from './blocs/local_settings/local_settings_bloc';
+import { NewPostBloc } from './blocs/new_post/new_post_bloc';
+import { NotificationsBloc } from './blocs/notifications/notifications_bloc';
+import { TimelineSettingsBloc } from './blocs/timeline_settings/timeline_settings_bloc';
+import type { Event } from './model/event';
+import { StartupError, type StartupFailure } from './model/startup_failure';
+import { openSecureStore, type SecureStore } from './platform/secure_store';
+import { DatabaseService } from './services/database/database_service';
+import { DatabaseUserService } from './services/database/database_user_service';
+import { ListGuard } from './services/nostr/list_guard';
+import { NostrRelays } from './services/nostr/nostr_relays';
+import { kGetIt, type ServiceRegistry, type ServiceType } from './services/registry';
+import { KeyStoreService, keyStoreOptions } from './services/storage/key_store_service';
+import { type PrivateKeySource, StorageService } from './services/storage/storage_service';
+import { VerificationService } from './services/verification_service';
+import type { JsonMap } from './utils/json';
+import { Keychain } from './utils/keychain';
 
-/** Which step of start-up failed; the start-up error screen words its text and its offers by it. */
-export type StartupFailure = 'database' | 'storage' | 'keyStore' | 'other';
-
-export class StartupError extends Error {
-  constructor(
-    readonly failure: StartupFailure,
-    cause: unknown,
-  ) {
-    super(`Start-up failed (${failure})`, { cause });
-    this.name = 'StartupError';
-  }
-}
+export { StartupError, type StartupFailure };
 
 export interface RegistryOptions {
   readonly registry?: ServiceRegistry;
