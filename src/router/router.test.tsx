@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { isValidElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OverlayHost } from '../dialogs/overlays/overlay_host';
 import type { KeySource } from './auth_guard';
+import { routeScreen } from './route_screens';
 import { AppRouter, AppRouterView, routeTable } from './router';
 import type { AppRouteHandle } from './router_types';
+import * as routes from './routes';
 import { PostDetailRoute } from './routes';
 import { SessionHistory } from './session_history';
 
@@ -79,6 +82,15 @@ describe('the route table', () => {
       'LoginRoute',
     ]);
   });
+
+  it.each(routes.routeDeclarations.map((declaration) => [declaration.name, declaration] as const))(
+    '%s is the name of its route value, and its page loads',
+    async (name, declaration) => {
+      const route = (routes as Record<string, unknown>)[name] as { path?: unknown } | undefined;
+      expect(route?.path).toBe(declaration.path);
+      expect(isValidElement(await routeScreen(declaration))).toBe(true);
+    },
+  );
 
   it('tells the frame that search has no transition and the chat keeps its bottom 100 px from the back swipe', async () => {
     const keyStore = new FakeKeyStore();

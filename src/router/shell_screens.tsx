@@ -7,6 +7,7 @@ import { isRouteErrorResponse, useNavigate, useRevalidator, useRouteError } from
 import { LumoraDesignSchemeRadius, LumoraDesignSchemeTextStyles } from '../design_scheme';
 import type { StartupFailure } from '../model/startup_failure';
 import { KeyStoreReadError } from './auth_guard';
+import { MainRoute } from './routes';
 import styles from './shell_screens.module.css';
 import { shellTexts } from './shell_texts';
 
@@ -108,7 +109,7 @@ export function NotFoundScreen() {
   const back = () => {
     const idx = (window.history.state as { idx?: unknown } | null)?.idx;
     if (typeof idx === 'number' && idx > 0) void navigate(-1);
-    else void navigate('/', { replace: true });
+    else void navigate(MainRoute.path, { replace: true });
   };
   return (
     <MessageScreen title={texts.notFoundTitle} body={texts.notFoundBody} kind="not-found">
