@@ -1,5 +1,6 @@
-import { isLoopbackHost, safeFetchJson, validHostname } from '../platform/http/safe_fetch';
+import { safeFetchJson } from '../platform/http/safe_fetch';
 import { isJsonMap } from '../utils/json';
+import { isLoopbackHost, validHostname } from '../utils/url_policy';
 
 /**
  * What one NIP-05 lookup established:

@@ -1,6 +1,7 @@
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
 import { defaultRelays, isAcceptableRelayUrl } from '../constants/config';
 import { Event } from '../model/event';
+import { Kind } from '../model/kinds';
 import type { ListGuard } from '../services/nostr/list_guard';
 import { EventUtils } from './event_utils';
 import { EventX } from './extensions/event_x';
@@ -108,7 +109,12 @@ async function updateRelayGuarded(
   const result = await guard.update('contactList', {
     allowFirst: true,
     build: (base, key) => {
-      const updated = EventUtils.makeARelayEvent(key, base ?? Event.from('', 3, key, []), url, remove);
+      const updated = EventUtils.makeARelayEvent(
+        key,
+        base ?? Event.from('', Kind.contactList, key, []),
+        url,
+        remove,
+      );
       if (EventX.nip02content(updated) === null) return null;
       services.haptic?.();
       return updated;

@@ -1,7 +1,8 @@
 import { type Observable, Subscription } from 'rxjs';
 import { Bloc, type Emitter, reportError } from '../../bloc/bloc';
-import { defaultRelays } from '../../constants/config';
+import { defaultRelays, profileDirectoryRelay } from '../../constants/config';
 import type { Event } from '../../model/event';
+import { compareNewestFirst } from '../../model/newest_first';
 import { DatabaseService } from '../../services/database/database_service';
 import { DatabaseUserService } from '../../services/database/database_user_service';
 import {
@@ -26,14 +27,8 @@ import { LocalSettingsEvent } from '../local_settings/local_settings_event';
 import { AuthEvent } from './auth_event';
 import { AuthState } from './auth_state';
 
-type Env = Readonly<Record<string, string | boolean | undefined>>;
-const env: Env = (import.meta as { env?: Env }).env ?? {};
-
 /** The public relay that serves profiles, asked for the user's own besides the pool. */
-export const PROFILE_DIRECTORY_RELAY: string =
-  typeof env.VITE_PROFILE_DIRECTORY_RELAY === 'string' && env.VITE_PROFILE_DIRECTORY_RELAY.trim() !== ''
-    ? env.VITE_PROFILE_DIRECTORY_RELAY.trim()
-    : 'wss://purplepag.es';
+export const PROFILE_DIRECTORY_RELAY: string = profileDirectoryRelay;
 
 /** How long the answers to one load are listened to: past the relays' own 16-second limit. */
 export const LOAD_LISTEN_MS = 20_000;
@@ -216,7 +211,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.#listen(publicKey, ownLists.appData, {}, async (appDataEvent, current) => {
       const storage = kGetIt.get(storageKey);
       const stored = storage.getAppDataEvent();
-      if (!isOwnCopy(stored, ownLists.appData, publicKey) || stored.createdAt < appDataEvent.createdAt) {
+      if (!isOwnCopy(stored, ownLists.appData, publicKey) || compareNewestFirst(appDataEvent, stored) < 0) {
         await storage.putAppData(appDataEvent);
       }
       if (!current()) return;
@@ -355,5 +350,5 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 /** Whether `candidate` replaces `held`: a held copy by someone else always goes; one of ours only for a newer. */
 function isNewer(candidate: Event | undefined, held: Event | null | undefined, publicKey: string): boolean {
   if (candidate === undefined) return false;
-  return held == null || held.pubkey !== publicKey || candidate.createdAt > held.createdAt;
+  return held == null || held.pubkey !== publicKey || compareNewestFirst(candidate, held) < 0;
 }

@@ -3,6 +3,7 @@ import { Bloc, type Emitter, reportError } from '../../bloc/bloc';
 import type { Event } from '../../model/event';
 import { ExpandedFilter, filterByExpandedFilter } from '../../model/expanded_filter';
 import type { Filter } from '../../model/filter';
+import { compareNewestFirst } from '../../model/newest_first';
 import { DatabaseService } from '../../services/database/database_service';
 import { NostrRelays } from '../../services/nostr/nostr_relays';
 import { kGetIt, type ServiceType } from '../../services/registry';
@@ -59,7 +60,7 @@ function account(): AuthBloc | undefined {
 }
 
 function newestFirst(events: Event[]): Event[] {
-  return events.sort((a, b) => b.createdAt - a.createdAt);
+  return events.sort(compareNewestFirst);
 }
 
 /**

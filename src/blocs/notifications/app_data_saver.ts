@@ -6,6 +6,7 @@
  */
 import { AppData } from '../../model/app_data';
 import type { Event } from '../../model/event';
+import { isNewer } from '../../model/newest_first';
 import { type ListGuard, RefusalError } from '../../services/nostr/list_guard';
 import { resetSharedListGuard, sharedListGuard } from '../../services/nostr/shared_list_guard';
 import { kGetIt } from '../../services/registry';
@@ -67,7 +68,7 @@ export function withSeenMessage(
 ): Map<string, Event> {
   const result = new Map(seen ?? []);
   const held = result.get(pubkey);
-  if (held === undefined || held.createdAt < event.createdAt) result.set(pubkey, event);
+  if (held === undefined || isNewer(event, held)) result.set(pubkey, event);
   return result;
 }
 

@@ -4,6 +4,7 @@ import type { AppData } from '../../model/app_data';
 import type { Event } from '../../model/event';
 import { ExpandedFilter } from '../../model/expanded_filter';
 import { Filter } from '../../model/filter';
+import { Kind } from '../../model/kinds';
 import { kGetIt, type ServiceType } from '../../services/registry';
 import { StorageService } from '../../services/storage/storage_service';
 import { notificationAlgorithm } from '../../utils/algorithms/notifications_algorithm';
@@ -17,9 +18,13 @@ import { NotificationsEvent } from './notifications_event';
 import { NotificationsState } from './notifications_state';
 
 /** The kinds that notify: notes, reposts, reactions and zap receipts that tag the user. */
-export const NOTIFICATION_KINDS: readonly number[] = [6, 7, 1, 9735];
+export const NOTIFICATION_KINDS: readonly number[] = [
+  Kind.repost,
+  Kind.reaction,
+  Kind.textNote,
+  Kind.zapReceipt,
+];
 export const NOTIFICATION_LIMIT = 200;
-const ZAP_RECEIPT_KIND = 9735;
 
 type Of<T extends NotificationsEvent['type']> = Extract<NotificationsEvent, { type: T }>;
 
@@ -44,7 +49,7 @@ async function storedAppData(): Promise<AppData | null> {
  * recipient, amount matching its invoice): anyone can sign a receipt that claims a zap.
  */
 function isCountable(event: Event): boolean {
-  return event.kind !== ZAP_RECEIPT_KIND || EventX.nip57eventRequestEvent(event) !== null;
+  return event.kind !== Kind.zapReceipt || EventX.nip57eventRequestEvent(event) !== null;
 }
 
 /** Each event's id followed by its children's, each once, in that order. */

@@ -2,10 +2,12 @@ import Dexie, { type Collection, liveQuery, type Table } from 'dexie';
 import { distinctUntilChanged, map, Observable, skip, tap } from 'rxjs';
 import type { Event } from '../../model/event';
 import type { Filter } from '../../model/filter';
+import { Kind } from '../../model/kinds';
+import { compareNewestFirst } from '../../model/newest_first';
 import { StoredEvent } from '../../model/stored_event';
 import type { Verification } from '../../model/verification';
-import { type Criteria, listenCriteria, loadCriteria, newestFirst, rowMatches } from './event_criteria';
-import { EventMemory } from './event_memory';
+import { type Criteria, listenCriteria, loadCriteria, rowMatches } from './event_criteria';
+import { EventMemory, isReplacedInCache } from './event_memory';
 
 export const DEFAULT_DATABASE_NAME = 'events';
 /** The page of a cache read unless the caller asks for another; -1 asks for every row. */
@@ -132,20 +134,20 @@ export class DatabaseService {
   }
 
   /** The newest cached event of that kind and author. */
-  async getUser(pubkey: string, { kind = 0 }: { kind?: number } = {}): Promise<Event | null> {
+  async getUser(pubkey: string, { kind = Kind.metadata }: { kind?: number } = {}): Promise<Event | null> {
     const generation = this.generation;
     const event = await this.newestOf(pubkey, kind);
     if (event) this.remember(generation, [event]);
     return event;
   }
 
-  getUserSync(pubkey: string, { kind = 0 }: { kind?: number } = {}): Event | null {
+  getUserSync(pubkey: string, { kind = Kind.metadata }: { kind?: number } = {}): Event | null {
     return this.memory.newestOf(pubkey, kind) ?? null;
   }
 
   /** Every cached profile, newest first; several of one author may be among them. */
   async getAllUsers(): Promise<Event[]> {
-    const rows = await this.kindRows(0).reverse().toArray();
+    const rows = await this.kindRows(Kind.metadata).reverse().toArray();
     return this.readRows(rows);
   }
 
@@ -186,7 +188,7 @@ export class DatabaseService {
 
   watchUser(
     pubkey: string,
-    { fireImmediately = true, kind = 0 }: { fireImmediately?: boolean; kind?: number } = {},
+    { fireImmediately = true, kind = Kind.metadata }: { fireImmediately?: boolean; kind?: number } = {},
   ): Observable<Event | null> {
     return this.watch(
       () => this.newestOf(pubkey, kind),
@@ -235,7 +237,7 @@ export class DatabaseService {
     await this.db.transaction('rw', table, async () => {
       await Promise.all(
         events
-          .filter((event) => event.kind === 0 || event.kind === 3)
+          .filter((event) => isReplacedInCache(event.kind))
           .map((event) =>
             table
               .where('[pubkey+kind+createdAt]')
@@ -316,7 +318,7 @@ export class DatabaseService {
   private async select(criteria: Criteria, amount: number): Promise<Event[]> {
     const limit = amount < 0 ? Number.POSITIVE_INFINITY : amount;
     if (limit === 0) return [];
-    const rows = (await this.candidates(criteria, limit)).sort(newestFirst);
+    const rows = (await this.candidates(criteria, limit)).sort(compareNewestFirst);
     const events: Event[] = [];
     for (const row of rows) {
       if (events.length >= limit) break;
@@ -484,7 +486,7 @@ export class DatabaseService {
     let top: StoredEvent[] = [];
     await this.db.storedEvents.each((row) => {
       top.push(row);
-      if (top.length >= limit * 2 + 64) top = top.sort(newestFirst).slice(0, limit);
+      if (top.length >= limit * 2 + 64) top = top.sort(compareNewestFirst).slice(0, limit);
     });
     return top;
   }
@@ -502,8 +504,8 @@ export class DatabaseService {
     const [recent, profiles, contactLists] = await this.db.transaction('r', table, () =>
       Promise.all([
         table.orderBy('added').reverse().limit(OPEN_RECENT_EVENTS).toArray(),
-        this.kindRows(0).reverse().limit(OPEN_PROFILES).toArray(),
-        this.kindRows(3).reverse().limit(OPEN_CONTACT_LISTS).toArray(),
+        this.kindRows(Kind.metadata).reverse().limit(OPEN_PROFILES).toArray(),
+        this.kindRows(Kind.contactList).reverse().limit(OPEN_CONTACT_LISTS).toArray(),
       ]),
     );
     // Oldest first, so the newest rows end up the most recently used.

@@ -13,6 +13,8 @@ import { type Observable, Subject, Subscription } from 'rxjs';
 import { AppData } from '../../model/app_data';
 import { Event, type Tag } from '../../model/event';
 import { Filter } from '../../model/filter';
+import { Kind } from '../../model/kinds';
+import { isNewer } from '../../model/newest_first';
 import { UserData } from '../../model/user_data';
 import { reportError } from '../../platform/dev_log';
 import { EventUtils } from '../../utils/event_utils';
@@ -42,10 +44,10 @@ export interface OwnListShape {
 }
 
 export const ownLists: Readonly<Record<OwnListKind, OwnListShape>> = {
-  contactList: { kind: 3, label: 'contact list' },
-  muteList: { kind: 30000, d: '', label: 'mute list' },
-  appData: { kind: 30078, d: 'vantrel', label: 'synced app data' },
-  profile: { kind: 0, label: 'profile' },
+  contactList: { kind: Kind.contactList, label: 'contact list' },
+  muteList: { kind: Kind.peopleList, d: '', label: 'mute list' },
+  appData: { kind: Kind.appData, d: 'vantrel', label: 'synced app data' },
+  profile: { kind: Kind.metadata, label: 'profile' },
 };
 
 /** How long the relays get to answer before the guard goes on with what it has. */
@@ -159,7 +161,7 @@ export function ownListFilter(shape: OwnListShape, pubkey: string): Filter {
 function newestOf(events: readonly (Event | null | undefined)[]): Event | null {
   let newest: Event | null = null;
   for (const event of events) {
-    if (event && (newest === null || event.createdAt > newest.createdAt)) newest = event;
+    if (event && (newest === null || isNewer(event, newest))) newest = event;
   }
   return newest;
 }
@@ -197,7 +199,7 @@ export function fetchOwnList(
       relays.groupStream.subscribe((group) => {
         if (group.subscriptionId !== subscriptionId) return;
         for (const event of group.events) {
-          if (isOwnCopy(event, shape, pubkey) && (newest === null || event.createdAt > newest.createdAt)) {
+          if (isOwnCopy(event, shape, pubkey) && (newest === null || isNewer(event, newest))) {
             newest = event;
           }
         }

@@ -3,6 +3,7 @@ import { defaultRelays } from '../../constants/config';
 import type { Event } from '../../model/event';
 import { ExpandedFilter, filterByExpandedFilter } from '../../model/expanded_filter';
 import { Filter, matchesFilter } from '../../model/filter';
+import { compareNewestFirst } from '../../model/newest_first';
 import { reportError } from '../../platform/dev_log';
 import type { WebSocketFactory } from '../../platform/websocket';
 import { isJsonList, safeJsonDecode } from '../../utils/json';
@@ -83,7 +84,7 @@ export class ResponsesGroup {
 
   constructor(subscriptionId: string, events: readonly Event[] = []) {
     this.subscriptionId = subscriptionId;
-    const sorted = [...events].sort((a, b) => b.createdAt - a.createdAt);
+    const sorted = [...events].sort(compareNewestFirst);
     for (const event of sorted) {
       if (this.#ids.has(event.id)) continue;
       this.#ids.add(event.id);
@@ -102,7 +103,7 @@ export class ResponsesGroup {
     const events = this.#events;
     // Relays send stored events newest first, so the usual place is the end.
     const last = events.at(-1);
-    if (last === undefined || last.createdAt >= event.createdAt) {
+    if (last === undefined || compareNewestFirst(last, event) < 0) {
       events.push(event);
       return true;
     }
@@ -110,7 +111,7 @@ export class ResponsesGroup {
     let high = events.length;
     while (low < high) {
       const middle = (low + high) >>> 1;
-      if (events[middle]!.createdAt >= event.createdAt) low = middle + 1;
+      if (compareNewestFirst(events[middle]!, event) < 0) low = middle + 1;
       else high = middle;
     }
     events.splice(low, 0, event);

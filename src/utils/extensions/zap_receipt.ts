@@ -1,5 +1,6 @@
 import { decode } from 'light-bolt11-decoder';
 import { Event } from '../../model/event';
+import { Kind } from '../../model/kinds';
 import { type KeyValueStore, openWebKeyValueStore } from '../../platform/key_value_store';
 import { DatabaseService } from '../../services/database/database_service';
 import { kGetIt, type ServiceType } from '../../services/registry';
@@ -8,7 +9,6 @@ import { isJsonMap, jsonText, safeJsonDecode } from '../json';
 import { LightningUtils, type PayRequest } from '../lightning_utils';
 import { ZapUtils } from '../zap_utils';
 
-const ZAP_REQUEST_KIND = 9734;
 const INTEGER_TEXT = /^\d+$/;
 
 /** What a zap receipt proves once its embedded request has been checked. */
@@ -66,7 +66,7 @@ function embeddedRequest(receipt: Event): Event | null {
  */
 function check(receipt: Event): CheckedZap | null {
   const request = embeddedRequest(receipt);
-  if (request === null || request.kind !== ZAP_REQUEST_KIND || !request.isValid()) return null;
+  if (request === null || request.kind !== Kind.zapRequest || !request.isValid()) return null;
 
   const recipient = firstValue(receipt, 'p');
   if (recipient === undefined || firstValue(request, 'p') !== recipient) return null;

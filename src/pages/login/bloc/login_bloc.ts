@@ -1,7 +1,8 @@
 import { Bloc, type Emitter } from '../../../bloc/bloc';
-import { defaultRelays } from '../../../constants/config';
+import { defaultRelays, firstFollowPubkeySetting } from '../../../constants/config';
 import { type AppLanguage, deviceLanguages, resolveLanguage } from '../../../l10n/app_localizations';
 import { Event } from '../../../model/event';
+import { Kind } from '../../../model/kinds';
 import { DatabaseService } from '../../../services/database/database_service';
 import { DatabaseUserService } from '../../../services/database/database_user_service';
 import type { ListGuard } from '../../../services/nostr/list_guard';
@@ -11,21 +12,19 @@ import { EventUtils } from '../../../utils/event_utils';
 import { isHex64 } from '../../../utils/hex';
 import { Keychain } from '../../../utils/keychain';
 import { isValidPrivateKey } from '../../../utils/private_key';
+import { sleep } from '../../../utils/sleep';
 import { profileWithForm } from '../../edit_profile/bloc/profile_form';
 import { profileGuard } from '../../edit_profile/bloc/profile_guard';
 import type { LoginEvent } from './login_event';
 import { LoginState } from './login_state';
-
-type Env = Readonly<Record<string, string | boolean | undefined>>;
-const env: Env = (import.meta as { env?: Env }).env ?? {};
 
 /**
  * The account every new account follows besides itself, as a hex public key, set with the build
  * (VITE_FIRST_FOLLOW_PUBKEY). Without a valid one the first contact list follows the user alone.
  */
 export const FIRST_FOLLOW_PUBKEY: string | undefined =
-  typeof env.VITE_FIRST_FOLLOW_PUBKEY === 'string' && isHex64(env.VITE_FIRST_FOLLOW_PUBKEY.trim())
-    ? env.VITE_FIRST_FOLLOW_PUBKEY.trim()
+  firstFollowPubkeySetting !== undefined && isHex64(firstFollowPubkeySetting)
+    ? firstFollowPubkeySetting
     : undefined;
 
 /** The text of the sample note, in the language of the texts in force. */
@@ -56,23 +55,6 @@ export class AccountNotPublishedError extends Error {
   override readonly name = 'AccountNotPublishedError';
 }
 
-/** Resolves after `ms`, or as soon as `signal` aborts. */
-function pause(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    if (signal.aborted) {
-      resolve();
-      return;
-    }
-    const done = () => {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    signal.addEventListener('abort', done);
-  });
-}
-
 /**
  * The account-creation page: keeps a signed profile event ready as the user types, a sample note in the
  * user's name, and on confirmation publishes the profile and a first contact list. Both go through the list
@@ -100,7 +82,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   async #started(emit: Emitter<LoginState>): Promise<void> {
     const key = await this.#key();
     const language = this.#options.language ?? resolveLanguage(deviceLanguages());
-    const exampleEvent = Event.from(EXAMPLE_NOTE_TEXTS[language], 1, key, []);
+    const exampleEvent = Event.from(EXAMPLE_NOTE_TEXTS[language], Kind.textNote, key, []);
     emit(LoginState.copyWith(this.state, { exampleEvent }));
   }
 
@@ -123,7 +105,8 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     const userPost = EventUtils.makeAProfileEvent(key, userData);
     emit(LoginState.copyWith(this.state, { userPost, userData }));
 
-    await pause(this.#options.cacheDelayMs ?? CACHE_DELAY_MS, emit.signal);
+    // A cut-short wait is a cancelled run, which the check below ends.
+    await sleep(this.#options.cacheDelayMs ?? CACHE_DELAY_MS, emit.signal).catch(() => {});
     if (emit.isCancelled() || sequence !== this.#updates) return;
     const relay = defaultRelays[0] ?? '';
     await kGetIt.get(databaseKey).putEventSync(userPost, relay);
