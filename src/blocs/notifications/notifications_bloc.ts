@@ -4,7 +4,7 @@ import type { AppData } from '../../model/app_data';
 import type { Event } from '../../model/event';
 import { ExpandedFilter } from '../../model/expanded_filter';
 import { Filter } from '../../model/filter';
-import { kGetIt, type ServiceType } from '../../services/registry';
+import { kGetIt } from '../../services/registry';
 import { StorageService } from '../../services/storage/storage_service';
 import { notificationAlgorithm } from '../../utils/algorithms/notifications_algorithm';
 import { EventX } from '../../utils/extensions/event_x';
@@ -23,8 +23,6 @@ const ZAP_RECEIPT_KIND = 9735;
 
 type Of<T extends NotificationsEvent['type']> = Extract<NotificationsEvent, { type: T }>;
 
-const storageKey = StorageService as unknown as ServiceType<StorageService>;
-
 function account(): AuthBloc | undefined {
   return kGetIt.isRegistered(AuthBloc) ? kGetIt.get(AuthBloc) : undefined;
 }
@@ -32,7 +30,7 @@ function account(): AuthBloc | undefined {
 /** The stored application data; data that cannot be read counts as none. */
 async function storedAppData(): Promise<AppData | null> {
   try {
-    return await kGetIt.get(storageKey).getAppData();
+    return await kGetIt.get(StorageService).getAppData();
   } catch (error) {
     reportError(error, 'NotificationsBloc reading the synced app data');
     return null;
