@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { EMPTY, NEVER } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsBloc } from './blocs/analytics/analytics_bloc';
 import { AuthBloc } from './blocs/auth/auth_bloc';
 import { DirectMessagesBloc } from './blocs/direct_messages/direct_messages_bloc';
@@ -19,6 +20,7 @@ import { ServiceRegistry, type ServiceType } from './services/registry';
 import { KeyStoreService, keyStoreEntryName } from './services/storage/key_store_service';
 import { StorageService, USER_CONTACT_KEY, USER_MUTE_KEY } from './services/storage/storage_service';
 import { VerificationService } from './services/verification_service';
+import { ZapReceiptSigner } from './services/zap_receipt_signer';
 import type { JsonMap } from './utils/json';
 import { Keychain } from './utils/keychain';
 
@@ -107,6 +109,7 @@ describe('Registry.registerRegistry', () => {
       `lazy ${DirectMessagesBloc.name}`,
       `lazy ${NotificationsBloc.name}`,
       `lazy ${ListGuard.name}`,
+      `lazy ${ZapReceiptSigner.name}`,
       `singleton ${AuthBloc.name}`,
       `singleton ${KeyStoreService.name}`,
       `singleton ${DatabaseService.name}`,
@@ -124,6 +127,38 @@ describe('Registry.registerRegistry', () => {
     expect(f.registry.get(NewPostBloc)).toBe(post);
     expect(f.registry.created).toEqual([LocalSettingsBloc.name, NewPostBloc.name]);
     expect(f.registry.get(KeyStoreService).storage).toBe(f.secure);
+  });
+
+  it('builds the list guard on the registered pool, box and key store', async () => {
+    const f = fixture();
+    await f.secure.write(keyStoreEntryName, userKey);
+    const followed = new Keychain(otherKey).public;
+    const stored = Event.from(JSON.stringify(relayMap), 3, userKey, [['p', followed]]);
+    storeList(f.box, USER_CONTACT_KEY, stored);
+    const sent: Event[] = [];
+    // A pool without relays: the guard goes on from the copy in the box.
+    const pool = {
+      relays: [],
+      groupStream: NEVER,
+      eoseStream: NEVER,
+      sendRequest: () => EMPTY,
+      sendEvent: async (event: Event) => {
+        sent.push(event);
+        return event.id;
+      },
+    };
+    await Registry.registerRegistry(f.options({ createRelays: () => pool as unknown as NostrRelays }));
+    f.registry.get(AuthBloc).close();
+
+    const result = await f.registry.get(ListGuard).follow(userPub);
+    expect(result.status).toBe('published');
+    expect(sent.map((event) => event.tags)).toEqual([
+      [
+        ['p', followed],
+        ['p', userPub],
+      ],
+    ]);
+    expect(f.registry.get(StorageService).getUserContactList()?.id).toBe(sent[0]?.id);
   });
 
   it('without a stored key starts signed out, with the stored relay map when there is one', async () => {
@@ -217,8 +252,8 @@ describe('Registry.registerRegistry', () => {
     const run = Registry.registerRegistry(f.options()).then(() => {
       done = true;
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(f.registry.isRegistered(NostrRelays)).toBe(true);
+    // Everything is registered, and the run still waits for the one that is not ready.
+    await vi.waitFor(() => expect(f.registry.isRegistered(NostrRelays)).toBe(true));
     expect(done).toBe(false);
     finish();
     await run;

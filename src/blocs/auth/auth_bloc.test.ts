@@ -16,9 +16,9 @@ import { MemorySecureStore } from '../../platform/secure_store';
 import { DatabaseService } from '../../services/database/database_service';
 import { DatabaseUserService } from '../../services/database/database_user_service';
 import { ListGuard } from '../../services/nostr/list_guard';
-import { NostrRelays, ResponsesGroup } from '../../services/nostr/nostr_relays';
+import { NostrRelays, type NostrRelaysOptions, ResponsesGroup } from '../../services/nostr/nostr_relays';
 import { WebsocketConnectionStatus } from '../../services/nostr/relay';
-import { kGetIt, type ServiceType } from '../../services/registry';
+import { kGetIt } from '../../services/registry';
 import { KeyStoreService } from '../../services/storage/key_store_service';
 import { StorageService } from '../../services/storage/storage_service';
 import { EventUtils } from '../../utils/event_utils';
@@ -34,9 +34,6 @@ const OTHER_KEY = '2'.repeat(64);
 const ME = getPublicKey(hexToBytes(KEY));
 const OTHER = getPublicKey(hexToBytes(OTHER_KEY));
 const T0 = 1_700_000_000;
-
-const storageKey = StorageService as unknown as ServiceType<StorageService>;
-const databaseKey = DatabaseService as unknown as ServiceType<DatabaseService>;
 
 const follows = (count: number): Tag[] =>
   Array.from({ length: count }, (_, i) => ['p', `${i}`.padStart(64, '0')]);
@@ -123,6 +120,8 @@ class FakePool {
 let databaseNumber = 0;
 
 interface World {
+  /** The registered pool: the one made for the world, or the fake given. */
+  readonly pool: NostrRelays;
   readonly keyStore: KeyStoreService;
   readonly secure: MemorySecureStore;
   readonly storage: StorageService;
@@ -130,6 +129,9 @@ interface World {
   readonly settings: { add: ReturnType<typeof vi.fn> };
   readonly verify: ReturnType<typeof vi.fn>;
 }
+
+/** Makes a real pool on the world's event cache and key store. */
+type PoolMaker = (services: Pick<NostrRelaysOptions, 'database' | 'privateKey'>) => NostrRelays;
 
 async function makeWorld(pool: unknown, { failingKeyStore = false } = {}): Promise<World> {
   const secure = new MemorySecureStore();
@@ -143,13 +145,17 @@ async function makeWorld(pool: unknown, { failingKeyStore = false } = {}): Promi
   const database = await DatabaseService.open({ deleteOld: false, name: `auth-${++databaseNumber}` });
   const settings = { add: vi.fn() };
   const verify = vi.fn();
-  kGetIt.registerSingleton(NostrRelays, pool as NostrRelays);
+  const relays =
+    typeof pool === 'function'
+      ? (pool as PoolMaker)({ database, privateKey: () => keyStore.getKey() })
+      : (pool as NostrRelays);
+  kGetIt.registerSingleton(NostrRelays, relays);
   kGetIt.registerSingleton(KeyStoreService, keyStore);
-  kGetIt.registerSingleton(storageKey, storage);
-  kGetIt.registerSingleton(databaseKey, database);
+  kGetIt.registerSingleton(StorageService, storage);
+  kGetIt.registerSingleton(DatabaseService, database);
   kGetIt.registerSingleton(LocalSettingsBloc, settings as unknown as LocalSettingsBloc);
   kGetIt.registerSingleton(DatabaseUserService, { queueVerify: verify } as unknown as DatabaseUserService);
-  return { keyStore, secure, storage, database, settings, verify };
+  return { pool: relays, keyStore, secure, storage, database, settings, verify };
 }
 
 /** Lets queued handlers and answers run. */
@@ -188,17 +194,27 @@ describe('AuthState and AuthEvent', () => {
 
 describe('AuthBloc against a real relay', () => {
   let relay: TestRelay;
-  let pool: NostrRelays;
+  let pool: NostrRelays | undefined;
   let peer: SimplePool | undefined;
+
+  /** The world, with `pool` a real pool of the test relay. */
+  async function realWorld(): Promise<World> {
+    const world = await makeWorld(
+      (services: Parameters<PoolMaker>[0]) =>
+        new NostrRelays({ relayMap: { [relay.url]: {} }, createWebSocket: wsFactory, ...services }),
+    );
+    pool = world.pool;
+    return world;
+  }
 
   beforeEach(async () => {
     relay = await startTestRelay();
-    pool = new NostrRelays({ [relay.url]: {} }, { createWebSocket: wsFactory });
   });
   afterEach(async () => {
     peer?.destroy();
     peer = undefined;
-    pool.dispose();
+    pool?.dispose();
+    pool = undefined;
     await relay.stop();
   });
 
@@ -211,8 +227,8 @@ describe('AuthBloc against a real relay', () => {
   }
 
   it('signing in publishes the key at once, then asks for kinds 0, 30000, 3 and 30078 and adopts the newer lists', async () => {
-    const world = await makeWorld(pool);
-    const asked = vi.spyOn(pool, 'sendRequest');
+    const world = await realWorld();
+    const asked = vi.spyOn(world.pool, 'sendRequest');
     const secondRelay = 'ws://127.0.0.1:9';
     const newerContacts = await seed(3, follows(300), relayMap(relay.url, secondRelay), T0 + 10);
     const newerMute = await seed(30000, [['p', OTHER]], '', T0 + 10);
@@ -241,15 +257,16 @@ describe('AuthBloc against a real relay', () => {
     });
     expect(world.storage.getUserContactList()?.id).toBe(newerContacts.id);
     expect(world.storage.getUserMuteList()?.id).toBe(newerMute.id);
-    expect([...pool.statuses.keys()]).toEqual([relay.url, secondRelay]);
+    expect([...world.pool.statuses.keys()]).toEqual([relay.url, secondRelay]);
   });
 
   it('a follow through the guard reaches the account at once', async () => {
-    await makeWorld(pool);
+    const { pool: relays, storage, database, keyStore } = await realWorld();
     await seed(3, follows(300), relayMap(relay.url), T0);
     bloc = new AuthBloc({ publicKey: ME, profileDirectoryRelay: null });
-    await kGetIt.get(KeyStoreService).putKey(KEY);
-    const result = await new ListGuard({ fetchTimeoutMs: 3_000, settleMs: 50 }).follow(OTHER);
+    await keyStore.putKey(KEY);
+    const guard = new ListGuard({ relays, storage, database, keyStore, fetchTimeoutMs: 3_000, settleMs: 50 });
+    const result = await guard.follow(OTHER);
     expect(result.status).toBe('published');
     await vi.waitFor(() => expect(bloc?.state.scheme?.tags).toHaveLength(301));
   });
@@ -404,10 +421,17 @@ describe('AuthBloc sign-in and sign-out', () => {
 
   it('logout empties key, box and database, resets the pool, and a late answer changes nothing', async () => {
     const network = new FakeNetwork();
-    const pool = new NostrRelays({ 'wss://mine.example': {} }, { createWebSocket: network.factory });
+    const world = await makeWorld(
+      (services: Parameters<PoolMaker>[0]) =>
+        new NostrRelays({
+          relayMap: { 'wss://mine.example': {} },
+          createWebSocket: network.factory,
+          ...services,
+        }),
+    );
+    const pool = world.pool;
     const mine = network.last;
     mine.accept();
-    const world = await makeWorld(pool);
     await world.keyStore.putKey(KEY);
     await world.storage.putUserContactList(contactList(T0));
     await world.storage.putUserMuteList(muteList(T0));

@@ -14,7 +14,7 @@ import {
   ownLists,
 } from '../../services/nostr/list_guard';
 import { NostrRelays, type SendRequestOptions } from '../../services/nostr/nostr_relays';
-import { kGetIt, type ServiceType } from '../../services/registry';
+import { kGetIt } from '../../services/registry';
 import { KeyStoreService } from '../../services/storage/key_store_service';
 import { StorageService } from '../../services/storage/storage_service';
 import { EventX } from '../../utils/extensions/event_x';
@@ -47,9 +47,6 @@ export interface AuthBlocOptions {
 }
 
 type Of<T extends AuthEvent['type']> = Extract<AuthEvent, { type: T }>;
-
-const storageKey = StorageService as unknown as ServiceType<StorageService>;
-const databaseKey = DatabaseService as unknown as ServiceType<DatabaseService>;
 
 /**
  * The signed-in user: the public key and the user's own contact list, mute list and synced application
@@ -159,7 +156,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   #loadUser({ publicKey }: Of<'loadUser'>, emit: Emitter<AuthState>): void {
     if (!this.#isSignedIn(publicKey)) return;
-    const contactList = kGetIt.get(databaseKey).getUserSync(publicKey, { kind: ownLists.contactList.kind });
+    const contactList = kGetIt
+      .get(DatabaseService)
+      .getUserSync(publicKey, { kind: ownLists.contactList.kind });
     emit(
       AuthState.copyWith(this.state, {
         followingUsersPubkeys: contactList ? EventX.pTagsExpanded(contactList) : undefined,
@@ -174,7 +173,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   #loadMuteList(publicKey: string): void {
     if (!this.#isSignedIn(publicKey)) return;
     this.#listen(publicKey, ownLists.muteList, {}, async (mute, current) => {
-      const storage = kGetIt.get(storageKey);
+      const storage = kGetIt.get(StorageService);
       if (
         !isNewer(mute, this.state.mute, publicKey) ||
         !isNewer(mute, storage.getUserMuteList(), publicKey)
@@ -189,7 +188,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   #loadContactList(publicKey: string): void {
     if (!this.#isSignedIn(publicKey)) return;
     this.#listen(publicKey, ownLists.contactList, {}, async (contactList, current) => {
-      const storage = kGetIt.get(storageKey);
+      const storage = kGetIt.get(StorageService);
       if (
         !isNewer(contactList, this.state.scheme, publicKey) ||
         !isNewer(contactList, storage.getUserContactList(), publicKey)
@@ -209,7 +208,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   #loadAppData(publicKey: string): void {
     if (!this.#isSignedIn(publicKey)) return;
     this.#listen(publicKey, ownLists.appData, {}, async (appDataEvent, current) => {
-      const storage = kGetIt.get(storageKey);
+      const storage = kGetIt.get(StorageService);
       const stored = storage.getAppDataEvent();
       if (!isOwnCopy(stored, ownLists.appData, publicKey) || compareNewestFirst(appDataEvent, stored) < 0) {
         await storage.putAppData(appDataEvent);
@@ -273,9 +272,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     MessageUtils.clearCaches();
     await step('lists', () => {
       if (kGetIt.isRegistered(ListGuard)) kGetIt.get(ListGuard).forget();
-      return kGetIt.get(storageKey).clearUser();
+      return kGetIt.get(StorageService).clearUser();
     });
-    await step('event cache', () => kGetIt.get(databaseKey).deleteDatabase());
+    await step('event cache', () => kGetIt.get(DatabaseService).deleteDatabase());
     await step('settings', () => {
       if (!kGetIt.isRegistered(LocalSettingsBloc)) return;
       kGetIt.get(LocalSettingsBloc).add(

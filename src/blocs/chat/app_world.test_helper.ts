@@ -12,13 +12,12 @@ import { DatabaseService } from '../../services/database/database_service';
 import { DatabaseUserService, type UserDatabase } from '../../services/database/database_user_service';
 import { ListGuard } from '../../services/nostr/list_guard';
 import { NostrRelays } from '../../services/nostr/nostr_relays';
-import { kGetIt, type ServiceType } from '../../services/registry';
+import { kGetIt } from '../../services/registry';
 import { KeyStoreService } from '../../services/storage/key_store_service';
 import { StorageService } from '../../services/storage/storage_service';
 import { Keychain } from '../../utils/keychain';
 import { AuthBloc } from '../auth/auth_bloc';
 import { DirectMessagesBloc } from '../direct_messages/direct_messages_bloc';
-import { resetAppDataGuard } from '../notifications/app_data_saver';
 import { NotificationsBloc } from '../notifications/notifications_bloc';
 import { ChatBloc } from './chat_bloc';
 
@@ -33,9 +32,6 @@ export { NotificationsEvent } from '../notifications/notifications_event';
 export { ChatEvent } from './chat_event';
 export { ChatState, MessageStatus } from './chat_state';
 export { ChatBloc, DirectMessagesBloc, Event, kGetIt, NotificationsBloc };
-
-export const storageKey = StorageService as unknown as ServiceType<StorageService>;
-export const databaseKey = DatabaseService as unknown as ServiceType<DatabaseService>;
 
 export interface WorldOptions {
   readonly relayUrls: readonly string[];
@@ -61,7 +57,6 @@ let worlds = 0;
 /** Registers everything the state holders look up for the user of `privateKey`. */
 export async function startWorld(options: WorldOptions): Promise<World> {
   kGetIt.reset();
-  resetAppDataGuard();
   const publicKey = new Keychain(options.privateKey).public;
   const keyStore = new KeyStoreService();
   keyStore.storage = new MemorySecureStore();
@@ -71,7 +66,8 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     privateKey: () => keyStore.getKey(),
   });
   const database = await DatabaseService.open({ deleteOld: false, name: `world-${Date.now()}-${worlds++}` });
-  const relays = new NostrRelays(Object.fromEntries(options.relayUrls.map((url) => [url, {}])), {
+  const relays = new NostrRelays({
+    relayMap: Object.fromEntries(options.relayUrls.map((url) => [url, {}])),
     createWebSocket: wsFactory,
     database,
     privateKey: () => keyStore.getKey(),
@@ -87,11 +83,14 @@ export async function startWorld(options: WorldOptions): Promise<World> {
   const userDatabase = { getUserSync: (pubkey: string) => profiles.get(pubkey) ?? null };
   const auth = new AuthBloc({ publicKey, profileDirectoryRelay: null });
   kGetIt.registerSingleton(KeyStoreService, keyStore);
-  kGetIt.registerSingleton(storageKey, storage);
-  kGetIt.registerSingleton(databaseKey, database);
+  kGetIt.registerSingleton(StorageService, storage);
+  kGetIt.registerSingleton(DatabaseService, database);
   kGetIt.registerSingleton(NostrRelays, relays);
   kGetIt.registerSingleton(AuthBloc, auth);
-  kGetIt.registerSingleton(ListGuard, new ListGuard({ fetchTimeoutMs: 2_000, settleMs: 50 }));
+  kGetIt.registerSingleton(
+    ListGuard,
+    new ListGuard({ relays, storage, database, keyStore, fetchTimeoutMs: 2_000, settleMs: 50 }),
+  );
   kGetIt.registerSingleton(
     DatabaseUserService,
     new DatabaseUserService({

@@ -7,7 +7,7 @@ import { Event } from '../../model/event';
 import { Filter } from '../../model/filter';
 import { DatabaseService } from '../../services/database/database_service';
 import { NostrRelays } from '../../services/nostr/nostr_relays';
-import { kGetIt, type ServiceType } from '../../services/registry';
+import { kGetIt } from '../../services/registry';
 import { timelineAlgorithm } from '../../utils/algorithms/the_algorithm';
 import { AuthBloc } from '../auth/auth_bloc';
 import { EventsBloc } from './events_bloc';
@@ -42,12 +42,14 @@ beforeAll(async () => {
   client.close();
 
   database = await DatabaseService.open({ deleteOld: false, name: `home-feed-${Date.now()}` });
-  pool = new NostrRelays(
-    { [relay.url]: {} },
-    { createWebSocket: wsFactory, database, privateKey: () => null },
-  );
+  pool = new NostrRelays({
+    relayMap: { [relay.url]: {} },
+    createWebSocket: wsFactory,
+    database,
+    privateKey: () => null,
+  });
   kGetIt.reset();
-  kGetIt.registerSingleton(DatabaseService as unknown as ServiceType<DatabaseService>, database);
+  kGetIt.registerSingleton(DatabaseService, database);
   kGetIt.registerSingleton(NostrRelays, pool);
   auth = new AuthBloc({ publicKey: Event.from('', 1, ME, []).pubkey, profileDirectoryRelay: null });
   kGetIt.registerSingleton(AuthBloc, auth);

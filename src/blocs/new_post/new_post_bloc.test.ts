@@ -199,7 +199,12 @@ describe('NewPostBloc sending', () => {
 
   it('publishes the spaced text with "nostr:" mentions and its "p" and "t" tags, readable by nostr-tools', async () => {
     relay = await startTestRelay();
-    pool = new NostrRelays({ [relay.url]: {} }, { createWebSocket: wsFactory, database: noStore });
+    pool = new NostrRelays({
+      relayMap: { [relay.url]: {} },
+      createWebSocket: wsFactory,
+      database: noStore,
+      privateKey: () => null,
+    });
     kGetIt.registerSingleton(NostrRelays, pool);
     await registerKey(SECRET);
 

@@ -7,21 +7,10 @@
 import { AppData } from '../../model/app_data';
 import type { Event } from '../../model/event';
 import { isNewer } from '../../model/newest_first';
-import { type ListGuard, RefusalError } from '../../services/nostr/list_guard';
-import { resetSharedListGuard, sharedListGuard } from '../../services/nostr/shared_list_guard';
+import { ListGuard, RefusalError } from '../../services/nostr/list_guard';
 import { kGetIt } from '../../services/registry';
 import { AuthBloc } from '../auth/auth_bloc';
 import { AuthEvent } from '../auth/auth_event';
-
-/** The guard every application-data writer goes through. */
-export function appDataGuard(): ListGuard {
-  return sharedListGuard();
-}
-
-/** Tests only: forgets the shared guard, so the next save builds one on the services registered then. */
-export function resetAppDataGuard(): void {
-  resetSharedListGuard();
-}
 
 /**
  * Applies `change` to the newest application data (null when the user has none yet) and publishes it. The
@@ -33,7 +22,7 @@ export async function saveAppData(change: (current: AppData | null) => AppData):
   const signedIn = () => (kGetIt.isRegistered(AuthBloc) ? kGetIt.get(AuthBloc).state.publicKey : undefined);
   const owner = signedIn();
   let saved: AppData | null = null;
-  const result = await appDataGuard().saveAppData((current) => {
+  const result = await kGetIt.get(ListGuard).saveAppData((current) => {
     // Changes wait for the ones before them: by now another user may be signed in, whose data this is not.
     if (signedIn() !== owner) throw new RefusalError('You are no longer signed in as this user.');
     saved = change(current);

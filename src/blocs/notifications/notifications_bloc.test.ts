@@ -8,26 +8,23 @@ import WebSocket from 'ws';
 import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
 import { type ScriptedServer, startScriptedServer } from '../../../test/scripted_relay';
 import { MemoryPersistedStateStore, setPersistedStateStore } from '../../platform/persisted_state_store';
-import type { DatabaseService } from '../../services/database/database_service';
+import { DatabaseService } from '../../services/database/database_service';
 import { ListGuard } from '../../services/nostr/list_guard';
 import { NostrRelays, type RelayEnd } from '../../services/nostr/nostr_relays';
 import { KeyStoreService } from '../../services/storage/key_store_service';
-import type { StorageService } from '../../services/storage/storage_service';
+import { StorageService } from '../../services/storage/storage_service';
 import { AuthBloc } from '../auth/auth_bloc';
 import { AuthEvent } from '../auth/auth_event';
 import {
   AppData,
   DirectMessagesBloc,
   DirectMessagesEvent,
-  databaseKey,
   Event,
   EventX,
   kGetIt,
   startWorld,
-  storageKey,
   type World,
 } from '../chat/app_world.test_helper';
-import { resetAppDataGuard } from './app_data_saver';
 import { NotificationsBloc } from './notifications_bloc';
 import { NotificationsEvent } from './notifications_event';
 import { NotificationsState } from './notifications_state';
@@ -278,7 +275,6 @@ describe('NotificationsState', () => {
 /** One account on fakes: a pool whose acceptances the test hands out, a key store that can switch users. */
 function fakeApp(privateKey: string) {
   kGetIt.reset();
-  resetAppDataGuard();
   const url = 'wss://relay.example';
   const ends = new Subject<RelayEnd>();
   const sent: Event[] = [];
@@ -313,14 +309,16 @@ function fakeApp(privateKey: string) {
       stored = event;
     },
   };
-  kGetIt.registerSingleton(NostrRelays, pool as unknown as NostrRelays);
-  kGetIt.registerSingleton(KeyStoreService, keyStore as unknown as KeyStoreService);
-  kGetIt.registerSingleton(storageKey, storage as unknown as StorageService);
-  kGetIt.registerSingleton(databaseKey, {
-    getUserSync: () => null,
-    loadEventsByFilter: async () => [],
-  } as unknown as DatabaseService);
-  kGetIt.registerSingleton(ListGuard, new ListGuard({ fetchTimeoutMs: 1_000, settleMs: 10 }));
+  const services = {
+    relays: kGetIt.registerSingleton(NostrRelays, pool as unknown as NostrRelays),
+    keyStore: kGetIt.registerSingleton(KeyStoreService, keyStore as unknown as KeyStoreService),
+    storage: kGetIt.registerSingleton(StorageService, storage as unknown as StorageService),
+    database: kGetIt.registerSingleton(DatabaseService, {
+      getUserSync: () => null,
+      loadEventsByFilter: async () => [],
+    } as unknown as DatabaseService),
+  };
+  kGetIt.registerSingleton(ListGuard, new ListGuard({ ...services, fetchTimeoutMs: 1_000, settleMs: 10 }));
   const auth = kGetIt.registerSingleton(
     AuthBloc,
     new AuthBloc({ publicKey: getPublicKey(hexToBytes(privateKey)), profileDirectoryRelay: null }),

@@ -5,7 +5,7 @@ import type { Event } from '../../model/event';
 import { ExpandedFilter } from '../../model/expanded_filter';
 import { Filter } from '../../model/filter';
 import { Kind } from '../../model/kinds';
-import { kGetIt, type ServiceType } from '../../services/registry';
+import { kGetIt } from '../../services/registry';
 import { StorageService } from '../../services/storage/storage_service';
 import { notificationAlgorithm } from '../../utils/algorithms/notifications_algorithm';
 import { EventX } from '../../utils/extensions/event_x';
@@ -28,8 +28,6 @@ export const NOTIFICATION_LIMIT = 200;
 
 type Of<T extends NotificationsEvent['type']> = Extract<NotificationsEvent, { type: T }>;
 
-const storageKey = StorageService as unknown as ServiceType<StorageService>;
-
 function account(): AuthBloc | undefined {
   return kGetIt.isRegistered(AuthBloc) ? kGetIt.get(AuthBloc) : undefined;
 }
@@ -37,7 +35,7 @@ function account(): AuthBloc | undefined {
 /** The stored application data; data that cannot be read counts as none. */
 async function storedAppData(): Promise<AppData | null> {
   try {
-    return await kGetIt.get(storageKey).getAppData();
+    return await kGetIt.get(StorageService).getAppData();
   } catch (error) {
     reportError(error, 'NotificationsBloc reading the synced app data');
     return null;

@@ -69,10 +69,12 @@ function scriptedRelays() {
     queueMicrotask(() => socket.accept());
     return socket;
   };
-  const pool = new NostrRelays(
-    { [POOL]: {} },
-    { createWebSocket: factory, database: noStore, privateKey: () => null },
-  );
+  const pool = new NostrRelays({
+    relayMap: { [POOL]: {} },
+    createWebSocket: factory,
+    database: noStore,
+    privateKey: () => null,
+  });
   const searchRelays = new SearchRelays({ createWebSocket: factory, database: noStore });
   kGetIt.registerSingleton(NostrRelays, pool);
   kGetIt.registerSingleton(SearchRelays, searchRelays);
@@ -279,7 +281,12 @@ describe('SearchBloc against a real relay', () => {
     );
     await Promise.all([...peer.publish([relay.url], tagged), ...peer.publish([relay.url], profile)]);
 
-    pool = new NostrRelays({ [relay.url]: {} }, { createWebSocket: wsFactory, database: noStore });
+    pool = new NostrRelays({
+      relayMap: { [relay.url]: {} },
+      createWebSocket: wsFactory,
+      database: noStore,
+      privateKey: () => null,
+    });
     kGetIt.registerSingleton(NostrRelays, pool);
     // The test relay plays the search and directory relays too; the pool asks a relay once.
     bloc = new SearchBloc({ searchRelay: relay.url, profileDirectoryRelay: relay.url });

@@ -6,6 +6,7 @@ import { Filter } from '../../model/filter';
 import { Kind } from '../../model/kinds';
 import type { UserData } from '../../model/user_data';
 import { redactSecrets } from '../../platform/dev_log';
+import { DatabaseService } from '../../services/database/database_service';
 import { DatabaseUserService } from '../../services/database/database_user_service';
 import { kGetIt } from '../../services/registry';
 import { EventX } from '../../utils/extensions/event_x';
@@ -321,6 +322,8 @@ export class SearchBloc extends Bloc<SearchEvent | RecentListsChanged, SearchSta
 let sharedSearchRelays: SearchRelays | undefined;
 
 function defaultSearchRelays(): SearchRelays {
-  sharedSearchRelays ??= new SearchRelays();
+  sharedSearchRelays ??= new SearchRelays({
+    database: kGetIt.isRegistered(DatabaseService) ? kGetIt.get(DatabaseService) : null,
+  });
   return sharedSearchRelays;
 }

@@ -13,8 +13,6 @@ import { MemorySecureStore } from '../../platform/secure_store';
 import { EventUtils } from '../../utils/event_utils';
 import { Keychain } from '../../utils/keychain';
 import { MessageUtils } from '../../utils/message_utils';
-import { RelayUtils } from '../../utils/relay_utils';
-import { kGetIt, type ServiceType } from '../registry';
 import { KeyStoreService } from '../storage/key_store_service';
 import { StorageService } from '../storage/storage_service';
 import {
@@ -22,6 +20,7 @@ import {
   type GuardRelays,
   type KeptList,
   ListGuard,
+  type ListGuardOptions,
   type ListUpdate,
   ownListChanges,
   ownLists,
@@ -29,6 +28,7 @@ import {
 } from './list_guard';
 import { NostrRelays, type RelayEnd, ResponsesGroup } from './nostr_relays';
 import { WebsocketConnectionStatus } from './relay';
+import { updateRelay } from './relay_list_change';
 
 const KEY = '1'.repeat(64);
 const OTHER_KEY = '2'.repeat(64);
@@ -50,11 +50,20 @@ async function newKeyStore(key: string | null = KEY): Promise<KeyStoreService> {
   return keyStore;
 }
 
+type Services = Pick<ListGuardOptions, 'relays' | 'storage' | 'database' | 'keyStore'>;
+
 interface World {
   readonly guard: ListGuard;
   readonly storage: StorageService;
   readonly keyStore: KeyStoreService;
+  /** What a guard of other timings is made with. */
+  readonly services: Services;
 }
+
+/** No profile is stored on this device. */
+const noProfiles = { getUserSync: () => null };
+/** A pool that keeps nothing it receives and proves nobody's identity. */
+const poolOptions = { database: null, privateKey: () => null } as const;
 
 async function makeWorld(relays: GuardRelays, keyStore?: KeyStoreService): Promise<World> {
   const keys = keyStore ?? (await newKeyStore());
@@ -62,10 +71,9 @@ async function makeWorld(relays: GuardRelays, keyStore?: KeyStoreService): Promi
     store: new MemoryKeyValueStore(),
     privateKey: () => keys.getKey(),
   });
-  kGetIt.registerSingleton(NostrRelays, relays as NostrRelays);
-  kGetIt.registerSingleton(KeyStoreService, keys);
-  kGetIt.registerSingleton(StorageService as unknown as ServiceType<StorageService>, storage);
-  return { guard: new ListGuard({ fetchTimeoutMs: 3_000, settleMs: 100 }), storage, keyStore: keys };
+  const services: Services = { relays, storage, database: noProfiles, keyStore: keys };
+  const guard = new ListGuard({ ...services, fetchTimeoutMs: 3_000, settleMs: 100 });
+  return { guard, storage, keyStore: keys, services };
 }
 
 function published(result: ListUpdate): Event {
@@ -73,11 +81,9 @@ function published(result: ListUpdate): Event {
   return result.event;
 }
 
-beforeEach(() => kGetIt.reset());
 afterEach(() => {
   peer?.destroy();
   peer = undefined;
-  kGetIt.reset();
 });
 
 describe('ListGuard against a real relay', () => {
@@ -86,7 +92,7 @@ describe('ListGuard against a real relay', () => {
 
   beforeEach(async () => {
     relay = await startTestRelay();
-    pool = new NostrRelays({ [relay.url]: {} }, { createWebSocket: wsFactory });
+    pool = new NostrRelays({ relayMap: { [relay.url]: {} }, createWebSocket: wsFactory, ...poolOptions });
   });
   afterEach(async () => {
     pool.dispose();
@@ -252,13 +258,13 @@ describe('ListGuard against a real relay', () => {
     });
   });
 
-  it('RelayUtils.updateRelay with the guard changes the relays of the relay copy and keeps its 300 follows', async () => {
+  it('updateRelay with the guard changes the relays of the relay copy and keeps its 300 follows', async () => {
     const { guard, storage, keyStore } = await makeWorld(pool);
     await seed(3, follows(300), RELAY_MAP, T0);
     await storage.putUserContactList(Event.from(RELAY_MAP, 3, KEY, follows(3), { createdAt: T0 - 1 }));
     const calls: string[] = [];
     const pools: string[][] = [];
-    const done = await RelayUtils.updateRelay('wss://b.example', false, {
+    const done = await updateRelay('wss://b.example', false, {
       keyStore,
       storage,
       relays: { sendEvent: (event) => pool.sendEvent(event), updateRelays: (urls) => pools.push([...urls]) },
@@ -286,10 +292,14 @@ describe('ListGuard against a real relay', () => {
 describe('ListGuard refusing', () => {
   it('refuses a follow with no stored list and silent relays, and sends no event', async () => {
     const network = new FakeNetwork();
-    const pool = new NostrRelays({ 'wss://silent.example': {} }, { createWebSocket: network.factory });
+    const pool = new NostrRelays({
+      relayMap: { 'wss://silent.example': {} },
+      createWebSocket: network.factory,
+      ...poolOptions,
+    });
     network.last.accept();
-    const { storage } = await makeWorld(pool);
-    const guard = new ListGuard({ fetchTimeoutMs: 200 });
+    const { storage, services } = await makeWorld(pool);
+    const guard = new ListGuard({ ...services, fetchTimeoutMs: 200 });
     const result = await guard.follow(stranger);
     expect(result).toEqual({
       status: 'refused',
@@ -304,9 +314,9 @@ describe('ListGuard refusing', () => {
 
   it('with silent relays goes on from a copy stored on this device', async () => {
     const relays = new FakeRelays();
-    const { storage } = await makeWorld(relays);
+    const { storage, services } = await makeWorld(relays);
     await storage.putUserContactList(Event.from(RELAY_MAP, 3, KEY, follows(2), { createdAt: T0 }));
-    const event = published(await new ListGuard({ fetchTimeoutMs: 50 }).follow(stranger));
+    const event = published(await new ListGuard({ ...services, fetchTimeoutMs: 50 }).follow(stranger));
     expect(event.tags).toHaveLength(3);
     expect(relays.sent).toEqual([event]);
   });
@@ -314,11 +324,11 @@ describe('ListGuard refusing', () => {
   it('keeps nothing on this device when the user signs out while the new copy is being published', async () => {
     let release!: () => void;
     const relays = new FakeRelays({ gate: new Promise<void>((resolve) => (release = resolve)) });
-    const { storage, keyStore } = await makeWorld(relays);
+    const { storage, keyStore, services } = await makeWorld(relays);
     await storage.putUserContactList(Event.from(RELAY_MAP, 3, KEY, follows(2), { createdAt: T0 }));
     const kept: KeptList[] = [];
     const listening = ownListChanges.subscribe((change) => kept.push(change));
-    const guard = new ListGuard({ fetchTimeoutMs: 50 });
+    const guard = new ListGuard({ ...services, fetchTimeoutMs: 50 });
     const result = guard.follow(stranger);
     await vi.waitFor(() => expect(relays.sent).toHaveLength(1));
     // Logout: the key and the user's lists go while a relay is still to answer.
@@ -404,14 +414,12 @@ describe('fetchOwnList with the relay pool', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     network = new FakeNetwork();
-    pool = new NostrRelays(
-      { [A]: {}, [B]: {} },
-      {
-        createWebSocket: network.factory,
-        database: { async putEvents() {}, async putEvent() {} },
-        privateKey: () => null,
-      },
-    );
+    pool = new NostrRelays({
+      relayMap: { [A]: {}, [B]: {} },
+      createWebSocket: network.factory,
+      database: { async putEvents() {}, async putEvent() {} },
+      privateKey: () => null,
+    });
     socket(A).accept();
     socket(B).accept();
   });
@@ -441,8 +449,8 @@ describe('fetchOwnList with the relay pool', () => {
   });
 
   it('a guard that waits past 16 s does not take a silent relay for one that has no list', async () => {
-    const { storage } = await makeWorld(pool);
-    const guard = new ListGuard({ fetchTimeoutMs: 20_000, settleMs: 100 });
+    const { storage, services } = await makeWorld(pool);
+    const guard = new ListGuard({ ...services, fetchTimeoutMs: 20_000, settleMs: 100 });
     const result = guard.follow(stranger);
     // The key store and the storage answer first; then the REQ goes out and the clock may run.
     for (let i = 0; i < 50 && socket(A).framesOf('REQ').length === 0; i++) await settle();

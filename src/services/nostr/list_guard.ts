@@ -23,11 +23,10 @@ import { Keychain } from '../../utils/keychain';
 import { MessageUtils } from '../../utils/message_utils';
 import { isValidPrivateKey } from '../../utils/private_key';
 import { RelayUtils } from '../../utils/relay_utils';
-import { DatabaseService } from '../database/database_service';
-import { kGetIt, type ServiceType } from '../registry';
-import { KeyStoreService } from '../storage/key_store_service';
-import { StorageService } from '../storage/storage_service';
-import { NostrRelays, type RelayEnd, type ResponsesGroup } from './nostr_relays';
+import type { DatabaseService } from '../database/database_service';
+import type { KeyStoreService } from '../storage/key_store_service';
+import type { StorageService } from '../storage/storage_service';
+import type { NostrRelays, RelayEnd, ResponsesGroup } from './nostr_relays';
 import type { Relay } from './relay';
 
 export type OwnListKind = 'contactList' | 'muteList' | 'appData' | 'profile';
@@ -75,11 +74,11 @@ export type GuardDatabase = Pick<DatabaseService, 'getUserSync'>;
 export type GuardKeyStore = Pick<KeyStoreService, 'getKey'>;
 
 export interface ListGuardOptions {
-  /** Each service defaults to the registry's, looked up when first needed. */
-  readonly relays?: GuardRelays | undefined;
-  readonly storage?: GuardStorage | undefined;
-  readonly database?: GuardDatabase | undefined;
-  readonly keyStore?: GuardKeyStore | undefined;
+  readonly relays: GuardRelays;
+  readonly storage: GuardStorage;
+  /** The event cache the stored profile is read from (the pool writes a published one there). */
+  readonly database: GuardDatabase;
+  readonly keyStore: GuardKeyStore;
   readonly fetchTimeoutMs?: number | undefined;
   readonly settleMs?: number | undefined;
 }
@@ -131,9 +130,6 @@ export interface FetchedList {
 
 /** The data a new application-data copy was made from, so it need not be decrypted again. */
 const appDataOf = new WeakMap<Event, AppData>();
-
-const storageKey = StorageService as unknown as ServiceType<StorageService>;
-const databaseKey = DatabaseService as unknown as ServiceType<DatabaseService>;
 
 /** Whether `event` is a copy of `shape`'s list by `pubkey`. */
 export function isOwnCopy(
@@ -302,7 +298,7 @@ export class ListGuard {
   /** The last copy of each list this guard kept, by list and author. */
   readonly #kept = new Map<string, Event>();
 
-  constructor(options: ListGuardOptions = {}) {
+  constructor(options: ListGuardOptions) {
     this.#options = options;
   }
 
@@ -493,7 +489,7 @@ export class ListGuard {
         event = this.#storage().getAppDataEvent();
         break;
       case 'profile':
-        event = this.#database()?.getUserSync(pubkey, { kind: shape.kind }) ?? null;
+        event = this.#database().getUserSync(pubkey, { kind: shape.kind });
         break;
     }
     return isOwnCopy(event, shape, pubkey) ? event : null;
@@ -514,20 +510,19 @@ export class ListGuard {
   }
 
   #relays(): GuardRelays {
-    return this.#options.relays ?? kGetIt.get(NostrRelays);
+    return this.#options.relays;
   }
 
   #storage(): GuardStorage {
-    return this.#options.storage ?? kGetIt.get(storageKey);
+    return this.#options.storage;
   }
 
-  #database(): GuardDatabase | null {
-    if (this.#options.database !== undefined) return this.#options.database;
-    return kGetIt.isRegistered(databaseKey) ? kGetIt.get(databaseKey) : null;
+  #database(): GuardDatabase {
+    return this.#options.database;
   }
 
   #keyStore(): GuardKeyStore {
-    return this.#options.keyStore ?? kGetIt.get(KeyStoreService);
+    return this.#options.keyStore;
   }
 }
 

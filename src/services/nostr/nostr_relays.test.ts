@@ -55,11 +55,12 @@ class RecordingStore implements EventStore {
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-function makePool(urls: readonly string[] = [A, B], options: NostrRelaysOptions = {}) {
+function makePool(urls: readonly string[] = [A, B], options: Partial<NostrRelaysOptions> = {}) {
   const network = new FakeNetwork();
   const store = new RecordingStore();
   const map = Object.fromEntries(urls.map((url) => [url, { read: true, write: true }]));
-  const pool = new NostrRelays(map, {
+  const pool = new NostrRelays({
+    relayMap: map,
     createWebSocket: network.factory,
     database: store,
     privateKey: () => ALICE,
@@ -74,7 +75,7 @@ function makePool(urls: readonly string[] = [A, B], options: NostrRelaysOptions 
   return { pool, network, store, socket };
 }
 
-async function connectedPool(urls: readonly string[] = [A, B], options: NostrRelaysOptions = {}) {
+async function connectedPool(urls: readonly string[] = [A, B], options: Partial<NostrRelaysOptions> = {}) {
   const parts = makePool(urls, options);
   for (const url of urls) parts.socket(url).accept();
   await settle();
@@ -123,7 +124,12 @@ describe('NostrRelays', () => {
       ['a map without a usable URL', { 'http://x.example': {} }],
     ])('falls back to the default relays with %s', (_, map) => {
       const network = new FakeNetwork();
-      const pool = new NostrRelays(map, { createWebSocket: network.factory, database: new RecordingStore() });
+      const pool = new NostrRelays({
+        relayMap: map,
+        createWebSocket: network.factory,
+        database: new RecordingStore(),
+        privateKey: () => null,
+      });
       expect(pool.relays.map((r) => r.url)).toEqual(defaultRelays.map((url) => url.replace(/\/$/, '')));
       pool.dispose();
     });
@@ -636,9 +642,11 @@ describe('NostrRelays with two real relays', () => {
     relays = await Promise.all([startTestRelay(), startTestRelay()]);
     const urls = relays.map((relay) => relay.url);
     database = await DatabaseService.open({ deleteOld: false, name: `pool-${Date.now()}` });
-    pool = new NostrRelays(Object.fromEntries(urls.map((url) => [url, {}])), {
+    pool = new NostrRelays({
+      relayMap: Object.fromEntries(urls.map((url) => [url, {}])),
       createWebSocket: wsFactory,
       database,
+      privateKey: () => null,
     });
 
     // Two notes published by an independent client, one by us.
@@ -677,9 +685,11 @@ describe('NostrRelays with two real relays', () => {
 
   it('sendEvent fails when every relay refuses the event', async () => {
     relays = await Promise.all([startTestRelay(), startTestRelay()]);
-    pool = new NostrRelays(Object.fromEntries(relays.map((relay) => [relay.url, {}])), {
+    pool = new NostrRelays({
+      relayMap: Object.fromEntries(relays.map((relay) => [relay.url, {}])),
       createWebSocket: wsFactory,
       database: new RecordingStore(),
+      privateKey: () => null,
     });
     const forged = note(T0).copyWith({ content: 'changed after signing' });
     const error = await pool.sendEvent(forged).catch((reason: unknown) => reason);

@@ -8,9 +8,6 @@ import { reportError } from '../../platform/dev_log';
 import type { WebSocketFactory } from '../../platform/websocket';
 import { isJsonList, safeJsonDecode } from '../../utils/json';
 import { normalizeRelayUrl } from '../../utils/relay_url';
-import { DatabaseService } from '../database/database_service';
-import { kGetIt, type ServiceType } from '../registry';
-import { KeyStoreService } from '../storage/key_store_service';
 import { type PrivateKeyProvider, Relay, WebsocketConnectionStatus } from './relay';
 import { type RelayResponse, RelayResponseType } from './relay_response';
 
@@ -28,12 +25,14 @@ export interface EventStore {
 }
 
 export interface NostrRelaysOptions {
+  /** The relay map of the user's contact list (only its keys count); the default relays when absent or null. */
+  readonly relayMap?: Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown> | null | undefined;
+  /** The key that answers AUTH challenges of pool relays (the key store's in the application). */
+  readonly privateKey: PrivateKeyProvider;
+  /** The event cache; null keeps nothing. */
+  readonly database: EventStore | null;
   /** The socket maker for every relay; the platform's websocket when absent. */
   readonly createWebSocket?: WebSocketFactory | undefined;
-  /** The key that answers AUTH challenges of pool relays; the key store of the registry when absent. */
-  readonly privateKey?: PrivateKeyProvider | undefined;
-  /** The event cache; the registry's `DatabaseService` (when registered) when absent. */
-  readonly database?: EventStore | undefined;
   readonly sendTimeoutMs?: number | undefined;
   readonly extraRelayIdleMs?: number | undefined;
 }
@@ -168,15 +167,10 @@ export class NostrRelays {
   #drainScheduled = false;
 
   readonly #options: NostrRelaysOptions;
-  readonly #privateKey: PrivateKeyProvider;
 
-  /** `relayMap`: the relay map of the user's contact list (only its keys count), or null for the defaults. */
-  constructor(
-    relayMap?: Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown> | null,
-    options: NostrRelaysOptions = {},
-  ) {
+  constructor(options: NostrRelaysOptions) {
     this.#options = options;
-    this.#privateKey = options.privateKey ?? registryKey;
+    const relayMap = options.relayMap;
     const given =
       relayMap == null ? [] : relayMap instanceof Map ? [...relayMap.keys()] : Object.keys(relayMap);
     let urls = normalizedUrls(given);
@@ -326,8 +320,8 @@ export class NostrRelays {
         if (id !== event.id || relay === undefined || !sentTo.has(relay)) return;
         end();
         // Stored under the relay known to have it, since replies and reposts pass that URL on as a hint.
-        const database = this.#database();
-        if (database !== undefined) {
+        const database = this.#options.database;
+        if (database !== null) {
           database
             .putEvent(event, relay)
             .catch((error: unknown) => reportError(error, 'NostrRelays storing a published event'));
@@ -420,7 +414,7 @@ export class NostrRelays {
         // Reports made while the relay is being built come before it joins; the constructor reads its status.
         if (relay !== undefined && this.#relays.get(url) === relay) this.#setStatus(url, status);
       },
-      { privateKey: this.#privateKey, createWebSocket: this.#options.createWebSocket },
+      { privateKey: this.#options.privateKey, createWebSocket: this.#options.createWebSocket },
     );
     return relay;
   }
@@ -487,14 +481,9 @@ export class NostrRelays {
     }
   }
 
-  #database(): EventStore | undefined {
-    if (this.#options.database !== undefined) return this.#options.database;
-    return kGetIt.isRegistered(databaseKey) ? kGetIt.get(databaseKey) : undefined;
-  }
-
   #store(group: ResponsesGroup, relay: string): void {
-    const database = this.#database();
-    if (database === undefined) return;
+    const database = this.#options.database;
+    if (database === null) return;
     database
       .putEvents([...group.events], relay)
       .catch((error: unknown) => reportError(error, 'NostrRelays storing received events'));
@@ -582,11 +571,4 @@ function normalizedUrls(urls: Iterable<string>): string[] {
 
 function sameEvents(a: readonly Event[], b: readonly Event[]): boolean {
   return a.length === b.length && a.every((event, index) => event.id === b[index]?.id);
-}
-
-// Its constructor is private (instances come from `open`), which the registry's key type does not admit.
-const databaseKey = DatabaseService as unknown as ServiceType<DatabaseService>;
-
-async function registryKey(): Promise<string | null> {
-  return kGetIt.isRegistered(KeyStoreService) ? kGetIt.get(KeyStoreService).getKey() : null;
 }

@@ -13,13 +13,10 @@ import { DatabaseService } from '../../../services/database/database_service';
 import { DatabaseUserService } from '../../../services/database/database_user_service';
 import { ListGuard } from '../../../services/nostr/list_guard';
 import { NostrRelays } from '../../../services/nostr/nostr_relays';
-import { kGetIt, type ServiceType } from '../../../services/registry';
+import { kGetIt } from '../../../services/registry';
 import { KeyStoreService } from '../../../services/storage/key_store_service';
 import { StorageService } from '../../../services/storage/storage_service';
 import { Keychain } from '../../../utils/keychain';
-
-export const storageKey = StorageService as unknown as ServiceType<StorageService>;
-export const databaseKey = DatabaseService as unknown as ServiceType<DatabaseService>;
 
 export interface ProfileWorld {
   readonly publicKey: string;
@@ -52,7 +49,8 @@ export async function startProfileWorld(
     deleteOld: false,
     name: `profile-world-${Date.now()}-${worlds++}`,
   });
-  const relays = new NostrRelays(Object.fromEntries(relayUrls.map((url) => [url, {}])), {
+  const relays = new NostrRelays({
+    relayMap: Object.fromEntries(relayUrls.map((url) => [url, {}])),
     createWebSocket: wsFactory,
     database,
     privateKey: () => keyStore.getKey(),
@@ -68,12 +66,15 @@ export async function startProfileWorld(
   const publicKey = privateKey === null ? undefined : new Keychain(privateKey).public;
   const auth = new AuthBloc({ publicKey, profileDirectoryRelay: null });
   kGetIt.registerSingleton(KeyStoreService, keyStore);
-  kGetIt.registerSingleton(storageKey, storage);
-  kGetIt.registerSingleton(databaseKey, database);
+  kGetIt.registerSingleton(StorageService, storage);
+  kGetIt.registerSingleton(DatabaseService, database);
   kGetIt.registerSingleton(NostrRelays, relays);
   kGetIt.registerSingleton(DatabaseUserService, users);
   kGetIt.registerSingleton(AuthBloc, auth);
-  kGetIt.registerSingleton(ListGuard, new ListGuard({ fetchTimeoutMs: 2_000, settleMs: 50 }));
+  kGetIt.registerSingleton(
+    ListGuard,
+    new ListGuard({ relays, storage, database, keyStore, fetchTimeoutMs: 2_000, settleMs: 50 }),
+  );
   return {
     publicKey: publicKey ?? '',
     relays,

@@ -5,8 +5,8 @@ import { Event } from '../../../model/event';
 import { Kind } from '../../../model/kinds';
 import { DatabaseService } from '../../../services/database/database_service';
 import { DatabaseUserService } from '../../../services/database/database_user_service';
-import type { ListGuard } from '../../../services/nostr/list_guard';
-import { kGetIt, type ServiceType } from '../../../services/registry';
+import { ListGuard } from '../../../services/nostr/list_guard';
+import { kGetIt } from '../../../services/registry';
 import { KeyStoreService } from '../../../services/storage/key_store_service';
 import { EventUtils } from '../../../utils/event_utils';
 import { isHex64 } from '../../../utils/hex';
@@ -14,7 +14,6 @@ import { Keychain } from '../../../utils/keychain';
 import { isValidPrivateKey } from '../../../utils/private_key';
 import { sleep } from '../../../utils/sleep';
 import { profileWithForm } from '../../edit_profile/bloc/profile_form';
-import { profileGuard } from '../../edit_profile/bloc/profile_guard';
 import type { LoginEvent } from './login_event';
 import { LoginState } from './login_state';
 
@@ -37,8 +36,6 @@ export const EXAMPLE_NOTE_TEXTS: Readonly<Record<AppLanguage, string>> = {
 export const CACHE_DELAY_MS = 1_000;
 
 export interface LoginBlocOptions {
-  /** The registry's (or the shared) guard when absent. */
-  readonly guard?: Pick<ListGuard, 'saveProfile' | 'followAll'> | undefined;
   /** The device's language when absent. */
   readonly language?: AppLanguage | undefined;
   /** `FIRST_FOLLOW_PUBKEY` when absent; null follows no one but the user. */
@@ -47,8 +44,6 @@ export interface LoginBlocOptions {
 }
 
 type Of<T extends LoginEvent['type']> = Extract<LoginEvent, { type: T }>;
-
-const databaseKey = DatabaseService as unknown as ServiceType<DatabaseService>;
 
 /** Publishing the new account's profile or contact list did not happen; the message is for the user. */
 export class AccountNotPublishedError extends Error {
@@ -109,7 +104,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     await sleep(this.#options.cacheDelayMs ?? CACHE_DELAY_MS, emit.signal).catch(() => {});
     if (emit.isCancelled() || sequence !== this.#updates) return;
     const relay = defaultRelays[0] ?? '';
-    await kGetIt.get(databaseKey).putEventSync(userPost, relay);
+    await kGetIt.get(DatabaseService).putEventSync(userPost, relay);
     if (kGetIt.isRegistered(DatabaseUserService)) kGetIt.get(DatabaseUserService).queueVerify(userPost);
   }
 
@@ -118,7 +113,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     if (userPost === undefined) return;
     const key = await this.#key();
     const publicKey = new Keychain(key).public;
-    const guard = this.#options.guard ?? profileGuard();
+    const guard = kGetIt.get(ListGuard);
 
     // The form's three fields on the newest profile (none, for a key that is really new).
     const profile = await guard.saveProfile((current) =>
