@@ -4,7 +4,7 @@ import { type AppLanguage, deviceLanguages, resolveLanguage } from '../../../l10
 import { Event } from '../../../model/event';
 import { DatabaseService } from '../../../services/database/database_service';
 import { DatabaseUserService } from '../../../services/database/database_user_service';
-import type { ListGuard } from '../../../services/nostr/list_guard';
+import type { ListGuard, ListRefusal } from '../../../services/nostr/list_guard';
 import { kGetIt, type ServiceType } from '../../../services/registry';
 import { KeyStoreService } from '../../../services/storage/key_store_service';
 import { EventUtils } from '../../../utils/event_utils';
@@ -51,9 +51,13 @@ type Of<T extends LoginEvent['type']> = Extract<LoginEvent, { type: T }>;
 
 const databaseKey = DatabaseService as unknown as ServiceType<DatabaseService>;
 
-/** Publishing the new account's profile or contact list did not happen; the message is for the user. */
+/** Publishing the new account's profile or contact list did not happen; `refusal` says why. */
 export class AccountNotPublishedError extends Error {
   override readonly name = 'AccountNotPublishedError';
+
+  constructor(readonly refusal: ListRefusal) {
+    super(`the new account's ${refusal.list} was not published: ${refusal.reason}`);
+  }
 }
 
 /** Resolves after `ms`, or as soon as `signal` aborts. */
@@ -145,13 +149,13 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
         picture: userData.picture ?? '',
       }),
     );
-    if (profile.status === 'refused') throw new AccountNotPublishedError(profile.message);
+    if (profile.status === 'refused') throw new AccountNotPublishedError(profile.refusal);
 
     const firstFollow =
       this.#options.firstFollow === undefined ? FIRST_FOLLOW_PUBKEY : this.#options.firstFollow;
     const follows = [publicKey, ...(firstFollow ? [firstFollow] : [])];
     const contactList = await guard.followAll(follows);
-    if (contactList.status === 'refused') throw new AccountNotPublishedError(contactList.message);
+    if (contactList.status === 'refused') throw new AccountNotPublishedError(contactList.refusal);
   }
 
   async #key(): Promise<string> {
