@@ -25,7 +25,7 @@ import { EventUtils } from '../../utils/event_utils';
 import { normalizeRelayUrl } from '../../utils/relay_url';
 import { LocalSettingsBloc } from '../local_settings/local_settings_bloc';
 import { LocalSettingsEvent } from '../local_settings/local_settings_event';
-import { AuthBloc, KEY_NOT_STORED_MESSAGE } from './auth_bloc';
+import { AuthBloc } from './auth_bloc';
 import { AuthEvent } from './auth_event';
 import { AuthState } from './auth_state';
 
@@ -387,7 +387,7 @@ describe('AuthBloc sign-in and sign-out', () => {
     const world = await makeWorld(pool, { failingKeyStore: true });
     bloc = new AuthBloc();
     bloc.add(AuthEvent.started(KEY));
-    await vi.waitFor(() => expect(bloc?.state.errorMessage).toBe(KEY_NOT_STORED_MESSAGE));
+    await vi.waitFor(() => expect(bloc?.state.failure).toEqual({ reason: 'keyNotStored' }));
     expect(bloc.state.publicKey).toBeUndefined();
     expect(pool.requests).toEqual([]);
     expect(await world.keyStore.getKey()).toBeNull();
@@ -398,7 +398,7 @@ describe('AuthBloc sign-in and sign-out', () => {
     await makeWorld(pool);
     bloc = new AuthBloc();
     bloc.add(AuthEvent.started('zz'));
-    await vi.waitFor(() => expect(bloc?.state.errorMessage).toBe('This is not a valid private key.'));
+    await vi.waitFor(() => expect(bloc?.state.failure).toEqual({ reason: 'invalidKey' }));
     expect(pool.requests).toEqual([]);
   });
 
@@ -464,6 +464,25 @@ describe('AuthBloc sign-in and sign-out', () => {
     expect(bloc.state).toEqual(AuthState.initial());
     expect(world.storage.getUserContactList()).toBeNull();
     pool.dispose();
+  });
+
+  it('a logout whose steps fail names them, and the next sign-in clears the failure', async () => {
+    const world = await makeWorld(new FakePool());
+    await world.keyStore.putKey(KEY);
+    vi.spyOn(world.database, 'deleteDatabase').mockRejectedValue(new Error('blocked'));
+    vi.spyOn(world.storage, 'clearUser').mockRejectedValue(new Error('quota'));
+    bloc = new AuthBloc({ publicKey: ME, profileDirectoryRelay: null });
+    bloc.add(AuthEvent.logout());
+    await vi.waitFor(() =>
+      expect(bloc?.state.failure).toEqual({
+        reason: 'signOutIncomplete',
+        uncleared: ['lists', 'eventCache'],
+      }),
+    );
+    expect(bloc.state.publicKey).toBeUndefined();
+    bloc.add(AuthEvent.started(KEY));
+    await vi.waitFor(() => expect(bloc?.state.publicKey).toBe(ME));
+    expect(bloc.state.failure).toBeUndefined();
   });
 
   it('an answer still in flight when the user logs out is dropped', async () => {

@@ -25,17 +25,13 @@ import { RelayUtils } from '../../utils/relay_utils';
 import { LocalSettingsBloc } from '../local_settings/local_settings_bloc';
 import { LocalSettingsEvent } from '../local_settings/local_settings_event';
 import { AuthEvent } from './auth_event';
-import { AuthState } from './auth_state';
+import { AuthState, type SignOutStep } from './auth_state';
 
 /** The public relay that serves profiles, asked for the user's own besides the pool. */
 export const PROFILE_DIRECTORY_RELAY: string = profileDirectoryRelay;
 
 /** How long the answers to one load are listened to: past the relays' own 16-second limit. */
 export const LOAD_LISTEN_MS = 20_000;
-
-export const KEY_NOT_STORED_MESSAGE =
-  'The private key could not be saved on this device, so you are not signed in.';
-export const INVALID_KEY_MESSAGE = 'This is not a valid private key.';
 
 export interface AuthBlocOptions {
   readonly publicKey?: string | null | undefined;
@@ -113,7 +109,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       try {
         publicKey = new Keychain(privKey).public;
       } catch {
-        emit(AuthState.copyWith(this.state, { errorMessage: INVALID_KEY_MESSAGE }));
+        emit(AuthState.copyWith(this.state, { failure: { reason: 'invalidKey' } }));
         return;
       }
       // A logout under way ends by publishing the logged-out state and resetting the pool: it goes first.
@@ -130,11 +126,11 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       // A logout that came in meanwhile wins.
       if (logouts !== this.#logouts) return;
       if (!stored) {
-        emit(AuthState.copyWith(this.state, { errorMessage: KEY_NOT_STORED_MESSAGE }));
+        emit(AuthState.copyWith(this.state, { failure: { reason: 'keyNotStored' } }));
         return;
       }
       if (publicKey === this.state.publicKey) {
-        emit(AuthState.copyWith(this.state, { errorMessage: undefined }));
+        emit(AuthState.copyWith(this.state, { failure: undefined }));
       } else {
         // Another user's lists must not stay on, nor their late answers come in.
         this.#endSession();
@@ -259,8 +255,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   async #signOut(emit: Emitter<AuthState>): Promise<void> {
-    const failed: string[] = [];
-    const step = async (what: string, work: () => unknown): Promise<void> => {
+    const failed: SignOutStep[] = [];
+    const step = async (what: SignOutStep, work: () => unknown): Promise<void> => {
       try {
         await work();
       } catch (error) {
@@ -268,13 +264,13 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         reportError(error, `AuthBloc signing out (${what})`);
       }
     };
-    await step('private key', () => this.#onKeyStore((keyStore) => keyStore.clearKey()));
+    await step('privateKey', () => this.#onKeyStore((keyStore) => keyStore.clearKey()));
     MessageUtils.clearCaches();
     await step('lists', () => {
       if (kGetIt.isRegistered(ListGuard)) kGetIt.get(ListGuard).forget();
       return kGetIt.get(StorageService).clearUser();
     });
-    await step('event cache', () => kGetIt.get(DatabaseService).deleteDatabase());
+    await step('eventCache', () => kGetIt.get(DatabaseService).deleteDatabase());
     await step('settings', () => {
       if (!kGetIt.isRegistered(LocalSettingsBloc)) return;
       kGetIt.get(LocalSettingsBloc).add(
@@ -293,9 +289,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     emit(
       failed.length === 0
         ? state
-        : AuthState.copyWith(state, {
-            errorMessage: `Signing out did not finish: the ${failed.join(', ')} could not be cleared.`,
-          }),
+        : AuthState.copyWith(state, { failure: { reason: 'signOutIncomplete', uncleared: failed } }),
     );
   }
 

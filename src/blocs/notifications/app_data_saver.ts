@@ -24,12 +24,12 @@ export async function saveAppData(change: (current: AppData | null) => AppData):
   let saved: AppData | null = null;
   const result = await kGetIt.get(ListGuard).saveAppData((current) => {
     // Changes wait for the ones before them: by now another user may be signed in, whose data this is not.
-    if (signedIn() !== owner) throw new RefusalError('You are no longer signed in as this user.');
+    if (signedIn() !== owner) throw new RefusalError({ reason: 'accountChanged', list: 'appData' });
     saved = change(current);
     return saved;
   });
   if (result.status === 'refused') {
-    console.warn(`synced app data not saved: ${result.message}`);
+    console.warn(`synced app data not saved: ${result.refusal.reason}`);
     return null;
   }
   if (saved === null || !kGetIt.isRegistered(AuthBloc)) return saved;

@@ -389,9 +389,7 @@ describe('NotificationsBloc across a logout', () => {
 
     await switchTo(app, OTHER);
     app.accepts[0]!();
-    await vi.waitFor(() =>
-      expect(warn).toHaveBeenCalledWith(expect.stringContaining('no longer signed in as this user')),
-    );
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('synced app data not saved: accountChanged'));
     expect(app.sent).toHaveLength(1);
     expect(app.auth.state.appData).toBeUndefined();
   });

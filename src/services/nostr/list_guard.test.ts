@@ -183,12 +183,11 @@ describe('ListGuard against a real relay', () => {
     // A writer that (wrongly) starts from an empty list instead of the copy it is given.
     const result = await guard.update('contactList', {
       build: (_base, key) => EventUtils.makeAFollowEvent(key, Event.from('', 3, key, []), stranger, true),
-      check: singleEntryCheck(stranger, true, ownLists.contactList.label),
+      check: singleEntryCheck(stranger, true, 'contactList'),
     });
     expect(result).toEqual({
       status: 'refused',
-      message:
-        'This change would add 1 entry and remove 300 entries in your contact list instead of exactly one, so it was not published.',
+      refusal: { reason: 'notOneEntry', list: 'contactList', added: 1, removed: 300 },
     });
     expect((await onRelay(3))?.id).toBe(relayCopy.id);
     expect(storage.getUserContactList()).toBeNull();
@@ -303,8 +302,7 @@ describe('ListGuard refusing', () => {
     const result = await guard.follow(stranger);
     expect(result).toEqual({
       status: 'refused',
-      message:
-        'Your contact list could not be loaded from your relays, so it was not changed. Please try again when a relay can be reached.',
+      refusal: { reason: 'relaysUnreachable', list: 'contactList' },
     });
     expect(network.last.framesOf('REQ')).toHaveLength(1);
     expect(network.last.framesOf('EVENT')).toEqual([]);
@@ -356,7 +354,7 @@ describe('ListGuard refusing', () => {
     const { guard, storage } = await makeWorld(relays);
     expect(await guard.follow(stranger)).toEqual({
       status: 'refused',
-      message: 'No relay accepted your new contact list, so it was not changed.',
+      refusal: { reason: 'notAccepted', list: 'contactList' },
     });
     expect(relays.sent).toHaveLength(1);
     expect(storage.getUserContactList()).toBeNull();
@@ -365,8 +363,46 @@ describe('ListGuard refusing', () => {
   it('refuses when nobody is signed in', async () => {
     const relays = new FakeRelays({ answer: [] });
     const { guard } = await makeWorld(relays, await newKeyStore(null));
-    expect(await guard.mute(stranger)).toEqual({ status: 'refused', message: 'You are not signed in.' });
+    expect(await guard.mute(stranger)).toEqual({
+      status: 'refused',
+      refusal: { reason: 'notSignedIn', list: 'muteList' },
+    });
     expect(relays.requests).toBe(0);
+  });
+
+  it.each([
+    [
+      'an unfollow when the relays say there is no list',
+      (world: World) => world.guard.unfollow(stranger),
+      { reason: 'noCopy', list: 'contactList' },
+    ],
+    [
+      'a change during which another user signs in',
+      (world: World) =>
+        world.guard.update('muteList', {
+          allowFirst: true,
+          build: async (base, key) => {
+            await world.keyStore.putKey(OTHER_KEY);
+            return EventUtils.makeAMuteEvent(key, stranger, base, { remove: false });
+          },
+        }),
+      { reason: 'accountChanged', list: 'muteList' },
+    ],
+    [
+      'a change whose builder fails',
+      (world: World) =>
+        world.guard.update('profile', {
+          allowFirst: true,
+          build: () => {
+            throw new Error('broken builder');
+          },
+        }),
+      { reason: 'failed', list: 'profile' },
+    ],
+  ] as const)('refuses %s and sends nothing', async (_label, act, refusal) => {
+    const relays = new FakeRelays({ answer: [] });
+    expect(await act(await makeWorld(relays))).toEqual({ status: 'refused', refusal });
+    expect(relays.sent).toEqual([]);
   });
 
   it('refuses app data it cannot read rather than overwrite it', async () => {
@@ -374,10 +410,7 @@ describe('ListGuard refusing', () => {
     const relays = new FakeRelays({ answer: [unreadable] });
     const { guard } = await makeWorld(relays);
     const result = await guard.saveAppData(() => new AppData({ readNotificationIds: [] }));
-    expect(result).toEqual({
-      status: 'refused',
-      message: 'Your current synced app data could not be read, so it was not changed.',
-    });
+    expect(result).toEqual({ status: 'refused', refusal: { reason: 'unreadable', list: 'appData' } });
     expect(relays.sent).toEqual([]);
   });
 });
@@ -458,8 +491,7 @@ describe('fetchOwnList with the relay pool', () => {
     await vi.advanceTimersByTimeAsync(40_000);
     expect(await result).toEqual({
       status: 'refused',
-      message:
-        'Your contact list could not be loaded from your relays, so it was not changed. Please try again when a relay can be reached.',
+      refusal: { reason: 'relaysUnreachable', list: 'contactList' },
     });
     // No first list of one follow went out in place of the one the relays kept to themselves.
     expect(socket(A).framesOf('EVENT')).toEqual([]);
@@ -471,32 +503,34 @@ describe('fetchOwnList with the relay pool', () => {
 describe('singleEntryCheck', () => {
   const base = Event.from('', 3, KEY, [...follows(3), ['p', stranger], ['t', 'x']], { createdAt: T0 });
   const next = (tags: Tag[]) => Event.from('', 3, KEY, tags, { createdAt: T0 + 1 });
+  const notOne = (added: number, removed: number) =>
+    ({ reason: 'notOneEntry', list: 'contactList', added, removed }) as const;
   it.each([
-    ['a follow adding one entry', true, [...base.tags, ['p', 'a'.repeat(64)]], 'a'.repeat(64), true],
+    ['a follow adding one entry', true, [...base.tags, ['p', 'a'.repeat(64)]], 'a'.repeat(64), null],
     [
       'a follow that also drops one',
       true,
       [...base.tags.slice(1), ['p', 'a'.repeat(64)]],
       'a'.repeat(64),
-      false,
+      notOne(1, 1),
     ],
-    ['an unfollow of one entry', false, base.tags.filter((tag) => tag[1] !== stranger), stranger, true],
+    ['an unfollow of one entry', false, base.tags.filter((tag) => tag[1] !== stranger), stranger, null],
     [
       'an unfollow dropping two keys',
       false,
       base.tags.slice(2).filter((t) => t[1] !== stranger),
       stranger,
-      false,
+      notOne(0, 3),
     ],
-    ['an unfollow that keeps the key', false, base.tags.slice(1), stranger, false],
-  ])('%s', (_label, adding, tags, pubkey, ok) => {
-    const message = singleEntryCheck(pubkey, adding, 'contact list')(base, next(tags));
-    expect(message === null).toBe(ok);
+    ['an unfollow that keeps the key', false, base.tags.slice(1), stranger, notOne(0, 1)],
+    ['a follow that changes nothing', true, base.tags, 'a'.repeat(64), notOne(0, 0)],
+  ])('%s', (_label, adding, tags, pubkey, refusal) => {
+    expect(singleEntryCheck(pubkey, adding, 'contactList')(base, next(tags))).toEqual(refusal);
   });
 
   it('an unmute drops exactly one tag, so a repeat may stay', () => {
     const doubled = next([...base.tags, ['p', stranger]]);
-    const check = singleEntryCheck(stranger, false, 'mute list', { oneTag: true });
+    const check = singleEntryCheck(stranger, false, 'muteList', { oneTag: true });
     expect(check(doubled, next(doubled.tags.slice(0, -1)))).toBeNull();
     expect(check(doubled, next(base.tags.filter((tag) => tag[1] !== stranger)))).not.toBeNull();
   });
@@ -504,7 +538,7 @@ describe('singleEntryCheck', () => {
   it('an unfollow drops the repeats of its key as one entry', () => {
     const doubled = next([...base.tags, ['p', stranger]]);
     const after = next(base.tags.filter((tag) => tag[1] !== stranger));
-    expect(singleEntryCheck(stranger, false, 'contact list')(doubled, after)).toBeNull();
+    expect(singleEntryCheck(stranger, false, 'contactList')(doubled, after)).toBeNull();
   });
 });
 

@@ -553,6 +553,7 @@ describe('NostrRelays', () => {
       await settle();
       const error = await outcome;
       expect(error).toBeInstanceOf(EventNotAcceptedError);
+      expect((error as EventNotAcceptedError).reason).toBe('allRefused');
       expect((error as EventNotAcceptedError).timedOut).toBe(false);
       expect((error as EventNotAcceptedError).refusals).toEqual([
         { relay: A, message: 'blocked: no' },
@@ -577,7 +578,7 @@ describe('NostrRelays', () => {
       expect(outcome).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
       expect(outcome).toBeInstanceOf(EventNotAcceptedError);
-      expect((outcome as EventNotAcceptedError).timedOut).toBe(true);
+      expect(outcome).toMatchObject({ reason: 'timedOut', timedOut: true, seconds: 15 });
     });
 
     it('sends to relays still connecting once they connect, and reads later frames after malformed OKs', async () => {

@@ -56,17 +56,34 @@ export interface Refusal {
   readonly message: string;
 }
 
-/** `sendEvent` failed: every relay refused the event, or none accepted it in time. */
+/** Why `sendEvent` failed; the texts of `l10n/` word each reason. */
+export type SendFailure = 'noRelay' | 'allRefused' | 'timedOut';
+
+/** `sendEvent` failed: there was no relay, every relay refused the event, or none accepted it in time. */
 export class EventNotAcceptedError extends Error {
   override readonly name = 'EventNotAcceptedError';
+  /** The time limit of the send, in whole seconds. */
+  readonly seconds: number;
 
   constructor(
-    message: string,
+    readonly reason: SendFailure,
     readonly eventId: string,
-    readonly timedOut: boolean,
     readonly refusals: readonly Refusal[],
+    limitMs: number,
   ) {
-    super(message);
+    const seconds = Math.round(limitMs / 1000);
+    super(
+      reason === 'noRelay'
+        ? 'There is no relay to send the event to'
+        : reason === 'allRefused'
+          ? 'Every relay refused the event'
+          : `No relay accepted the event within ${seconds} seconds`,
+    );
+    this.seconds = seconds;
+  }
+
+  get timedOut(): boolean {
+    return this.reason === 'timedOut';
   }
 }
 
@@ -305,7 +322,7 @@ export class NostrRelays {
     const limit = this.#options.sendTimeoutMs ?? SEND_TIMEOUT_MS;
     return new Promise<string>((resolve, reject) => {
       if (targets.length === 0) {
-        reject(new EventNotAcceptedError('There is no relay to send the event to', event.id, false, []));
+        reject(new EventNotAcceptedError('noRelay', event.id, [], limit));
         return;
       }
       const sentTo = new Set(targets.map((relay) => relay.url));
@@ -333,20 +350,12 @@ export class NostrRelays {
         refusals.push({ relay: refusal.relay, message: refusal.message });
         if (waiting.size > 0) return;
         end();
-        reject(new EventNotAcceptedError('Every relay refused the event', event.id, false, refusals));
+        reject(new EventNotAcceptedError('allRefused', event.id, refusals, limit));
       });
       const timer = setTimeout(() => {
         end();
         for (const relay of targets) relay.withdrawEvent(event.id);
-        const seconds = Math.round(limit / 1000);
-        reject(
-          new EventNotAcceptedError(
-            `No relay accepted the event within ${seconds} seconds`,
-            event.id,
-            true,
-            refusals,
-          ),
-        );
+        reject(new EventNotAcceptedError('timedOut', event.id, refusals, limit));
       }, limit);
       // A relay that is closed or failed reopens on the order itself (not within a minute of a failure).
       for (const relay of targets) relay.orderEvent(event);

@@ -96,7 +96,7 @@ async function updateRelayGuarded(
     check: (base, next) =>
       jsonText(base?.tags ?? []) === jsonText(next.tags)
         ? null
-        : 'A change of relays must leave the follows as they are, so it was not published.',
+        : { reason: 'followsChanged', list: 'contactList' },
     publishIf: (next) => next.tags.length > 2,
   });
   if (result.status !== 'published' && result.status !== 'stored') return false;

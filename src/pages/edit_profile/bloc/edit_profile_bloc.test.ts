@@ -6,7 +6,7 @@ import { AuthEvent } from '../../../blocs/auth/auth_event';
 import { Event } from '../../../model/event';
 import { UserData } from '../../../model/user_data';
 import { Keychain } from '../../../utils/keychain';
-import { EditProfileBloc } from './edit_profile_bloc';
+import { EditProfileBloc, ProfileNotSavedError } from './edit_profile_bloc';
 import { EditProfileEvent } from './edit_profile_event';
 import type { EditProfileState } from './edit_profile_state';
 import { profileWithForm } from './profile_form';
@@ -141,7 +141,8 @@ describe('EditProfileBloc', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     expect(states).toEqual([]);
     expect(reported).toHaveLength(1);
-    expect(String(reported[0])).toContain('could not be loaded');
+    expect(reported[0]).toBeInstanceOf(ProfileNotSavedError);
+    expect(reported[0]).toMatchObject({ refusal: { reason: 'relaysUnreachable', list: 'profile' } });
   });
 
   it('builds nothing without a private key', async () => {

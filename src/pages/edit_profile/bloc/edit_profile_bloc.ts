@@ -3,7 +3,7 @@ import { AuthBloc } from '../../../blocs/auth/auth_bloc';
 import { AuthEvent } from '../../../blocs/auth/auth_event';
 import type { UserData } from '../../../model/user_data';
 import { DatabaseUserService } from '../../../services/database/database_user_service';
-import { ListGuard } from '../../../services/nostr/list_guard';
+import { ListGuard, type ListRefusal } from '../../../services/nostr/list_guard';
 import { kGetIt } from '../../../services/registry';
 import type { EditProfileEvent } from './edit_profile_event';
 import { EditProfileState } from './edit_profile_state';
@@ -11,9 +11,13 @@ import { profileWithForm } from './profile_form';
 
 type Of<T extends EditProfileEvent['type']> = Extract<EditProfileEvent, { type: T }>;
 
-/** A save the guard did not publish; its message is for the user. */
+/** A save the guard did not publish; `refusal` says why. */
 export class ProfileNotSavedError extends Error {
   override readonly name = 'ProfileNotSavedError';
+
+  constructor(readonly refusal: ListRefusal) {
+    super(`the profile was not saved: ${refusal.reason}`);
+  }
 }
 
 /**
@@ -48,7 +52,7 @@ export class EditProfileBloc extends Bloc<EditProfileEvent, EditProfileState> {
       });
       return saved;
     });
-    if (result.status === 'refused') throw new ProfileNotSavedError(result.message);
+    if (result.status === 'refused') throw new ProfileNotSavedError(result.refusal);
     if (result.event !== null && kGetIt.isRegistered(DatabaseUserService)) {
       kGetIt.get(DatabaseUserService).queueVerify(result.event);
     }

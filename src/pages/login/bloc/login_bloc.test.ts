@@ -5,6 +5,8 @@ import { startTestRelay, type TestRelay } from '../../../../test/relay_harness';
 import { setErrorReporter } from '../../../bloc/bloc';
 import { defaultRelays } from '../../../constants/config';
 import { Event } from '../../../model/event';
+import { ListGuard, type ListRefusal, type ListUpdate } from '../../../services/nostr/list_guard';
+import { kGetIt } from '../../../services/registry';
 import { Keychain } from '../../../utils/keychain';
 import {
   type ProfileWorld,
@@ -12,7 +14,7 @@ import {
   startProfileWorld,
   storedOn,
 } from '../../edit_profile/bloc/profile_world.test_helper';
-import { LoginBloc, type LoginBlocOptions } from './login_bloc';
+import { AccountNotPublishedError, LoginBloc, type LoginBlocOptions } from './login_bloc';
 import { LoginEvent } from './login_event';
 import type { LoginState } from './login_state';
 
@@ -38,8 +40,14 @@ afterEach(() => {
   setErrorReporter(null);
 });
 
-async function start(options: LoginBlocOptions = {}, privateKey: string | null = KEY) {
+async function start(
+  options: LoginBlocOptions = {},
+  privateKey: string | null = KEY,
+  guard: Partial<Pick<ListGuard, 'saveProfile' | 'followAll'>> = {},
+) {
   world = await startProfileWorld([relay.url], privateKey);
+  // A stand-in for the registered guard's answers, where a test scripts them.
+  Object.assign(kGetIt.get(ListGuard), guard);
   bloc = new LoginBloc({ cacheDelayMs: 50, firstFollow: FOLLOWED, ...options });
   const states: LoginState[] = [];
   bloc.subscribe((state) => states.push(state));
@@ -194,6 +202,28 @@ describe('LoginBloc', () => {
       bloc = undefined;
       await own.stop();
     }
+  });
+
+  const refused = (refusal: ListRefusal): Promise<ListUpdate> =>
+    Promise.resolve({ status: 'refused', refusal });
+  const kept: Promise<ListUpdate> = Promise.resolve({ status: 'unchanged', event: null });
+  it.each([
+    ['the profile', { reason: 'relaysUnreachable', list: 'profile' }, 0],
+    ['the contact list', { reason: 'notAccepted', list: 'contactList' }, 1],
+  ] as const)('a refusal of %s reaches the error hook with its reason', async (_label, refusal, at) => {
+    const reported: unknown[] = [];
+    setErrorReporter((error) => reported.push(error));
+    const guard = {
+      saveProfile: () => (at === 0 ? refused(refusal) : kept),
+      followAll: () => (at === 1 ? refused(refusal) : kept),
+    };
+    const { bloc } = await start({}, KEY, guard);
+    bloc.add(LoginEvent.update({ displayName: 'Alice' }));
+    await eventually(() => bloc.state.userPost);
+    bloc.add(LoginEvent.post());
+    const error = await eventually(() => reported[0]);
+    expect(error).toBeInstanceOf(AccountNotPublishedError);
+    expect((error as AccountNotPublishedError).refusal).toEqual(refusal);
   });
 
   it('builds nothing without a private key; the failure reaches the error hook', async () => {

@@ -1,11 +1,11 @@
 import { Bloc, type Emitter } from '../../../bloc/bloc';
 import { defaultRelays, firstFollowPubkeySetting } from '../../../constants/config';
-import { type AppLanguage, deviceLanguages, resolveLanguage } from '../../../l10n/app_localizations';
 import { Event } from '../../../model/event';
 import { Kind } from '../../../model/kinds';
+import { type AppLanguage, deviceLanguages, resolveLanguage } from '../../../platform/device_language';
 import { DatabaseService } from '../../../services/database/database_service';
 import { DatabaseUserService } from '../../../services/database/database_user_service';
-import { ListGuard } from '../../../services/nostr/list_guard';
+import { ListGuard, type ListRefusal } from '../../../services/nostr/list_guard';
 import { kGetIt } from '../../../services/registry';
 import { KeyStoreService } from '../../../services/storage/key_store_service';
 import { EventUtils } from '../../../utils/event_utils';
@@ -45,9 +45,13 @@ export interface LoginBlocOptions {
 
 type Of<T extends LoginEvent['type']> = Extract<LoginEvent, { type: T }>;
 
-/** Publishing the new account's profile or contact list did not happen; the message is for the user. */
+/** Publishing the new account's profile or contact list did not happen; `refusal` says why. */
 export class AccountNotPublishedError extends Error {
   override readonly name = 'AccountNotPublishedError';
+
+  constructor(readonly refusal: ListRefusal) {
+    super(`the new account's ${refusal.list} was not published: ${refusal.reason}`);
+  }
 }
 
 /**
@@ -123,13 +127,13 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
         picture: userData.picture ?? '',
       }),
     );
-    if (profile.status === 'refused') throw new AccountNotPublishedError(profile.message);
+    if (profile.status === 'refused') throw new AccountNotPublishedError(profile.refusal);
 
     const firstFollow =
       this.#options.firstFollow === undefined ? FIRST_FOLLOW_PUBKEY : this.#options.firstFollow;
     const follows = [publicKey, ...(firstFollow ? [firstFollow] : [])];
     const contactList = await guard.followAll(follows);
-    if (contactList.status === 'refused') throw new AccountNotPublishedError(contactList.message);
+    if (contactList.status === 'refused') throw new AccountNotPublishedError(contactList.refusal);
   }
 
   async #key(): Promise<string> {
