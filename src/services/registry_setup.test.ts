@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsBloc } from '../blocs/analytics/analytics_bloc';
 import { AuthBloc } from '../blocs/auth/auth_bloc';
 import { DirectMessagesBloc } from '../blocs/direct_messages/direct_messages_bloc';
@@ -213,11 +213,14 @@ describe('Registry.registerRegistry', () => {
       Animations,
       () => new Promise<Animations>((resolve) => (finish = () => resolve(new Animations()))),
     );
+    const waiting = vi.spyOn(f.registry, 'allReady');
     let done = false;
     const run = Registry.registerRegistry(f.options()).then(() => {
       done = true;
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Every service is in; the run now waits for the slow one alone.
+    await vi.waitFor(() => expect(waiting).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(f.registry.isRegistered(NostrRelays)).toBe(true);
     expect(done).toBe(false);
     finish();
