@@ -248,12 +248,15 @@ describe('Registry.registerRegistry', () => {
       Animations,
       () => new Promise<Animations>((resolve) => (finish = () => resolve(new Animations()))),
     );
+    const waiting = vi.spyOn(f.registry, 'allReady');
     let done = false;
     const run = Registry.registerRegistry(f.options()).then(() => {
       done = true;
     });
-    // Everything is registered, and the run still waits for the one that is not ready.
-    await vi.waitFor(() => expect(f.registry.isRegistered(NostrRelays)).toBe(true));
+    // Every service is in; the run now waits for the slow one alone.
+    await vi.waitFor(() => expect(waiting).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(f.registry.isRegistered(NostrRelays)).toBe(true);
     expect(done).toBe(false);
     finish();
     await run;

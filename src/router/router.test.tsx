@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { isValidElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '../dialogs/overlays/overlay_host';
 import type { KeySource } from './auth_guard';
 import { routeScreen } from './route_screens';
@@ -46,7 +46,10 @@ async function shownPage(name: string): Promise<Record<string, string>> {
   return fields;
 }
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('the route table', () => {
   it('has the 22 paths in matching order, 17 of them guarded', () => {
@@ -129,14 +132,19 @@ describe('the guard', () => {
     const keyStore = new FakeKeyStore();
     keyStore.key = storedKey;
     keyStore.failing = true;
+    // The developer log prints the failure; it is the one line logged.
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { router } = start('/settings', keyStore);
     const retry = await screen.findByRole('button', { name: 'Retry' });
     expect(screen.getByRole('heading').textContent).toBe('Your key could not be read');
     expect(router.dataRouter.state.location.pathname).toBe('/settings');
+    await vi.waitFor(() => expect(logged).toHaveBeenCalled());
+    expect(String(logged.mock.calls[0]?.[0])).toMatch(/^route \/settings: KeyStoreReadError/);
 
     keyStore.failing = false;
     await act(async () => retry.click());
     await shownPage('SettingsPage');
+    expect(logged).toHaveBeenCalledTimes(1);
   });
 
   it('after the key is cleared, a guarded navigation lands on the welcome screen', async () => {

@@ -51,8 +51,9 @@ async function start(caseName: string, handler: Handler): Promise<void> {
 }
 
 const domainOf = (caseName: string) => servers.get(caseName)?.domain ?? 'missing';
-// Generous enough for a loaded machine; only the stalling server ever reaches it.
-const service = new VerificationService({ allowLoopback: true, timeoutMs: 1_500, maxBytes: 1_000 });
+// A limit no answer reaches on a loaded machine; the stalling server alone is asked with a short one.
+const service = new VerificationService({ allowLoopback: true, timeoutMs: 15_000, maxBytes: 1_000 });
+const impatient = new VerificationService({ allowLoopback: true, timeoutMs: 100, maxBytes: 1_000 });
 
 beforeAll(async () => {
   for (const [name, handler] of Object.entries(cases)) await start(name, handler);
@@ -85,7 +86,6 @@ describe('VerificationService against a NIP-05 document', () => {
   it.each([
     ['a redirect (not followed)', 'redirect'],
     ['a 500, even with a matching body', 'serverError'],
-    ['an answer later than the time limit', 'stall'],
     ['a body that is not JSON', 'badJson'],
     ['a body over the size cap', 'oversize'],
     ['a document without "names"', 'noNames'],
@@ -94,6 +94,12 @@ describe('VerificationService against a NIP-05 document', () => {
     await expect(service.verifyNip05(`bob@${domainOf(caseName)}`, KEY)).resolves.toBe('unknown');
     await expect(service.checkNip05(`bob@${domainOf(caseName)}`, KEY)).resolves.toBe(false);
     expect(requests.filter((request) => request.url.includes('elsewhere'))).toEqual([]);
+  });
+
+  it('knows nothing after an answer later than the time limit', async () => {
+    await expect(impatient.verifyNip05(`bob@${domainOf('stall')}`, KEY)).resolves.toBe('unknown');
+    await expect(impatient.checkNip05(`bob@${domainOf('stall')}`, KEY)).resolves.toBe(false);
+    expect(requests.map((request) => request.case)).toEqual(['stall', 'stall']);
   });
 
   it('sends the root name "_" unchanged and percent-encodes other names as one query value', async () => {

@@ -67,9 +67,12 @@ describe('DirectMessagesBloc', () => {
     expect(bloc.state.chats).toBeUndefined();
 
     bloc.init();
-    await vi.waitFor(() => expect(keys(bloc.state)).toEqual([BOB_PUB, ALICE_PUB]));
-    expect(bloc.state.chats?.get(ALICE_PUB)?.map((e) => e.id)).toEqual([toAlice.id, fromAlice.id]);
-    expect(bloc.state.chats?.get(BOB_PUB)?.map((e) => e.id)).toEqual([fromBob.id]);
+    // The relay's messages may come in more than one batch: the whole list, not its first keys.
+    await vi.waitFor(() => {
+      expect(keys(bloc.state)).toEqual([BOB_PUB, ALICE_PUB]);
+      expect(bloc.state.chats?.get(ALICE_PUB)?.map((e) => e.id)).toEqual([toAlice.id, fromAlice.id]);
+      expect(bloc.state.chats?.get(BOB_PUB)?.map((e) => e.id)).toEqual([fromBob.id]);
+    });
 
     // An open chat replaces its own entry.
     bloc.add(DirectMessagesEvent.setChatData(ALICE_PUB, [fromAlice]));
@@ -116,18 +119,19 @@ describe('DirectMessagesBloc', () => {
 
   it('two conversations marked seen in quick succession both end in the synced data; a newer seen one stays', async () => {
     const { bloc, world, fromAlice, toAlice, fromBob } = await loaded();
+    const stored = vi.spyOn(world.storage, 'putAppData');
     bloc.add(DirectMessagesEvent.readMessage(ALICE_PUB, toAlice));
     bloc.add(DirectMessagesEvent.readMessage(BOB_PUB, fromBob));
     // An older message of a chat whose newer one was seen already does not move the mark back.
     bloc.add(DirectMessagesEvent.readMessage(ALICE_PUB, fromAlice));
 
-    await vi.waitFor(async () => {
-      const seen = (await world.storage.getAppData())?.seenDms;
-      expect(seen?.get(BOB_PUB)?.id).toBe(fromBob.id);
-    });
-    // The third change stores a copy of its own once it is through.
-    const second = world.storage.getAppDataEvent()?.id;
-    await vi.waitFor(() => expect(world.storage.getAppDataEvent()?.id).not.toBe(second));
+    // Each change stores a copy of its own once it is through; two may land between two looks at the store.
+    await vi.waitFor(() => expect(new Set(stored.mock.calls.map(([event]) => event.id)).size).toBe(3));
+    const last = stored.mock.calls.at(-1)?.[0];
+    expect(world.storage.getAppDataEvent()?.id).toBe(last?.id);
+    const storedSeen = (await world.storage.getAppData())?.seenDms;
+    expect(storedSeen?.get(BOB_PUB)?.id).toBe(fromBob.id);
+    expect(storedSeen?.get(ALICE_PUB)?.id).toBe(toAlice.id);
     await vi.waitFor(() => expect(world.auth.state.appData?.seenDms?.get(BOB_PUB)?.id).toBe(fromBob.id));
     const seen = world.auth.state.appData?.seenDms;
     expect(seen?.get(ALICE_PUB)?.id).toBe(toAlice.id);

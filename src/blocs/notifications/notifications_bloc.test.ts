@@ -76,6 +76,7 @@ afterEach(async () => {
   await relay?.stop();
   await server?.stop();
   relay = server = world = peer = undefined;
+  vi.restoreAllMocks();
 });
 
 async function withRelay(): Promise<{ world: World; bloc: NotificationsBloc; relayUrl: string }> {
@@ -126,14 +127,16 @@ describe('NotificationsBloc over a real relay', () => {
 
     bloc.init();
     const feed = bloc.eventsBloc!;
-    await vi.waitFor(() => expect(feed.state.unfilteredEvents).toHaveLength(4));
-    const shown = feed.state.unfilteredEvents;
-    expect(idsOf(shown)).toEqual([like1.id, quote.id, reply.id, zap.id]);
-    const children = new Map(shown.map((event) => [event.id, idsOf(EventX.children(event))]));
-    expect(children.get(like1.id)).toEqual([like2.id, like3.id]);
-    expect(children.get(quote.id)).toEqual([]);
-    expect(children.get(zap.id)).toEqual([zap2.id]);
-    expect(EventX.nip57amount(shown[3]!)).toBe(2000);
+    // The relay's events may come in more than one batch: the whole grouping, not its first heads.
+    await vi.waitFor(() => {
+      const shown = feed.state.unfilteredEvents;
+      expect(idsOf(shown)).toEqual([like1.id, quote.id, reply.id, zap.id]);
+      const children = new Map(shown.map((event) => [event.id, idsOf(EventX.children(event))]));
+      expect(children.get(like1.id)).toEqual([like2.id, like3.id]);
+      expect(children.get(quote.id)).toEqual([]);
+      expect(children.get(zap.id)).toEqual([zap2.id]);
+    });
+    expect(EventX.nip57amount(feed.state.unfilteredEvents[3]!)).toBe(2000);
 
     bloc.add(NotificationsEvent.markAllRead());
     const everything = [like1, like2, like3, quote, reply, zap, zap2].map((event) => event.id);
@@ -150,7 +153,7 @@ describe('NotificationsBloc over a real relay', () => {
     bloc.add(NotificationsEvent.updateReadIds(['2'.repeat(64)]));
 
     const both = ['1'.repeat(64), '2'.repeat(64)];
-    await vi.waitFor(() => expect(bloc.state.readIds).toEqual(both), { timeout: 10_000 });
+    await vi.waitFor(() => expect(bloc.state.readIds).toEqual(both));
     expect((await world.storage.getAppData())?.readNotificationIds).toEqual(both);
     expect(await readIdsOnRelay(relayUrl)).toEqual(both);
   });
@@ -234,6 +237,7 @@ describe('NotificationsBloc without an accepting relay', () => {
   it('leaves the read ids and the stored data as they were when no relay accepts the change', async () => {
     server = await startScriptedServer();
     world = await startWorld({ relayUrls: [server.url], privateKey: KEY, sendTimeoutMs: 200 });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const bloc = kGetIt.get(NotificationsBloc);
     bloc.add(NotificationsEvent.updateReadIds(['1'.repeat(64)]));
     const connection = await server.nextConnection();
@@ -242,7 +246,9 @@ describe('NotificationsBloc without an accepting relay', () => {
     connection.send(JSON.stringify(['EOSE', req[1]]));
     let frame = await connection.nextFrame();
     while (frame[0] !== 'EVENT') frame = await connection.nextFrame();
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // The refusal is the save's last word.
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('synced app data not saved: notAccepted'));
+    expect(warn).toHaveBeenCalledTimes(1);
     expect(bloc.state.readIds).toEqual([]);
     expect(world.storage.getAppDataEvent()).toBeNull();
   });

@@ -306,9 +306,7 @@ describe('SearchBloc against a real relay', () => {
     expect(search.state.notFoundedProfile).toBeUndefined();
 
     search.add(SearchEvent.search(npubEncode(CAROL)));
-    await vi.waitFor(() => expect(search.state).toMatchObject({ loading: false, notFoundedProfile: CAROL }), {
-      timeout: 5000,
-    });
+    await vi.waitFor(() => expect(search.state).toMatchObject({ loading: false, notFoundedProfile: CAROL }));
     expect(search.state.users).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
 import { FakeNetwork, wsFactory } from '../../../test/scripted_relay';
+import { setErrorReporter } from '../../bloc/bloc';
 import { AppData } from '../../model/app_data';
 import { Event, type Tag } from '../../model/event';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
@@ -84,6 +85,7 @@ function published(result: ListUpdate): Event {
 afterEach(() => {
   peer?.destroy();
   peer = undefined;
+  setErrorReporter(null);
 });
 
 describe('ListGuard against a real relay', () => {
@@ -342,11 +344,18 @@ describe('ListGuard refusing', () => {
   it('a copy a relay accepted is published even when this device fails to store it', async () => {
     const relays = new FakeRelays({ answer: [] });
     const { guard, storage } = await makeWorld(relays);
+    const reported: [unknown, string][] = [];
+    setErrorReporter((error, context) => reported.push([error, context]));
     storage.putUserContactList = () => Promise.reject(new Error('disk full'));
     const first = published(await guard.follow(stranger));
     // The next change starts from it, not from nothing.
     const second = published(await guard.follow('a'.repeat(64)));
     expect(second.tags).toEqual([...first.tags, ['p', 'a'.repeat(64)]]);
+    // Each failed store is still reported.
+    expect(reported.map(([error, context]) => [String(error), context])).toEqual([
+      ['Error: disk full', 'ListGuard storing the new contact list'],
+      ['Error: disk full', 'ListGuard storing the new contact list'],
+    ]);
   });
 
   it('keeps nothing when no relay accepts the new copy', async () => {

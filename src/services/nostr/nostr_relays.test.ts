@@ -666,20 +666,17 @@ describe('NostrRelays with two real relays', () => {
       .sendRequest([new Filter({ kinds: [1], authors: [ours.pubkey], t: ['x'] })], 'both')
       .subscribe((list) => lists.push(list));
     const expected = [ours.id, theirs[1]!.id, theirs[0]!.id];
-    await vi.waitFor(() => expect(lists.at(-1)?.map((e) => e.id)).toEqual(expected), { timeout: 5000 });
+    await vi.waitFor(() => expect(lists.at(-1)?.map((e) => e.id)).toEqual(expected));
 
     // What nostr-tools reads from the same relays is the same set.
     const peerIds = (await peer.querySync(urls, { kinds: [1], authors: [ours.pubkey] })).map((e) => e.id);
     expect(new Set(peerIds)).toEqual(new Set(expected));
 
-    const stored = await vi.waitFor(
-      async () => {
-        const rows = await database!.loadEventsByFilter(new Filter({ kinds: [1], authors: [ours.pubkey] }));
-        expect(rows.map((e) => e.id)).toEqual(expected);
-        return rows;
-      },
-      { timeout: 5000 },
-    );
+    const stored = await vi.waitFor(async () => {
+      const rows = await database!.loadEventsByFilter(new Filter({ kinds: [1], authors: [ours.pubkey] }));
+      expect(rows.map((e) => e.id)).toEqual(expected);
+      return rows;
+    });
     // Our own note was stored once accepted, then again with each batch; every row names one of the relays.
     for (const row of stored) expect(urls).toContain(row.relay);
   });

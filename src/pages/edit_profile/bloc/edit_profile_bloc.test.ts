@@ -89,8 +89,10 @@ describe('EditProfileBloc', () => {
     expect(bloc.state.userData?.lud16).toBe('Bob@Pay.Example');
     expect(bloc.state.userData?.lud06).toBeUndefined();
     expect(bloc.state.userData?.otherKeys).toEqual({ pronouns: 'he/him', custom: { nested: [1, 2] } });
-    expect(world.queued.map((event) => event.id)).toEqual([saved?.id]);
     expect(reload).toHaveBeenCalledWith(AuthEvent.loadUser(me));
+    // The bloc hands the saved profile on itself; the reload may queue the relay's copy of it again, later.
+    expect(world.queued[0]?.id).toBe(saved?.id);
+    expect(new Set(world.queued.map((event) => event.id))).toEqual(new Set([saved?.id]));
   });
 
   it('starts from the newest copy on the relays, not from the one the page loaded', async () => {

@@ -59,7 +59,7 @@ const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Resolves once `check` holds, polling. */
 async function eventually<T>(
   check: () => Promise<T | undefined> | T | undefined,
-  timeoutMs = 5_000,
+  timeoutMs = 15_000,
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
@@ -99,7 +99,8 @@ describe('LoginBloc', () => {
     });
     expect(states.map((state) => state.userData.displayName)).toEqual(['Alice', 'Alice', 'Alice']);
 
-    await settle();
+    // Only the last update caches, once its pause is over; an earlier one cached would be queued first.
+    await eventually(() => (world.queued.length > 0 ? true : undefined));
     expect(world.queued).toEqual([post]);
     expect(world.database.getUserSync(ME)?.id).toBe(post?.id);
     expect(world.database.getUserSync(ME)?.relay).toBe(defaultRelays[0]);
@@ -131,7 +132,7 @@ describe('LoginBloc', () => {
     bloc.add(
       LoginEvent.update({ displayName: 'Alice', username: 'alice', url: 'https://img.example/a.png' }),
     );
-    await settle();
+    await eventually(() => bloc.state.userPost);
     bloc.add(LoginEvent.post());
 
     const [contactList] = await eventually(async () => {
@@ -176,7 +177,7 @@ describe('LoginBloc', () => {
       // Not cached before the post: the form's own copy would be the newest profile.
       bloc = new LoginBloc({ cacheDelayMs: 60_000, firstFollow: FOLLOWED });
       bloc.add(LoginEvent.update({ displayName: 'Alice', username: 'alice' }));
-      await settle();
+      await eventually(() => bloc?.state.userPost);
       bloc.add(LoginEvent.post());
       const contactList = await eventually(async () => {
         const [found] = await storedOn(own.url, { kinds: [3], authors: [ME] });
@@ -232,8 +233,8 @@ describe('LoginBloc', () => {
     const { bloc, states } = await start({}, null);
     bloc.add(LoginEvent.started());
     bloc.add(LoginEvent.update({ displayName: 'Alice' }));
-    await settle();
-    expect(states).toEqual([]);
+    await eventually(() => (reported.length >= 2 ? true : undefined));
     expect(reported).toHaveLength(2);
+    expect(states).toEqual([]);
   });
 });
