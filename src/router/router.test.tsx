@@ -79,7 +79,6 @@ describe('the route table', () => {
     ]);
     expect(routeTable.filter((route) => !route.guarded).map((route) => route.name)).toEqual([
       'WelcomeRoute',
-      'NotificationsRoute',
       'CreateAccountRoute',
       'PrivateKeyRoute',
       'LoginRoute',
@@ -110,12 +109,15 @@ describe('the route table', () => {
 });
 
 describe('the guard', () => {
-  it('without a key, "/" becomes the welcome screen in its place', async () => {
-    const { router } = start('/');
-    await shownPage('WelcomePage');
-    expect(router.dataRouter.state.location.pathname).toBe('/welcome');
-    expect(router.dataRouter.state.historyAction).toBe('REPLACE');
-  });
+  it.each(['/', '/notifications'])(
+    'without a key, "%s" becomes the welcome screen in its place',
+    async (path) => {
+      const { router } = start(path);
+      await shownPage('WelcomePage');
+      expect(router.dataRouter.state.location.pathname).toBe('/welcome');
+      expect(router.dataRouter.state.historyAction).toBe('REPLACE');
+    },
+  );
 
   it('with a key, "/" shows the main screen; the unguarded screens do not read the key', async () => {
     const keyStore = new FakeKeyStore();
@@ -123,8 +125,8 @@ describe('the guard', () => {
     const { router } = start('/', keyStore);
     await shownPage('MainPage');
     const reads = keyStore.reads;
-    await act(() => router.push('/notifications'));
-    await shownPage('NotificationsPage');
+    await act(() => router.push('/login'));
+    await shownPage('LoginPage');
     expect(keyStore.reads).toBe(reads);
   });
 

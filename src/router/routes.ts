@@ -330,7 +330,8 @@ export class WelcomeRoute extends plainRoute({
 export class NotificationsRoute extends plainRoute({
   name: 'NotificationsRoute',
   path: '/notifications',
-  guarded: false,
+  // Someone's notifications need someone signed in.
+  guarded: true,
   page: 'notifications/notifications_page',
 }) {}
 
