@@ -6,6 +6,7 @@
  * can import route values without a cycle.
  */
 import { isHex64 } from '../utils/hex';
+import { KeyUtils } from '../utils/key_utils';
 import type { AppRouteHandle } from './router_types';
 
 /** An optional component key, as screens pass it; only its text form matters here. */
@@ -80,6 +81,11 @@ export interface PlainRouteSpec {
 }
 
 export interface RouteWithArgsSpec<A extends object> extends PlainRouteSpec {
+  /**
+   * A path parameter that may also arrive in a NIP-19 form with one of these prefixes ("npub1…"); such a
+   * URL is replaced by its hexadecimal form, the canonical one.
+   */
+  readonly nip19Param?: { readonly name: string; readonly prefixes: readonly string[] };
   /** The arguments read back from a location; null when the URL names no screen (not found). */
   readonly fromLocation: (location: RouteLocation) => A | null;
   readonly toLocation: (args: A) => RouteLocationParts;
@@ -91,6 +97,7 @@ export interface RouteDeclaration extends AppRouteHandle {
   readonly page: `${string}_page`;
   /** Absent for a route without arguments: its page takes no props. */
   readonly args?: {
+    readonly nip19Param?: RouteWithArgsSpec<object>['nip19Param'];
     readonly fromLocation: (location: RouteLocation) => object | null;
     /** Takes only what `fromLocation` gave. */
     readonly toLocation: (args: object) => RouteLocationParts;
@@ -122,10 +129,10 @@ export function plainRoute(spec: PlainRouteSpec) {
 
 /** The base class of a route with arguments; the route's own constructor builds them. */
 export function routeWithArgs<A extends object>(spec: RouteWithArgsSpec<A>) {
-  const { fromLocation, toLocation } = spec;
+  const { fromLocation, toLocation, nip19Param } = spec;
   declarations.push({
     ...declarationOf(spec),
-    args: { fromLocation, toLocation: (args) => toLocation(args as A) },
+    args: { nip19Param, fromLocation, toLocation: (args) => toLocation(args as A) },
   });
   return class extends PageRouteInfo<A> {
     static readonly path = spec.path;
@@ -150,6 +157,28 @@ export type RouteScreenProps<A> = Omit<A, 'key' | 'toString'>;
 /** A path id the screens accept: 64 hex characters, read in lowercase. */
 export function routeHexId(value: string | undefined): string | null {
   return value !== undefined && isHex64(value.toLowerCase()) ? value.toLowerCase() : null;
+}
+
+/**
+ * The canonical path of a URL whose NIP-19 parameter names a key or id ("/profile/npub1…" becomes
+ * "/profile/<hex>", query and fragment kept), or null when the URL is canonical already or names nothing.
+ */
+export function canonicalNip19Path(
+  declaration: RouteDeclaration,
+  params: Readonly<Record<string, string | undefined>>,
+  url: URL,
+): string | null {
+  const nip19 = declaration.args?.nip19Param;
+  const value = nip19 === undefined ? undefined : params[nip19.name]?.toLowerCase();
+  if (nip19 === undefined || value === undefined || routeHexId(value) !== null) return null;
+  if (!nip19.prefixes.some((prefix) => value.startsWith(`${prefix}1`))) return null;
+  const hex = KeyUtils.keyToHex(value);
+  if (hex === null) return null;
+  const segments = url.pathname.split('/');
+  const at = segments.findIndex((segment) => decodeURIComponent(segment).toLowerCase() === value);
+  if (at < 0) return null;
+  segments[at] = hex;
+  return `${segments.join('/')}${url.search}${url.hash}`;
 }
 
 /** The flags of `defaults`, each taken from the navigation state where it holds a boolean. */

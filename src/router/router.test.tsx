@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { nip19 } from 'nostr-tools';
 import { isValidElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '../dialogs/overlays/overlay_host';
@@ -105,6 +106,35 @@ describe('the route table', () => {
     expect(handleOf('SearchRoute')).toMatchObject({ transition: 'none', bottomInset: 0 });
     expect(handleOf('ChatRoute')).toMatchObject({ transition: 'theme', bottomInset: 100 });
     expect(handleOf('MainRoute')).toMatchObject({ name: 'MainRoute', transition: 'theme', guarded: true });
+  });
+});
+
+describe('NIP-19 paths', () => {
+  const hex = 'a'.repeat(64);
+  it.each([
+    ['/profile/' + nip19.npubEncode(hex), `/profile/${hex}`],
+    ['/profile/' + nip19.nprofileEncode({ pubkey: hex, relays: ['wss://r.example'] }), `/profile/${hex}`],
+    ['/post-detail/' + nip19.noteEncode(hex) + '?x=1', `/post-detail/${hex}?x=1`],
+    ['/post-detail/' + nip19.neventEncode({ id: hex, relays: ['wss://r.example'] }), `/post-detail/${hex}`],
+  ])('%s is replaced by its hexadecimal path', async (path, canonical) => {
+    const keyStore = new FakeKeyStore();
+    keyStore.key = storedKey;
+    const { router } = start(path, keyStore);
+    await vi.waitFor(() => {
+      const { pathname, search } = router.dataRouter.state.location;
+      expect(pathname + search).toBe(canonical);
+    });
+    expect(router.dataRouter.state.historyAction).toBe('REPLACE');
+  });
+
+  it.each([
+    ['a note id on the profile path', '/profile/' + nip19.noteEncode(hex)],
+    ['a broken npub', '/profile/npub1qqqq'],
+  ])('%s is not found', async (_label, path) => {
+    const keyStore = new FakeKeyStore();
+    keyStore.key = storedKey;
+    start(path, keyStore);
+    expect(await screen.findByText(/not found|nenalezen/i)).toBeTruthy();
   });
 });
 

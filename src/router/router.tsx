@@ -9,6 +9,7 @@ import {
   type LoaderFunctionArgs,
   type RouteObject,
   RouterProvider,
+  replace,
   type ShouldRevalidateFunctionArgs,
 } from 'react-router';
 import { bindMainNavigator } from '../dialogs/overlays/main_navigator';
@@ -17,7 +18,7 @@ import { OverlayHostView, useOverlayCoversPage } from '../dialogs/overlays/overl
 import { devLog } from '../platform/dev_log';
 import { AuthRouterGuard, type GuardContext, notFound, registryKeySource } from './auth_guard';
 import { browserHistoryIndex, PageStack, PageStackModel } from './page_transitions';
-import type { RouteDeclaration } from './route_declaration';
+import { canonicalNip19Path, type RouteDeclaration } from './route_declaration';
 import { routeScreen } from './route_screens';
 import type { AppRouteHandle } from './router_types';
 import { MainRoute, type PageRouteInfo, routeDeclarations } from './routes';
@@ -48,8 +49,10 @@ function routeObject(declaration: RouteDeclaration, context: GuardContext): Rout
         const redirect = await AuthRouterGuard.onNavigation(context, loaderArgs);
         if (redirect !== null) return redirect;
       }
-      // The URL alone decides whether there is such a screen; the navigation state only adds flags.
       const { params, request } = loaderArgs;
+      const canonical = canonicalNip19Path(declaration, params, new URL(request.url));
+      if (canonical !== null) return replace(canonical);
+      // The URL alone decides whether there is such a screen; the navigation state only adds flags.
       const location = { params, search: new URL(request.url).searchParams, state: undefined };
       if (args?.fromLocation(location) === null) notFound();
       return null;

@@ -169,6 +169,7 @@ export class ProfileRoute extends routeWithArgs<ProfileRouteArgs>({
   path: '/profile/:id',
   guarded: true,
   page: 'profile/profile_page',
+  nip19Param: { name: 'id', prefixes: ['npub', 'nprofile'] },
   fromLocation: ({ params, state }) => {
     const pubKey = routeHexId(params.id);
     return pubKey === null ? null : new ProfileRouteArgs({ pubKey, ...stateFlags(state, profileDefaults) });
@@ -266,6 +267,7 @@ export class PostDetailRoute extends routeWithArgs<PostDetailRouteArgs>({
   path: '/post-detail/:event',
   guarded: true,
   page: 'post_detail/post_detail_page',
+  nip19Param: { name: 'event', prefixes: ['note', 'nevent'] },
   fromLocation: ({ params, state }) => {
     const id = routeHexId(params.event);
     return id === null ? null : new PostDetailRouteArgs({ id, ...stateFlags(state, postDetailDefaults) });
