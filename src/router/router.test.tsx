@@ -112,10 +112,10 @@ describe('the route table', () => {
 describe('NIP-19 paths', () => {
   const hex = 'a'.repeat(64);
   it.each([
-    ['/profile/' + nip19.npubEncode(hex), `/profile/${hex}`],
-    ['/profile/' + nip19.nprofileEncode({ pubkey: hex, relays: ['wss://r.example'] }), `/profile/${hex}`],
-    ['/post-detail/' + nip19.noteEncode(hex) + '?x=1', `/post-detail/${hex}?x=1`],
-    ['/post-detail/' + nip19.neventEncode({ id: hex, relays: ['wss://r.example'] }), `/post-detail/${hex}`],
+    [`/profile/${nip19.npubEncode(hex)}`, `/profile/${hex}`],
+    [`/profile/${nip19.nprofileEncode({ pubkey: hex, relays: ['wss://r.example'] })}`, `/profile/${hex}`],
+    [`/post-detail/${nip19.noteEncode(hex)}?x=1`, `/post-detail/${hex}?x=1`],
+    [`/post-detail/${nip19.neventEncode({ id: hex, relays: ['wss://r.example'] })}`, `/post-detail/${hex}`],
   ])('%s is replaced by its hexadecimal path', async (path, canonical) => {
     const keyStore = new FakeKeyStore();
     keyStore.key = storedKey;
@@ -128,7 +128,7 @@ describe('NIP-19 paths', () => {
   });
 
   it.each([
-    ['a note id on the profile path', '/profile/' + nip19.noteEncode(hex)],
+    ['a note id on the profile path', `/profile/${nip19.noteEncode(hex)}`],
     ['a broken npub', '/profile/npub1qqqq'],
   ])('%s is not found', async (_label, path) => {
     const keyStore = new FakeKeyStore();
