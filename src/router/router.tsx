@@ -17,7 +17,8 @@ import { type OverlayHost, overlayHost } from '../dialogs/overlays/overlay_host'
 import { OverlayHostView, useOverlayCoversPage } from '../dialogs/overlays/overlay_host_view';
 import { devLog } from '../platform/dev_log';
 import { AuthRouterGuard, type GuardContext, notFound, registryKeySource } from './auth_guard';
-import { browserHistoryIndex, PageStack, PageStackModel } from './page_transitions';
+import { browserHistoryIndex, PageStackModel } from './page_stack_model';
+import { PageStack } from './page_transitions';
 import { canonicalNip19Path, type RouteDeclaration } from './route_declaration';
 import { routeScreen } from './route_screens';
 import type { AppRouteHandle } from './router_types';
