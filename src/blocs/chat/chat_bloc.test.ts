@@ -10,6 +10,7 @@ import {
   startScriptedServer,
 } from '../../../test/scripted_relay';
 import { AuthEvent } from '../auth/auth_event';
+import { startRelayGate } from '../new_post/relay_gate.test_helper';
 import type * as WorldModule from './app_world.test_helper';
 import { ChatEvent } from './chat_event';
 import { ChatState } from './chat_state';
@@ -282,6 +283,71 @@ describe('ChatBloc sending', () => {
   it('has text forms with the factory names', () => {
     expect(ChatEvent.textForm(ChatEvent.close())).toBe('ChatEvent.close()');
     expect(ChatEvent.textForm(ChatEvent.sendMessage('hi'))).toBe('ChatEvent.sendMessage(message: hi)');
-    expect(ChatState.textForm(ChatState.initial())).toBe('ChatState(messages: [], statuses: {})');
+    expect(ChatState.textForm(ChatState.initial())).toBe(
+      'ChatState(messages: [], statuses: {}, failures: {})',
+    );
+  });
+});
+
+describe('ChatBloc sending while the only relay is still connecting', () => {
+  /** A device of Alice whose one relay answers no connection until `relayComesUp`. */
+  async function offlineDevice(sendTimeoutMs: number) {
+    const gate = await startRelayGate();
+    cleanUps.push(() => void gate.close());
+    const { app, world } = await device({ relayUrls: [gate.url], privateKey: KEY_A, sendTimeoutMs });
+    cleanUps.push(world.dispose);
+    const chat = new app.ChatBloc(B);
+    cleanUps.push(() => chat.close());
+    const relayComesUp = async () => {
+      relay = await startTestRelay();
+      gate.open(relay.url);
+      return relay;
+    };
+    return { app, world, chat, relayComesUp };
+  }
+
+  async function storedIds(url: string, id: string): Promise<string[]> {
+    setPeerWebSocket(WebSocket);
+    const reader = new SimplePool();
+    cleanUps.push(() => reader.destroy());
+    return ids(await reader.querySync([url], { ids: [id] }));
+  }
+
+  it('keeps a message pending until the relay comes up, then it goes out and counts as sent', async () => {
+    const { app, chat, relayComesUp } = await offlineDevice(15_000);
+    chat.add(app.ChatEvent.sendMessage('written offline'));
+    await vi.waitFor(() => expect(chat.state.messages).toHaveLength(1));
+    const message = chat.state.messages[0]!;
+    expect(app.ChatState.statusOf(chat.state, message)).toBe(app.MessageStatus.pending);
+
+    const relay = await relayComesUp();
+    await vi.waitFor(() => expect(app.ChatState.statusOf(chat.state, message)).toBe(app.MessageStatus.sent), {
+      timeout: 15_000,
+    });
+    expect(chat.state.failures.size).toBe(0);
+    expect(await storedIds(relay.url, message.id)).toEqual([message.id]);
+  });
+
+  it('keeps a message no relay took in time as failed with the reason; a resend sends it', async () => {
+    const { app, world, chat, relayComesUp } = await offlineDevice(1_000);
+    chat.add(app.ChatEvent.sendMessage('written offline'));
+    await vi.waitFor(() => expect(chat.state.messages).toHaveLength(1));
+    const message = chat.state.messages[0]!;
+    await vi.waitFor(
+      () => expect(app.ChatState.statusOf(chat.state, message)).toBe(app.MessageStatus.failed),
+      { timeout: 5_000 },
+    );
+    expect(chat.state.failures.get(message.id)).toEqual({ reason: 'timedOut', seconds: 1 });
+    expect(await app.EventX.decryptedText(message, KEY_A)).toBe('written offline');
+
+    const relay = await relayComesUp();
+    await vi.waitFor(() => expect([...world.relays.statuses.values()]).toEqual(['connected']));
+    chat.add(app.ChatEvent.resend(message));
+    await vi.waitFor(() => expect(app.ChatState.statusOf(chat.state, message)).toBe(app.MessageStatus.sent), {
+      timeout: 5_000,
+    });
+    expect(chat.state.failures.size).toBe(0);
+    expect(ids(chat.state.messages)).toEqual([message.id]);
+    expect(await storedIds(relay.url, message.id)).toEqual([message.id]);
   });
 });

@@ -32,10 +32,18 @@ export interface ProfileWorld {
 
 let worlds = 0;
 
+export interface ProfileWorldOptions {
+  /** How long publishing waits for a relay; 3 s when absent. */
+  readonly sendTimeoutMs?: number;
+  /** How long the list guard waits for the relays' copy; 2 s when absent. */
+  readonly fetchTimeoutMs?: number;
+}
+
 /** `privateKey` null starts without a stored key. */
 export async function startProfileWorld(
   relayUrls: readonly string[],
   privateKey: string | null,
+  { sendTimeoutMs = 3_000, fetchTimeoutMs = 2_000 }: ProfileWorldOptions = {},
 ): Promise<ProfileWorld> {
   kGetIt.reset();
   const keyStore = new KeyStoreService();
@@ -54,7 +62,7 @@ export async function startProfileWorld(
     createWebSocket: wsFactory,
     database,
     privateKey: () => keyStore.getKey(),
-    sendTimeoutMs: 3_000,
+    sendTimeoutMs,
   });
   const users = new DatabaseUserService({ database, verification: { verifyNip05: async () => 'unknown' } });
   const queued: Event[] = [];
@@ -73,7 +81,7 @@ export async function startProfileWorld(
   kGetIt.registerSingleton(AuthBloc, auth);
   kGetIt.registerSingleton(
     ListGuard,
-    new ListGuard({ relays, storage, database, keyStore, fetchTimeoutMs: 2_000, settleMs: 50 }),
+    new ListGuard({ relays, storage, database, keyStore, fetchTimeoutMs, settleMs: 50 }),
   );
   return {
     publicKey: publicKey ?? '',
