@@ -23,9 +23,9 @@ import { MessageUtils } from '../../utils/message_utils';
 import { normalizeRelayUrl } from '../../utils/relay_url';
 import { RelayUtils } from '../../utils/relay_utils';
 import { LocalSettingsBloc } from '../local_settings/local_settings_bloc';
+import { LocalSettingsEvent } from '../local_settings/local_settings_event';
 import { NewPostBloc } from '../new_post/new_post_bloc';
 import { NewPostEvent } from '../new_post/new_post_event';
-import { LocalSettingsEvent } from '../local_settings/local_settings_event';
 import { AuthEvent } from './auth_event';
 import { AuthState, type SignOutStep } from './auth_state';
 
