@@ -38,6 +38,11 @@ export interface WorldOptions {
   readonly privateKey: string;
   /** Publishing gives up after this long; the pool's own limit when absent. */
   readonly sendTimeoutMs?: number;
+  /** How long the list guard waits for the relays' copy; 2 s when absent. */
+  readonly fetchTimeoutMs?: number;
+  /** The pauses before marks that could not be published are tried again; the guard's own when absent. */
+  readonly retryFirstMs?: number;
+  readonly retryMaxMs?: number;
   /** Profiles the name search finds, by public key. */
   readonly profiles?: Readonly<Record<string, { name?: string; display_name?: string }>>;
 }
@@ -49,6 +54,7 @@ export interface World {
   readonly keyStore: KeyStoreService;
   readonly database: DatabaseService;
   readonly auth: AuthBloc;
+  readonly guard: ListGuard;
   dispose(): void;
 }
 
@@ -87,9 +93,18 @@ export async function startWorld(options: WorldOptions): Promise<World> {
   kGetIt.registerSingleton(DatabaseService, database);
   kGetIt.registerSingleton(NostrRelays, relays);
   kGetIt.registerSingleton(AuthBloc, auth);
-  kGetIt.registerSingleton(
+  const guard = kGetIt.registerSingleton(
     ListGuard,
-    new ListGuard({ relays, storage, database, keyStore, fetchTimeoutMs: 2_000, settleMs: 50 }),
+    new ListGuard({
+      relays,
+      storage,
+      database,
+      keyStore,
+      fetchTimeoutMs: options.fetchTimeoutMs ?? 2_000,
+      settleMs: 50,
+      retryFirstMs: options.retryFirstMs,
+      retryMaxMs: options.retryMaxMs,
+    }),
   );
   kGetIt.registerSingleton(
     DatabaseUserService,
@@ -107,7 +122,9 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     keyStore,
     database,
     auth,
+    guard,
     dispose() {
+      guard.forget();
       auth.close();
       relays.dispose();
       database.close();

@@ -108,7 +108,7 @@ describe('updateRelay', () => {
   /** A guard that builds on `base` and publishes whatever the change builds. */
   const guardOn = (base: Event): Pick<ListGuard, 'update'> => ({
     update: async (_list, change) => {
-      const next = await change.build(base, key);
+      const next = await change.build(base, key, [base]);
       return next === null ? { status: 'unchanged', event: base } : { status: 'published', event: next };
     },
   });

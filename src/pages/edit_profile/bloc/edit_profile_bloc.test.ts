@@ -213,7 +213,8 @@ describe('EditProfileBloc saving while the only relay is still connecting', () =
     expect(loaded?.about).toBe('old');
     await expect(bloc.save(form)).resolves.toEqual({
       status: 'notSaved',
-      refusal: { reason: 'notAccepted', list: 'profile' },
+      // No relay answered, so the guard would not build on the profile cached on this device.
+      refusal: { reason: 'relaysUnreachable', list: 'profile' },
     });
     // Nothing refills the page's fields from the old profile, and the outcome went to the caller alone.
     expect(states).toHaveLength(1);

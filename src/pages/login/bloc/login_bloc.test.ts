@@ -287,8 +287,8 @@ describe('LoginBloc publishing while the only relay is still connecting', () => 
     const { userData, userPost } = bloc.state;
     bloc.add(LoginEvent.post());
     await eventually(() => (bloc.state.postStatus === LoginPostStatus.failed ? true : undefined));
-    // The guard went on from the profile cached on this device, and no relay took the new copy.
-    expect(bloc.state.failure).toEqual({ reason: 'notAccepted', list: 'profile' });
+    // No relay answered, so the guard would not build on the profile cached on this device.
+    expect(bloc.state.failure).toEqual({ reason: 'relaysUnreachable', list: 'profile' });
     expect(bloc.state.userData).toBe(userData);
     expect(bloc.state.userPost).toBe(userPost);
     expect(reported).toEqual([expect.any(AccountNotPublishedError)]);
