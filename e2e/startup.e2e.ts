@@ -40,7 +40,8 @@ async function seedKey(context: BrowserContext): Promise<void> {
   await page.close();
 }
 
-const pageName = (page: Page) => page.locator('[data-page-layer="top"] main[data-page]').getAttribute('data-page');
+const pageName = (page: Page) =>
+  page.locator('[data-page-layer="top"] main[data-page]').getAttribute('data-page');
 const shellScreen = (page: Page) => page.locator('[data-shell-screen]').getAttribute('data-shell-screen');
 const path = (page: Page) => new URL(page.url()).pathname;
 
