@@ -2,8 +2,10 @@ import { hexToBytes } from '@noble/hashes/utils.js';
 import { getPublicKey, nip04, nip19 } from 'nostr-tools';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
+import { startTestWorld, type TestWorld } from '../../../test/test_world';
+import { Event } from '../../model/event';
+import { ownListChanges } from '../../services/nostr/list_guard';
 import { AuthEvent } from '../auth/auth_event';
-import { Event, kGetIt, startWorld, type World } from '../chat/app_world.test_helper';
 import { DirectMessagesBloc } from './direct_messages_bloc';
 import { DirectMessagesEvent } from './direct_messages_event';
 import { DirectMessagesState } from './direct_messages_state';
@@ -23,10 +25,9 @@ const message = (key: string, to: string, ago: number, text = `${ago}`) =>
   Event.from(nip04.encrypt(key, to, text), 4, key, [['p', to]], { createdAt: NOW - ago });
 
 let relay: TestRelay | undefined;
-let world: World | undefined;
+let world: TestWorld | undefined;
 
 afterEach(async () => {
-  if (kGetIt.isRegistered(DirectMessagesBloc)) kGetIt.get(DirectMessagesBloc).close();
   world?.dispose();
   await relay?.stop();
   relay = world = undefined;
@@ -35,11 +36,15 @@ afterEach(async () => {
 /** The conversations below on a real relay, and the user's list loaded from it. */
 async function loaded(options: { mute?: readonly string[] } = {}) {
   relay = await startTestRelay();
-  world = await startWorld({
-    relayUrls: [relay.url],
-    privateKey: KEY,
-    profiles: { [ALICE_PUB]: { name: 'alice', display_name: 'Wonderland' }, [BOB_PUB]: { name: 'bobby' } },
-  });
+  world = await startTestWorld({ relayUrls: [relay.url], privateKey: KEY });
+  // The cached profiles the name search reads.
+  await world.database.putEvents(
+    [
+      Event.from(JSON.stringify({ name: 'alice', display_name: 'Wonderland' }), 0, ALICE, []),
+      Event.from(JSON.stringify({ name: 'bobby' }), 0, BOB, []),
+    ],
+    relay.url,
+  );
   const fromAlice = message(ALICE, ME, 30);
   const toAlice = message(KEY, ALICE_PUB, 20);
   const fromBob = message(BOB, ME, 10);
@@ -54,7 +59,7 @@ async function loaded(options: { mute?: readonly string[] } = {}) {
     );
     world.auth.add(AuthEvent.setEvents({ schemeMute: mute }));
   }
-  const bloc = kGetIt.get(DirectMessagesBloc);
+  const bloc = world.registry.get(DirectMessagesBloc);
   return { bloc, world, fromAlice, toAlice, fromBob, fromCarol };
 }
 
@@ -116,18 +121,20 @@ describe('DirectMessagesBloc', () => {
 
   it('two conversations marked seen in quick succession both end in the synced data; a newer seen one stays', async () => {
     const { bloc, world, fromAlice, toAlice, fromBob } = await loaded();
+    const kept: string[] = [];
+    const listening = ownListChanges.subscribe(
+      ({ list, event }) => list === 'appData' && kept.push(event.id),
+    );
     bloc.add(DirectMessagesEvent.readMessage(ALICE_PUB, toAlice));
     bloc.add(DirectMessagesEvent.readMessage(BOB_PUB, fromBob));
     // An older message of a chat whose newer one was seen already does not move the mark back.
     bloc.add(DirectMessagesEvent.readMessage(ALICE_PUB, fromAlice));
 
-    await vi.waitFor(async () => {
-      const seen = (await world.storage.getAppData())?.seenDms;
-      expect(seen?.get(BOB_PUB)?.id).toBe(fromBob.id);
-    });
-    // The third change stores a copy of its own once it is through.
-    const second = world.storage.getAppDataEvent()?.id;
-    await vi.waitFor(() => expect(world.storage.getAppDataEvent()?.id).not.toBe(second));
+    // Each change stores a copy of its own once it is through.
+    await vi.waitFor(() => expect(kept).toHaveLength(3));
+    listening.unsubscribe();
+    await vi.waitFor(() => expect(world.storage.getAppDataEvent()?.id).toBe(kept[2]));
+    expect((await world.storage.getAppData())?.seenDms?.get(BOB_PUB)?.id).toBe(fromBob.id);
     await vi.waitFor(() => expect(world.auth.state.appData?.seenDms?.get(BOB_PUB)?.id).toBe(fromBob.id));
     const seen = world.auth.state.appData?.seenDms;
     expect(seen?.get(ALICE_PUB)?.id).toBe(toAlice.id);

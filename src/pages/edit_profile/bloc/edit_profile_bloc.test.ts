@@ -1,6 +1,7 @@
-import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { OtherDevice } from '../../../../test/other_device';
 import { startTestRelay, type TestRelay } from '../../../../test/relay_harness';
+import { startTestWorld, type TestWorld } from '../../../../test/test_world';
 import { setErrorReporter } from '../../../bloc/bloc';
 import { AuthEvent } from '../../../blocs/auth/auth_event';
 import { Event } from '../../../model/event';
@@ -10,10 +11,11 @@ import { EditProfileBloc } from './edit_profile_bloc';
 import { EditProfileEvent } from './edit_profile_event';
 import type { EditProfileState } from './edit_profile_state';
 import { profileWithForm } from './profile_form';
-import { type ProfileWorld, publishTo, startProfileWorld, storedOn } from './profile_world.test_helper';
 
 let relay: TestRelay;
-let world: ProfileWorld | undefined;
+/** Reads what the relay holds and publishes as another device. */
+let peer: OtherDevice;
+let world: TestWorld | undefined;
 let bloc: EditProfileBloc | undefined;
 let keys = 0;
 
@@ -25,8 +27,10 @@ function freshKey(): string {
 
 beforeAll(async () => {
   relay = await startTestRelay();
+  peer = new OtherDevice(relay.url);
 });
 afterAll(async () => {
+  peer.close();
   await relay.stop();
 });
 afterEach(() => {
@@ -38,11 +42,13 @@ afterEach(() => {
 });
 
 async function start(relayUrls: readonly string[], key: string | null) {
-  world = await startProfileWorld(relayUrls, key);
+  world = await startTestWorld({ relayUrls, privateKey: key, sendTimeoutMs: 3_000 });
+  // Profiles handed to the NIP-05 queue.
+  const queued = vi.spyOn(world.users, 'queueVerify');
   bloc = new EditProfileBloc();
   const states: EditProfileState[] = [];
   bloc.subscribe((state) => states.push(state));
-  return { bloc, world, states };
+  return { bloc, world, states, queued };
 }
 
 /** Resolves once the bloc has published `count` states. */
@@ -72,8 +78,8 @@ describe('EditProfileBloc', () => {
     const key = freshKey();
     const me = new Keychain(key).public;
     const cached = Event.from(JSON.stringify(fullProfile), 0, key, [], { createdAt: 1_700_000_000 });
-    await publishTo(relay.url, cached);
-    const { bloc, world, states } = await start([relay.url], key);
+    await peer.publish(cached);
+    const { bloc, world, states, queued } = await start([relay.url], key);
     await world.database.putEvent(cached, relay.url);
     const reload = vi.spyOn(world.auth, 'add');
 
@@ -82,14 +88,14 @@ describe('EditProfileBloc', () => {
     bloc.add(EditProfileEvent.saveUserData({ lightning: 'Bob@Pay.Example' }));
     await published(states, 2);
 
-    const [saved] = await storedOn(relay.url, { kinds: [0], authors: [me] });
+    const [saved] = await peer.query({ kinds: [0], authors: [me] });
     expect(saved?.id).not.toBe(cached.id);
     const { lud06: _dropped, ...rest } = fullProfile;
     expect(JSON.parse(saved?.content ?? '')).toEqual({ ...rest, lud16: 'Bob@Pay.Example' });
     expect(bloc.state.userData?.lud16).toBe('Bob@Pay.Example');
     expect(bloc.state.userData?.lud06).toBeUndefined();
     expect(bloc.state.userData?.otherKeys).toEqual({ pronouns: 'he/him', custom: { nested: [1, 2] } });
-    expect(world.queued.map((event) => event.id)).toEqual([saved?.id]);
+    expect(queued.mock.calls.map(([event]) => event.id)).toEqual([saved?.id]);
     expect(reload).toHaveBeenCalledWith(AuthEvent.loadUser(me));
   });
 
@@ -100,7 +106,7 @@ describe('EditProfileBloc', () => {
     const newer = Event.from('{"name":"bob","about":"new","pronouns":"he"}', 0, key, [], {
       createdAt: 1_700_000_100,
     });
-    await publishTo(relay.url, newer);
+    await peer.publish(newer);
     const { bloc, world, states } = await start([relay.url], key);
     await world.database.putEvent(cached, relay.url);
 
@@ -108,7 +114,7 @@ describe('EditProfileBloc', () => {
     expect(bloc.state.userData?.about).toBe('old');
     bloc.add(EditProfileEvent.saveUserData({ lightning: 'bob@pay.example', website: 'https://bob.example' }));
     await published(states, 2);
-    const [saved] = await storedOn(relay.url, { kinds: [0], authors: [me] });
+    const [saved] = await peer.query({ kinds: [0], authors: [me] });
     expect(JSON.parse(saved?.content ?? '')).toEqual({
       website: 'https://bob.example',
       lud16: 'bob@pay.example',
@@ -126,7 +132,7 @@ describe('EditProfileBloc', () => {
     expect(states).toEqual([]);
     bloc.add(EditProfileEvent.saveUserData({ lightning: 'LNURL1ABC', displayName: 'Me' }));
     await published(states, 1);
-    const [saved] = await storedOn(relay.url, { kinds: [0], authors: [me] });
+    const [saved] = await peer.query({ kinds: [0], authors: [me] });
     expect(JSON.parse(saved?.content ?? '')).toEqual({ lud06: 'LNURL1ABC', display_name: 'Me' });
   });
 

@@ -1,17 +1,12 @@
-import 'fake-indexeddb/auto';
 import { verifyEvent } from 'nostr-tools/pure';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { OtherDevice } from '../../../../test/other_device';
 import { startTestRelay, type TestRelay } from '../../../../test/relay_harness';
+import { startTestWorld, type TestWorld } from '../../../../test/test_world';
 import { setErrorReporter } from '../../../bloc/bloc';
 import { defaultRelays } from '../../../constants/config';
 import { Event } from '../../../model/event';
 import { Keychain } from '../../../utils/keychain';
-import {
-  type ProfileWorld,
-  publishTo,
-  startProfileWorld,
-  storedOn,
-} from '../../edit_profile/bloc/profile_world.test_helper';
 import { LoginBloc, type LoginBlocOptions } from './login_bloc';
 import { LoginEvent } from './login_event';
 import type { LoginState } from './login_state';
@@ -21,13 +16,17 @@ const ME = new Keychain(KEY).public;
 const FOLLOWED = new Keychain('6'.repeat(64)).public;
 
 let relay: TestRelay;
-let world: ProfileWorld | undefined;
+/** Reads what the relay holds and publishes as another device. */
+let peer: OtherDevice;
+let world: TestWorld | undefined;
 let bloc: LoginBloc | undefined;
 
 beforeAll(async () => {
   relay = await startTestRelay();
+  peer = new OtherDevice(relay.url);
 });
 afterAll(async () => {
+  peer.close();
   await relay.stop();
 });
 afterEach(() => {
@@ -39,11 +38,13 @@ afterEach(() => {
 });
 
 async function start(options: LoginBlocOptions = {}, privateKey: string | null = KEY) {
-  world = await startProfileWorld([relay.url], privateKey);
+  world = await startTestWorld({ relayUrls: [relay.url], privateKey, sendTimeoutMs: 3_000 });
+  // Profiles handed to the NIP-05 queue.
+  const queued = vi.spyOn(world.users, 'queueVerify');
   bloc = new LoginBloc({ cacheDelayMs: 50, firstFollow: FOLLOWED, ...options });
   const states: LoginState[] = [];
   bloc.subscribe((state) => states.push(state));
-  return { bloc, world, states };
+  return { bloc, world, states, queued };
 }
 
 const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -72,11 +73,11 @@ describe('LoginBloc', () => {
     const example = await eventually(() => bloc.state.exampleEvent);
     expect(example).toMatchObject({ kind: 1, content: text, pubkey: ME, tags: [] });
     expect(verifyEvent(structuredClone(example.toJson()))).toBe(true);
-    expect(await storedOn(relay.url, { kinds: [1], authors: [ME] })).toEqual([]);
+    expect(await peer.query({ kinds: [1], authors: [ME] })).toEqual([]);
   });
 
   it('keeps a signed profile of the form and caches only the last one typed within the pause', async () => {
-    const { bloc, world, states } = await start();
+    const { bloc, world, states, queued } = await start();
     bloc.add(LoginEvent.update({ displayName: 'Alice' }));
     bloc.add(LoginEvent.update({ username: 'alice' }));
     bloc.add(LoginEvent.update({ url: 'https://img.example/a.png' }));
@@ -92,7 +93,7 @@ describe('LoginBloc', () => {
     expect(states.map((state) => state.userData.displayName)).toEqual(['Alice', 'Alice', 'Alice']);
 
     await settle();
-    expect(world.queued).toEqual([post]);
+    expect(queued.mock.calls).toEqual([[post]]);
     expect(world.database.getUserSync(ME)?.id).toBe(post?.id);
     expect(world.database.getUserSync(ME)?.relay).toBe(defaultRelays[0]);
   });
@@ -115,7 +116,7 @@ describe('LoginBloc', () => {
     const { bloc } = await start();
     bloc.add(LoginEvent.post());
     await settle(300);
-    expect(await storedOn(relay.url, { authors: [ME] })).toEqual([]);
+    expect(await peer.query({ authors: [ME] })).toEqual([]);
   });
 
   it('publishes the first profile and contact list to the relay', async () => {
@@ -127,10 +128,10 @@ describe('LoginBloc', () => {
     bloc.add(LoginEvent.post());
 
     const [contactList] = await eventually(async () => {
-      const found = await storedOn(relay.url, { kinds: [3], authors: [ME] });
+      const found = await peer.query({ kinds: [3], authors: [ME] });
       return found.length > 0 ? found : undefined;
     });
-    const [profile] = await storedOn(relay.url, { kinds: [0], authors: [ME] });
+    const [profile] = await peer.query({ kinds: [0], authors: [ME] });
     expect(JSON.parse(profile?.content ?? '')).toEqual({
       picture: 'https://img.example/a.png',
       display_name: 'Alice',
@@ -161,17 +162,17 @@ describe('LoginBloc', () => {
     );
     // A relay of its own, so the other tests' accounts are not in the way.
     const own = await startTestRelay();
+    const ownPeer = new OtherDevice(own.url);
     try {
-      await publishTo(own.url, older);
-      await publishTo(own.url, contacts);
-      world = await startProfileWorld([own.url], KEY);
+      await ownPeer.publish(older, contacts);
+      world = await startTestWorld({ relayUrls: [own.url], privateKey: KEY, sendTimeoutMs: 3_000 });
       // Not cached before the post: the form's own copy would be the newest profile.
       bloc = new LoginBloc({ cacheDelayMs: 60_000, firstFollow: FOLLOWED });
       bloc.add(LoginEvent.update({ displayName: 'Alice', username: 'alice' }));
       await settle();
       bloc.add(LoginEvent.post());
       const contactList = await eventually(async () => {
-        const [found] = await storedOn(own.url, { kinds: [3], authors: [ME] });
+        const [found] = await ownPeer.query({ kinds: [3], authors: [ME] });
         return found && found.id !== contacts.id ? found : undefined;
       });
       expect(contactList.tags).toEqual([
@@ -180,7 +181,7 @@ describe('LoginBloc', () => {
         ['p', FOLLOWED],
       ]);
       expect(contactList.content).toBe(contacts.content);
-      const [profile] = await storedOn(own.url, { kinds: [0], authors: [ME] });
+      const [profile] = await ownPeer.query({ kinds: [0], authors: [ME] });
       expect(JSON.parse(profile?.content ?? '')).toEqual({
         display_name: 'Alice',
         about: 'kept',
@@ -192,6 +193,7 @@ describe('LoginBloc', () => {
       world?.dispose();
       world = undefined;
       bloc = undefined;
+      ownPeer.close();
       await own.stop();
     }
   });
