@@ -1,31 +1,22 @@
-import 'fake-indexeddb/auto';
 import { hexToBytes } from '@noble/hashes/utils.js';
-import { SimplePool, useWebSocketImplementation as setPeerWebSocket } from 'nostr-tools/pool';
-import { finalizeEvent, getPublicKey } from 'nostr-tools/pure';
+import { getPublicKey } from 'nostr-tools/pure';
 import { BehaviorSubject, Observable, Subject, type Subscriber } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
+import { OtherDevice } from '../../../test/other_device';
 import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
-import { FakeNetwork, wsFactory } from '../../../test/scripted_relay';
+import { FakeNetwork } from '../../../test/scripted_relay';
+import { startTestWorld, type TestWorld } from '../../../test/test_world';
 import { defaultRelays } from '../../constants/config';
 import { AppData } from '../../model/app_data';
 import { Event, type Tag } from '../../model/event';
 import { Filter } from '../../model/filter';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { DatabaseService } from '../../services/database/database_service';
-import { DatabaseUserService } from '../../services/database/database_user_service';
-import { ListGuard } from '../../services/nostr/list_guard';
 import { NostrRelays, ResponsesGroup } from '../../services/nostr/nostr_relays';
 import { WebsocketConnectionStatus } from '../../services/nostr/relay';
-import { kGetIt, type ServiceType } from '../../services/registry';
-import { KeyStoreService } from '../../services/storage/key_store_service';
-import { StorageService } from '../../services/storage/storage_service';
 import { EventUtils } from '../../utils/event_utils';
 import { normalizeRelayUrl } from '../../utils/relay_url';
 import { LocalSettingsBloc } from '../local_settings/local_settings_bloc';
 import { LocalSettingsEvent } from '../local_settings/local_settings_event';
-import { AuthBloc, KEY_NOT_STORED_MESSAGE } from './auth_bloc';
+import { type AuthBlocOptions, KEY_NOT_STORED_MESSAGE } from './auth_bloc';
 import { AuthEvent } from './auth_event';
 import { AuthState } from './auth_state';
 
@@ -34,9 +25,6 @@ const OTHER_KEY = '2'.repeat(64);
 const ME = getPublicKey(hexToBytes(KEY));
 const OTHER = getPublicKey(hexToBytes(OTHER_KEY));
 const T0 = 1_700_000_000;
-
-const storageKey = StorageService as unknown as ServiceType<StorageService>;
-const databaseKey = DatabaseService as unknown as ServiceType<DatabaseService>;
 
 const follows = (count: number): Tag[] =>
   Array.from({ length: count }, (_, i) => ['p', `${i}`.padStart(64, '0')]);
@@ -120,47 +108,43 @@ class FakePool {
   }
 }
 
-let databaseNumber = 0;
-
-interface World {
-  readonly keyStore: KeyStoreService;
-  readonly secure: MemorySecureStore;
-  readonly storage: StorageService;
-  readonly database: DatabaseService;
+interface World extends TestWorld {
   readonly settings: { add: ReturnType<typeof vi.fn> };
+  /** Profiles handed to the NIP-05 queue; none is checked. */
   readonly verify: ReturnType<typeof vi.fn>;
 }
 
-async function makeWorld(pool: unknown, { failingKeyStore = false } = {}): Promise<World> {
-  const secure = new MemorySecureStore();
-  if (failingKeyStore) secure.write = async () => Promise.reject(new Error('keychain locked'));
-  const keyStore = new KeyStoreService();
-  keyStore.storage = secure;
-  const storage = await StorageService.open({
-    store: new MemoryKeyValueStore(),
-    privateKey: () => keyStore.getKey(),
+let world: World | undefined;
+
+/**
+ * No key stored and `account` as the account under test (`world.auth`), on `pool` or a pool on `relayUrls`; the
+ * settings holder is a fake.
+ */
+async function makeWorld(
+  options: { pool?: unknown; relayUrls?: string[]; account?: AuthBlocOptions } = {},
+): Promise<World> {
+  const started = await startTestWorld({
+    privateKey: null,
+    relays: options.pool as NostrRelays | undefined,
+    relayUrls: options.relayUrls,
+    account: options.account ?? {},
+    fetchTimeoutMs: 3_000,
   });
-  const database = await DatabaseService.open({ deleteOld: false, name: `auth-${++databaseNumber}` });
   const settings = { add: vi.fn() };
+  started.registry.registerSingleton(LocalSettingsBloc, settings as unknown as LocalSettingsBloc);
   const verify = vi.fn();
-  kGetIt.registerSingleton(NostrRelays, pool as NostrRelays);
-  kGetIt.registerSingleton(KeyStoreService, keyStore);
-  kGetIt.registerSingleton(storageKey, storage);
-  kGetIt.registerSingleton(databaseKey, database);
-  kGetIt.registerSingleton(LocalSettingsBloc, settings as unknown as LocalSettingsBloc);
-  kGetIt.registerSingleton(DatabaseUserService, { queueVerify: verify } as unknown as DatabaseUserService);
-  return { keyStore, secure, storage, database, settings, verify };
+  vi.spyOn(started.users, 'queueVerify').mockImplementation(verify);
+  world = { ...started, settings, verify };
+  return world;
 }
 
 /** Lets queued handlers and answers run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
-let bloc: AuthBloc | undefined;
-beforeEach(() => kGetIt.reset());
 afterEach(() => {
-  bloc?.close();
-  bloc = undefined;
-  kGetIt.reset();
+  world?.dispose();
+  world = undefined;
+  vi.restoreAllMocks();
 });
 
 describe('AuthState and AuthEvent', () => {
@@ -188,38 +172,33 @@ describe('AuthState and AuthEvent', () => {
 
 describe('AuthBloc against a real relay', () => {
   let relay: TestRelay;
-  let pool: NostrRelays;
-  let peer: SimplePool | undefined;
+  /** Another device of the user. */
+  let phone: OtherDevice;
 
   beforeEach(async () => {
     relay = await startTestRelay();
-    pool = new NostrRelays({ [relay.url]: {} }, { createWebSocket: wsFactory });
+    phone = new OtherDevice(relay.url);
   });
   afterEach(async () => {
-    peer?.destroy();
-    peer = undefined;
-    pool.dispose();
+    phone.close();
+    world?.dispose();
+    world = undefined;
     await relay.stop();
   });
 
-  async function seed(kind: number, tags: Tag[], content: string, createdAt: number, key = KEY) {
-    setPeerWebSocket(WebSocket);
-    peer ??= new SimplePool();
-    const event = finalizeEvent({ kind, tags, content, created_at: createdAt }, hexToBytes(key));
-    await Promise.all(peer.publish([relay.url], event));
-    return event;
-  }
+  const seed = (kind: number, tags: Tag[], content: string, created_at: number, key = KEY) =>
+    phone.publishAs(key, { kind, tags, content, created_at });
 
   it('signing in publishes the key at once, then asks for kinds 0, 30000, 3 and 30078 and adopts the newer lists', async () => {
-    const world = await makeWorld(pool);
-    const asked = vi.spyOn(pool, 'sendRequest');
+    const world = await makeWorld({ relayUrls: [relay.url], account: { profileDirectoryRelay: null } });
+    const asked = vi.spyOn(world.relays, 'sendRequest');
     const secondRelay = 'ws://127.0.0.1:9';
     const newerContacts = await seed(3, follows(300), relayMap(relay.url, secondRelay), T0 + 10);
     const newerMute = await seed(30000, [['p', OTHER]], '', T0 + 10);
     const appData = EventUtils.makeAppEvent(KEY, new AppData({ readNotificationIds: ['n1'] }));
     await seed(30078, appData.tags, appData.content, T0 + 10);
 
-    bloc = new AuthBloc({ profileDirectoryRelay: null });
+    const bloc = world.auth;
     const states: AuthState[] = [];
     bloc.subscribe((state) => states.push(state));
     bloc.add(AuthEvent.started(KEY));
@@ -235,37 +214,42 @@ describe('AuthBloc against a real relay', () => {
     expect(await world.keyStore.getKey()).toBe(KEY);
 
     await vi.waitFor(() => {
-      expect(bloc?.state.scheme?.id).toBe(newerContacts.id);
-      expect(bloc?.state.mute?.id).toBe(newerMute.id);
-      expect(bloc?.state.appData?.readNotificationIds).toEqual(['n1']);
+      expect(bloc.state.scheme?.id).toBe(newerContacts.id);
+      expect(bloc.state.mute?.id).toBe(newerMute.id);
+      expect(bloc.state.appData?.readNotificationIds).toEqual(['n1']);
     });
     expect(world.storage.getUserContactList()?.id).toBe(newerContacts.id);
     expect(world.storage.getUserMuteList()?.id).toBe(newerMute.id);
-    expect([...pool.statuses.keys()]).toEqual([relay.url, secondRelay]);
+    expect([...world.relays.statuses.keys()]).toEqual([relay.url, secondRelay]);
   });
 
   it('a follow through the guard reaches the account at once', async () => {
-    await makeWorld(pool);
+    const world = await makeWorld({
+      relayUrls: [relay.url],
+      account: { publicKey: ME, profileDirectoryRelay: null },
+    });
     await seed(3, follows(300), relayMap(relay.url), T0);
-    bloc = new AuthBloc({ publicKey: ME, profileDirectoryRelay: null });
-    await kGetIt.get(KeyStoreService).putKey(KEY);
-    const result = await new ListGuard({ fetchTimeoutMs: 3_000, settleMs: 50 }).follow(OTHER);
+    await world.keyStore.putKey(KEY);
+    const result = await world.guard.follow(OTHER);
     expect(result.status).toBe('published');
-    await vi.waitFor(() => expect(bloc?.state.scheme?.tags).toHaveLength(301));
+    await vi.waitFor(() => expect(world.auth.state.scheme?.tags).toHaveLength(301));
   });
 });
 
 describe('AuthBloc loads', () => {
   async function signedIn(options: { scheme?: Event; mute?: Event } = {}) {
     const pool = new FakePool();
-    const world = await makeWorld(pool);
-    await world.keyStore.putKey(KEY);
-    bloc = new AuthBloc({
-      publicKey: ME,
-      initialScheme: options.scheme,
-      initialMute: options.mute,
-      profileDirectoryRelay: 'wss://profiles.example',
+    const world = await makeWorld({
+      pool,
+      account: {
+        publicKey: ME,
+        initialScheme: options.scheme,
+        initialMute: options.mute,
+        profileDirectoryRelay: 'wss://profiles.example',
+      },
     });
+    const bloc = world.auth;
+    await world.keyStore.putKey(KEY);
     bloc.add(AuthEvent.started());
     return { pool, world, bloc };
   }
@@ -317,9 +301,12 @@ describe('AuthBloc loads', () => {
 
   it('counts follows from the cache when the profile loads, not when a newer list arrives later', async () => {
     const pool = new FakePool();
-    const world = await makeWorld(pool);
+    const world = await makeWorld({
+      pool,
+      account: { publicKey: ME, profileDirectoryRelay: 'wss://profiles.example' },
+    });
+    const bloc = world.auth;
     await world.database.putEvent(contactList(T0, follows(2)), 'wss://fake.example');
-    bloc = new AuthBloc({ publicKey: ME, profileDirectoryRelay: 'wss://profiles.example' });
     bloc.add(AuthEvent.loadUser(ME));
     expect(bloc.state.followingUsersPubkeys).toEqual(follows(2).map((tag) => tag[1]));
     expect(pool.request(0).extraRelays).toEqual(['wss://profiles.example']);
@@ -367,8 +354,9 @@ describe('AuthBloc loads', () => {
 describe('AuthBloc sign-in and sign-out', () => {
   it('a key store that fails is reported, and nobody is signed in', async () => {
     const pool = new FakePool();
-    const world = await makeWorld(pool, { failingKeyStore: true });
-    bloc = new AuthBloc();
+    const world = await makeWorld({ pool });
+    const bloc = world.auth;
+    world.secureStore.write = async () => Promise.reject(new Error('keychain locked'));
     bloc.add(AuthEvent.started(KEY));
     await vi.waitFor(() => expect(bloc?.state.errorMessage).toBe(KEY_NOT_STORED_MESSAGE));
     expect(bloc.state.publicKey).toBeUndefined();
@@ -378,8 +366,8 @@ describe('AuthBloc sign-in and sign-out', () => {
 
   it('a key that is not valid signs nobody in', async () => {
     const pool = new FakePool();
-    await makeWorld(pool);
-    bloc = new AuthBloc();
+    const world = await makeWorld({ pool });
+    const bloc = world.auth;
     bloc.add(AuthEvent.started('zz'));
     await vi.waitFor(() => expect(bloc?.state.errorMessage).toBe('This is not a valid private key.'));
     expect(pool.requests).toEqual([]);
@@ -387,8 +375,8 @@ describe('AuthBloc sign-in and sign-out', () => {
 
   it('answers for the user before another signed in are dropped', async () => {
     const pool = new FakePool();
-    const world = await makeWorld(pool);
-    bloc = new AuthBloc({ publicKey: ME, initialMute: muteList(T0) });
+    const world = await makeWorld({ pool, account: { publicKey: ME, initialMute: muteList(T0) } });
+    const bloc = world.auth;
     bloc.add(AuthEvent.started());
     bloc.add(AuthEvent.started(OTHER_KEY));
     await vi.waitFor(() => expect(bloc?.state.publicKey).toBe(OTHER));
@@ -407,13 +395,16 @@ describe('AuthBloc sign-in and sign-out', () => {
     const pool = new NostrRelays({ 'wss://mine.example': {} }, { createWebSocket: network.factory });
     const mine = network.last;
     mine.accept();
-    const world = await makeWorld(pool);
+    const world = await makeWorld({
+      pool,
+      account: { publicKey: ME, initialScheme: contactList(T0), profileDirectoryRelay: null },
+    });
+    const bloc = world.auth;
     await world.keyStore.putKey(KEY);
     await world.storage.putUserContactList(contactList(T0));
     await world.storage.putUserMuteList(muteList(T0));
     await world.storage.putAppData(EventUtils.makeAppEvent(KEY, new AppData()));
     await world.database.putEvent(contactList(T0), 'wss://mine.example');
-    bloc = new AuthBloc({ publicKey: ME, initialScheme: contactList(T0), profileDirectoryRelay: null });
     bloc.add(AuthEvent.started());
     await vi.waitFor(() => expect(mine.framesOf('REQ')).toHaveLength(4));
     const contactRequest = mine
@@ -444,9 +435,9 @@ describe('AuthBloc sign-in and sign-out', () => {
 
   it('an answer still in flight when the user logs out is dropped', async () => {
     const pool = new FakePool();
-    const world = await makeWorld(pool);
+    const world = await makeWorld({ pool, account: { publicKey: ME } });
+    const bloc = world.auth;
     await world.keyStore.putKey(KEY);
-    bloc = new AuthBloc({ publicKey: ME });
     bloc.add(AuthEvent.started());
     const requests = [...pool.requests];
     bloc.add(AuthEvent.logout());
@@ -465,12 +456,12 @@ describe('AuthBloc sign-in and sign-out', () => {
   /** Signed in as ME, with a logout under way that waits in its event-cache step until `release`. */
   async function loggingOut() {
     const pool = new FakePool();
-    const world = await makeWorld(pool);
+    const world = await makeWorld({ pool, account: { publicKey: ME, profileDirectoryRelay: null } });
+    const bloc = world.auth;
     await world.keyStore.putKey(KEY);
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const deleting = vi.spyOn(world.database, 'deleteDatabase').mockImplementation(() => gate);
-    bloc = new AuthBloc({ publicKey: ME, profileDirectoryRelay: null });
     bloc.add(AuthEvent.logout());
     await vi.waitFor(() => expect(deleting).toHaveBeenCalled());
     return { pool, world, bloc, release };
@@ -510,8 +501,8 @@ describe('AuthBloc sign-in and sign-out', () => {
 
   it('of two quick sign-ins the last one holds, with its key stored', async () => {
     const pool = new FakePool();
-    const world = await makeWorld(pool);
-    bloc = new AuthBloc({ profileDirectoryRelay: null });
+    const world = await makeWorld({ pool, account: { profileDirectoryRelay: null } });
+    const bloc = world.auth;
     bloc.add(AuthEvent.started(KEY));
     bloc.add(AuthEvent.started(OTHER_KEY));
     await vi.waitFor(() =>
@@ -523,11 +514,11 @@ describe('AuthBloc sign-in and sign-out', () => {
 
   it('a logout during a sign-in wins, also over a slow key store', async () => {
     const pool = new FakePool();
-    const world = await makeWorld(pool);
-    const write = world.secure.write.bind(world.secure);
-    world.secure.write = (name, value) =>
+    const world = await makeWorld({ pool });
+    const bloc = world.auth;
+    const write = world.secureStore.write.bind(world.secureStore);
+    world.secureStore.write = (name, value) =>
       new Promise((resolve) => setTimeout(() => resolve(write(name, value)), 20));
-    bloc = new AuthBloc();
     bloc.add(AuthEvent.started(KEY));
     bloc.add(AuthEvent.logout());
     await vi.waitFor(() => expect(pool.updates).toHaveLength(1));

@@ -1,19 +1,16 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { noteEncode, npubEncode } from 'nostr-tools/nip19';
-import { SimplePool, useWebSocketImplementation } from 'nostr-tools/pool';
 import { getPublicKey, verifyEvent } from 'nostr-tools/pure';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
+import { OtherDevice } from '../../../test/other_device';
 import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
-import { wsFactory } from '../../../test/scripted_relay';
+import { startTestWorld, type TestWorld } from '../../../test/test_world';
 import { setErrorReporter } from '../../bloc/bloc';
 import { Event } from '../../model/event';
 import { UserData } from '../../model/user_data';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { type EventStore, NostrRelays } from '../../services/nostr/nostr_relays';
+import type { NostrRelays } from '../../services/nostr/nostr_relays';
 import { kGetIt } from '../../services/registry';
-import { KeyStoreService } from '../../services/storage/key_store_service';
 import { TextEntityType } from '../../widgets/text_proccessor/text_entity';
 import { AnnotationEditingController } from './annotation_editing_controller';
 import { NewPostBloc } from './new_post_bloc';
@@ -25,15 +22,6 @@ const AUTHOR = getPublicKey(hexToBytes(SECRET));
 const FRIEND = getPublicKey(hexToBytes('3c'.repeat(32)));
 const FRIEND_NPUB = npubEncode(FRIEND);
 const NOTE_ID = 'b1'.repeat(32);
-
-const noStore: EventStore = { putEvents: async () => {}, putEvent: async () => {} };
-
-async function registerKey(key: string | null): Promise<void> {
-  const service = new KeyStoreService();
-  service.storage = new MemorySecureStore();
-  if (key !== null) await service.putKey(key);
-  kGetIt.registerSingleton(KeyStoreService, service);
-}
 
 function typeInto(bloc: NewPostBloc, text: string, cursor = text.length): void {
   bloc.controller.value = { text, cursor };
@@ -178,8 +166,8 @@ describe('AnnotationEditingController highlighting', () => {
 
 describe('NewPostBloc sending', () => {
   let relay: TestRelay | undefined;
-  let pool: NostrRelays | undefined;
-  let peer: SimplePool | undefined;
+  let world: TestWorld | undefined;
+  let peer: OtherDevice | undefined;
   const errors: unknown[] = [];
 
   beforeEach(() => {
@@ -189,9 +177,9 @@ describe('NewPostBloc sending', () => {
 
   afterEach(async () => {
     setErrorReporter(null);
-    pool?.dispose();
-    pool = undefined;
-    peer?.destroy();
+    world?.dispose();
+    world = undefined;
+    peer?.close();
     peer = undefined;
     await relay?.stop();
     relay = undefined;
@@ -199,9 +187,8 @@ describe('NewPostBloc sending', () => {
 
   it('publishes the spaced text with "nostr:" mentions and its "p" and "t" tags, readable by nostr-tools', async () => {
     relay = await startTestRelay();
-    pool = new NostrRelays({ [relay.url]: {} }, { createWebSocket: wsFactory, database: noStore });
-    kGetIt.registerSingleton(NostrRelays, pool);
-    await registerKey(SECRET);
+    world = await startTestWorld({ relayUrls: [relay.url], privateKey: SECRET });
+    const pool = world.relays;
 
     const bloc = new NewPostBloc();
     const accepted = firstValueFrom(pool.acceptedStream);
@@ -210,9 +197,8 @@ describe('NewPostBloc sending', () => {
     bloc.add(NewPostEvent.send(`gm,@${FRIEND_NPUB}!see#nostr ${longer}`));
     const id = await accepted;
 
-    useWebSocketImplementation(WebSocket);
-    peer = new SimplePool();
-    const [event] = await peer.querySync([relay.url], { ids: [id] });
+    peer = new OtherDevice(relay.url);
+    const [event] = await peer.query({ ids: [id] });
     expect(event).toBeDefined();
     expect(verifyEvent(JSON.parse(JSON.stringify(event)))).toBe(true);
     expect(event?.pubkey).toBe(AUTHOR);
@@ -227,8 +213,7 @@ describe('NewPostBloc sending', () => {
 
   it('sends nothing without a stored key, reports it and leaves the state as it was', async () => {
     const sendEvent = vi.fn(async () => 'id');
-    kGetIt.registerSingleton(NostrRelays, { sendEvent } as unknown as NostrRelays);
-    await registerKey(null);
+    world = await startTestWorld({ privateKey: null, relays: { sendEvent } as unknown as NostrRelays });
     const bloc = new NewPostBloc();
     typeInto(bloc, 'draft');
     const before = bloc.state;
@@ -241,13 +226,13 @@ describe('NewPostBloc sending', () => {
 
   it('hands the parent to the builder: a reply carries the parent\'s "e" and "p" tags', async () => {
     const sent: Event[] = [];
-    kGetIt.registerSingleton(NostrRelays, {
+    const relays = {
       sendEvent: async (event: Event) => {
         sent.push(event);
         return event.id;
       },
-    } as unknown as NostrRelays);
-    await registerKey(SECRET);
+    };
+    world = await startTestWorld({ privateKey: SECRET, relays: relays as unknown as NostrRelays });
     const parent = Event.from('parent', 1, '3c'.repeat(32), []);
     const bloc = new NewPostBloc();
     bloc.add(NewPostEvent.send('yes', parent));

@@ -1,9 +1,7 @@
-import { hexToBytes } from '@noble/hashes/utils.js';
-import { SimplePool, useWebSocketImplementation as setPeerWebSocket } from 'nostr-tools/pool';
-import { finalizeEvent, verifyEvent } from 'nostr-tools/pure';
+import { verifyEvent } from 'nostr-tools/pure';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
+import { OtherDevice } from '../../../test/other_device';
 import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
 import { FakeNetwork, wsFactory } from '../../../test/scripted_relay';
 import { AppData } from '../../model/app_data';
@@ -14,7 +12,6 @@ import { EventUtils } from '../../utils/event_utils';
 import { Keychain } from '../../utils/keychain';
 import { MessageUtils } from '../../utils/message_utils';
 import { RelayUtils } from '../../utils/relay_utils';
-import { kGetIt, type ServiceType } from '../registry';
 import { KeyStoreService } from '../storage/key_store_service';
 import { StorageService } from '../storage/storage_service';
 import {
@@ -22,6 +19,7 @@ import {
   type GuardRelays,
   type KeptList,
   ListGuard,
+  type ListGuardOptions,
   type ListUpdate,
   ownListChanges,
   ownLists,
@@ -40,9 +38,6 @@ const follows = (count: number, from = 0): Tag[] =>
   Array.from({ length: count }, (_, i) => ['p', `${i + from}`.padStart(64, '0')]);
 const stranger = 'f'.repeat(64);
 
-/** The events an independent client reads back from the relay. */
-let peer: SimplePool | undefined;
-
 async function newKeyStore(key: string | null = KEY): Promise<KeyStoreService> {
   const keyStore = new KeyStoreService();
   keyStore.storage = new MemorySecureStore();
@@ -56,16 +51,22 @@ interface World {
   readonly keyStore: KeyStoreService;
 }
 
-async function makeWorld(relays: GuardRelays, keyStore?: KeyStoreService): Promise<World> {
+type Limits = Pick<ListGuardOptions, 'fetchTimeoutMs' | 'settleMs'>;
+
+/** A guard on `relays` with its collaborators passed in: the service needs no registry. */
+async function makeWorld(
+  relays: GuardRelays,
+  {
+    keyStore,
+    limits = { fetchTimeoutMs: 3_000, settleMs: 100 },
+  }: { keyStore?: KeyStoreService; limits?: Limits } = {},
+): Promise<World> {
   const keys = keyStore ?? (await newKeyStore());
   const storage = await StorageService.open({
     store: new MemoryKeyValueStore(),
     privateKey: () => keys.getKey(),
   });
-  kGetIt.registerSingleton(NostrRelays, relays as NostrRelays);
-  kGetIt.registerSingleton(KeyStoreService, keys);
-  kGetIt.registerSingleton(StorageService as unknown as ServiceType<StorageService>, storage);
-  return { guard: new ListGuard({ fetchTimeoutMs: 3_000, settleMs: 100 }), storage, keyStore: keys };
+  return { guard: new ListGuard({ relays, storage, keyStore: keys, ...limits }), storage, keyStore: keys };
 }
 
 function published(result: ListUpdate): Event {
@@ -73,41 +74,27 @@ function published(result: ListUpdate): Event {
   return result.event;
 }
 
-beforeEach(() => kGetIt.reset());
-afterEach(() => {
-  peer?.destroy();
-  peer = undefined;
-  kGetIt.reset();
-});
-
 describe('ListGuard against a real relay', () => {
   let relay: TestRelay;
   let pool: NostrRelays;
+  /** Another device of the user, which also reads back what the relay holds. */
+  let phone: OtherDevice;
 
   beforeEach(async () => {
     relay = await startTestRelay();
-    pool = new NostrRelays({ [relay.url]: {} }, { createWebSocket: wsFactory });
+    pool = new NostrRelays({ [relay.url]: {} }, { createWebSocket: wsFactory, privateKey: () => null });
+    phone = new OtherDevice(relay.url);
   });
   afterEach(async () => {
+    phone.close();
     pool.dispose();
     await relay.stop();
   });
 
-  /** Publishes through an independent client, as another device of the user would. */
-  async function seed(kind: number, tags: Tag[], content: string, createdAt: number, key = KEY) {
-    setPeerWebSocket(WebSocket);
-    peer ??= new SimplePool();
-    const event = finalizeEvent({ kind, tags, content, created_at: createdAt }, hexToBytes(key));
-    await Promise.all(peer.publish([relay.url], event));
-    return event;
-  }
+  const seed = (kind: number, tags: Tag[], content: string, created_at: number, key = KEY) =>
+    phone.publishAs(key, { kind, tags, content, created_at });
 
-  async function onRelay(kind: number) {
-    setPeerWebSocket(WebSocket);
-    peer ??= new SimplePool();
-    const events = await peer.querySync([relay.url], { kinds: [kind], authors: [ME] });
-    return events.sort((a, b) => b.created_at - a.created_at)[0];
-  }
+  const onRelay = (kind: number) => phone.newest({ kinds: [kind], authors: [ME] });
 
   it.each([
     ['a follow', (guard: ListGuard) => guard.follow(stranger), 301],
@@ -215,12 +202,7 @@ describe('ListGuard against a real relay', () => {
     const muted = published(await guard.mute(stranger));
     expect(muted.tags).toEqual([...follows(2), ['p', stranger]]);
     expect(muted.tags.some((tag) => tag[0] === 'd')).toBe(false);
-    setPeerWebSocket(WebSocket);
-    const stillThere = await peer!.querySync([relay.url], {
-      kinds: [30000],
-      authors: [ME],
-      '#d': ['friends'],
-    });
+    const stillThere = await phone.query({ kinds: [30000], authors: [ME], '#d': ['friends'] });
     expect(stillThere.map((event) => event.id)).toEqual([friends.id]);
   });
 
@@ -288,8 +270,7 @@ describe('ListGuard refusing', () => {
     const network = new FakeNetwork();
     const pool = new NostrRelays({ 'wss://silent.example': {} }, { createWebSocket: network.factory });
     network.last.accept();
-    const { storage } = await makeWorld(pool);
-    const guard = new ListGuard({ fetchTimeoutMs: 200 });
+    const { guard, storage } = await makeWorld(pool, { limits: { fetchTimeoutMs: 200 } });
     const result = await guard.follow(stranger);
     expect(result).toEqual({
       status: 'refused',
@@ -304,9 +285,9 @@ describe('ListGuard refusing', () => {
 
   it('with silent relays goes on from a copy stored on this device', async () => {
     const relays = new FakeRelays();
-    const { storage } = await makeWorld(relays);
+    const { guard, storage } = await makeWorld(relays, { limits: { fetchTimeoutMs: 50 } });
     await storage.putUserContactList(Event.from(RELAY_MAP, 3, KEY, follows(2), { createdAt: T0 }));
-    const event = published(await new ListGuard({ fetchTimeoutMs: 50 }).follow(stranger));
+    const event = published(await guard.follow(stranger));
     expect(event.tags).toHaveLength(3);
     expect(relays.sent).toEqual([event]);
   });
@@ -314,11 +295,10 @@ describe('ListGuard refusing', () => {
   it('keeps nothing on this device when the user signs out while the new copy is being published', async () => {
     let release!: () => void;
     const relays = new FakeRelays({ gate: new Promise<void>((resolve) => (release = resolve)) });
-    const { storage, keyStore } = await makeWorld(relays);
+    const { guard, storage, keyStore } = await makeWorld(relays, { limits: { fetchTimeoutMs: 50 } });
     await storage.putUserContactList(Event.from(RELAY_MAP, 3, KEY, follows(2), { createdAt: T0 }));
     const kept: KeptList[] = [];
     const listening = ownListChanges.subscribe((change) => kept.push(change));
-    const guard = new ListGuard({ fetchTimeoutMs: 50 });
     const result = guard.follow(stranger);
     await vi.waitFor(() => expect(relays.sent).toHaveLength(1));
     // Logout: the key and the user's lists go while a relay is still to answer.
@@ -354,7 +334,7 @@ describe('ListGuard refusing', () => {
 
   it('refuses when nobody is signed in', async () => {
     const relays = new FakeRelays({ answer: [] });
-    const { guard } = await makeWorld(relays, await newKeyStore(null));
+    const { guard } = await makeWorld(relays, { keyStore: await newKeyStore(null) });
     expect(await guard.mute(stranger)).toEqual({ status: 'refused', message: 'You are not signed in.' });
     expect(relays.requests).toBe(0);
   });
@@ -441,8 +421,7 @@ describe('fetchOwnList with the relay pool', () => {
   });
 
   it('a guard that waits past 16 s does not take a silent relay for one that has no list', async () => {
-    const { storage } = await makeWorld(pool);
-    const guard = new ListGuard({ fetchTimeoutMs: 20_000, settleMs: 100 });
+    const { guard, storage } = await makeWorld(pool, { limits: { fetchTimeoutMs: 20_000, settleMs: 100 } });
     const result = guard.follow(stranger);
     // The key store and the storage answer first; then the REQ goes out and the clock may run.
     for (let i = 0; i < 50 && socket(A).framesOf('REQ').length === 0; i++) await settle();
