@@ -24,8 +24,8 @@ import { Keychain } from '../src/utils/keychain';
 import { wsFactory } from './scripted_relay';
 
 // Their constructors are private (instances come from `open`); the registry only compares the class object.
-export const storageKey = StorageService as unknown as ServiceType<StorageService>;
-export const databaseKey = DatabaseService as unknown as ServiceType<DatabaseService>;
+const storageKey = StorageService as unknown as ServiceType<StorageService>;
+const databaseKey = DatabaseService as unknown as ServiceType<DatabaseService>;
 
 export interface TestWorldOptions {
   /** The key in the key store, and the signed-in user; null: no key stored. */
@@ -46,7 +46,7 @@ export interface TestWorldOptions {
 export interface TestWorld {
   /** The registry the world filled: `kGetIt` of the copy of the modules that started it. */
   readonly registry: ServiceRegistry;
-  /** The signed-in user's public key; undefined without a key. */
+  /** The public key of `privateKey`; undefined without a key. */
   readonly publicKey: string | undefined;
   /** The key store's backing store, for tests that make it fail or slow. */
   readonly secureStore: MemorySecureStore;
