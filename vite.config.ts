@@ -5,7 +5,8 @@ export default defineConfig({
   plugins: [react()],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { target: 'es2022', sourcemap: true },
+  // No source maps in what gets published.
+  build: { target: 'es2022', sourcemap: false },
   // Browser tests import modules on demand; bundling dependencies up front keeps the dev server from
   // re-optimising (and reloading) in the middle of a test.
   optimizeDeps: {

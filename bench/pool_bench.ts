@@ -54,7 +54,12 @@ async function timed(run: () => Promise<number>): Promise<{ seconds: number; cou
 
 /** Through our pool (fresh connection), until a list with `expected` events reaches the subscriber. */
 function viaOurs(url: string, authors: readonly string[], limit: number, expected: number): Promise<number> {
-  const pool = new NostrRelays({ [url]: {} }, { createWebSocket: wsFactory, database: discard });
+  const pool = new NostrRelays({
+    relayMap: { [url]: {} },
+    createWebSocket: wsFactory,
+    database: discard,
+    privateKey: () => null,
+  });
   const filters = authors.map((author) => new Filter({ kinds: [1], authors: [author], limit }));
   return new Promise<number>((resolve) => {
     const subscription = pool.sendRequest(filters, `ours${limit}`).subscribe((list) => {

@@ -161,7 +161,7 @@ describe('the root', () => {
       kGetIt.get(AnalyticsBloc).analyticsClient.trackPageView = (name: string) => views.push(name);
     });
     await page.evaluate(async (hex) => {
-      const { mainNavigatorKey } = await window.importModule('/src/router/main_navigator.ts');
+      const { mainNavigatorKey } = await window.importModule('/src/dialogs/overlays/main_navigator.ts');
       await mainNavigatorKey.current.router.pushPath(`/profile/${hex}`);
     }, hex);
     await page.locator('main[data-page="ProfilePage"]').waitFor();

@@ -50,12 +50,16 @@ async function openWithSwipe(start: string): Promise<Page> {
   return page;
 }
 
-async function push(page: Page, route: 'RelaysRoute' | 'SearchRoute'): Promise<void> {
+const pushedPage = { RelaysRoute: 'RelaysPage', SearchRoute: 'SearchPage' } as const;
+
+async function push(page: Page, route: keyof typeof pushedPage): Promise<void> {
   await page.evaluate(async (route) => {
-    const { mainNavigatorKey } = await window.importModule('/src/router/main_navigator.ts');
+    const { mainNavigatorKey } = await window.importModule('/src/dialogs/overlays/main_navigator.ts');
     const routes = await window.importModule('/src/router/routes.ts');
     await mainNavigatorKey.current.router.push(new routes[route]());
   }, route);
+  // The push resolves before the stack has drawn the new page; until then the old one looks settled.
+  await expect.poll(() => pagesDrawn(page)).toEqual([pushedPage[route]]);
   await settled(page);
 }
 

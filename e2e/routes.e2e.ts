@@ -92,7 +92,7 @@ describe('the hero layer', () => {
     await page.goto(app.url('/settings'));
     expect((await shown(page)).name).toBe('SettingsPage');
     await page.evaluate(async () => {
-      const { mainNavigatorKey } = await window.importModule('/src/router/main_navigator.ts');
+      const { mainNavigatorKey } = await window.importModule('/src/dialogs/overlays/main_navigator.ts');
       const { RelaysRoute } = await window.importModule('/src/router/routes.ts');
       await mainNavigatorKey.current.router.push(new RelaysRoute());
     });

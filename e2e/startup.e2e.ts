@@ -146,7 +146,7 @@ describe('replacing the whole stack', () => {
 
     const navigate = (script: string) =>
       page.evaluate(async (script) => {
-        const { mainNavigatorKey } = await window.importModule('/src/router/main_navigator.ts');
+        const { mainNavigatorKey } = await window.importModule('/src/dialogs/overlays/main_navigator.ts');
         const routes = await window.importModule('/src/router/routes.ts');
         const { KeyStoreService } = await window.importModule('/src/services/storage/key_store_service.ts');
         const { kGetIt } = await window.importModule('/src/services/registry.ts');

@@ -5,15 +5,13 @@
 import { type ReactNode, StrictMode } from 'react';
 import { createRoot, type ErrorInfo, type Root } from 'react-dom/client';
 import { setErrorReporter } from './bloc/bloc';
+import { giphyKey } from './constants/config';
 import { installDesignStylesheet } from './design_scheme/stylesheet';
+import { devLog } from './platform/dev_log';
 import { openWebPersistedStateStore, setPersistedStateStore } from './platform/persisted_state_store';
+import { Registry, StartupError, type StartupFailure } from './registry_setup';
 import { Splash, StartupErrorScreen } from './router/shell_screens';
 import { DEFAULT_DATABASE_NAME } from './services/database/database_service';
-import { devLog } from './services/dev_log';
-import { Registry, StartupError, type StartupFailure } from './services/registry_setup';
-
-type Env = Readonly<Record<string, string | boolean | undefined>>;
-const env: Env = (import.meta as { env?: Env }).env ?? {};
 
 /**
  * Configuration supplied with the build (Vite variables at build time), in place of a bundled environment
@@ -23,10 +21,7 @@ export interface BuildConfig {
   readonly giphyKey: string | null;
 }
 
-export const buildConfig: BuildConfig = Object.freeze({
-  giphyKey:
-    typeof env.VITE_GIPHY_KEY === 'string' && env.VITE_GIPHY_KEY.trim() !== '' ? env.VITE_GIPHY_KEY : null,
-});
+export const buildConfig: BuildConfig = Object.freeze({ giphyKey });
 
 let handlersInstalled = false;
 

@@ -8,7 +8,7 @@ import type { Filter } from 'nostr-tools/filter';
 import { SimplePool, useWebSocketImplementation as setWebSocketImplementation } from 'nostr-tools/pool';
 import { finalizeEvent, type NostrEvent, type VerifiedEvent } from 'nostr-tools/pure';
 import WebSocket from 'ws';
-import { newestFirst } from '../src/services/database/event_criteria';
+import { compareNewestFirst } from '../src/model/newest_first';
 
 /** What an event is made of; `created_at` is now, tags none and content empty when left out. */
 export interface EventDraft {
@@ -69,7 +69,7 @@ export class OtherDevice {
     const events = await this.#client().querySync(this.#urls, filter);
     const unique = [...new Map(events.map((event) => [event.id, event])).values()];
     const order = (event: NostrEvent) => ({ createdAt: event.created_at, id: event.id });
-    return unique.sort((a, b) => newestFirst(order(a), order(b)));
+    return unique.sort((a, b) => compareNewestFirst(order(a), order(b)));
   }
 
   /** The newest event the relays hold for `filter`, or undefined. */

@@ -9,29 +9,27 @@ import 'fake-indexeddb/auto';
 import { vi } from 'vitest';
 import { AuthBloc, type AuthBlocOptions } from '../src/blocs/auth/auth_bloc';
 import { DirectMessagesBloc } from '../src/blocs/direct_messages/direct_messages_bloc';
-import { resetAppDataGuard } from '../src/blocs/notifications/app_data_saver';
 import { NotificationsBloc } from '../src/blocs/notifications/notifications_bloc';
 import { MemoryKeyValueStore } from '../src/platform/key_value_store';
 import { MemorySecureStore } from '../src/platform/secure_store';
+import type { WebSocketFactory } from '../src/platform/websocket';
 import { DatabaseService } from '../src/services/database/database_service';
 import { DatabaseUserService } from '../src/services/database/database_user_service';
 import { ListGuard } from '../src/services/nostr/list_guard';
 import { NostrRelays } from '../src/services/nostr/nostr_relays';
-import { kGetIt, type ServiceRegistry, type ServiceType } from '../src/services/registry';
+import { kGetIt, type ServiceRegistry } from '../src/services/registry';
 import { KeyStoreService } from '../src/services/storage/key_store_service';
 import { StorageService } from '../src/services/storage/storage_service';
 import { Keychain } from '../src/utils/keychain';
 import { wsFactory } from './scripted_relay';
-
-// Their constructors are private (instances come from `open`); the registry only compares the class object.
-const storageKey = StorageService as unknown as ServiceType<StorageService>;
-const databaseKey = DatabaseService as unknown as ServiceType<DatabaseService>;
 
 export interface TestWorldOptions {
   /** The key in the key store, and the signed-in user; null: no key stored. */
   readonly privateKey: string | null;
   /** The relays of the pool, normally one harness relay. */
   readonly relayUrls?: readonly string[];
+  /** The sockets of the pool on `relayUrls`: real ones by default, or a scripted network's. */
+  readonly createWebSocket?: WebSocketFactory;
   /** A pool the test plays itself (a fake, or one on scripted sockets), used instead of one on `relayUrls`. */
   readonly relays?: NostrRelays;
   /** Publishing gives up after this long; the pool's own limit when absent. */
@@ -64,7 +62,6 @@ export interface TestWorld {
 /** Resets the registry and fills it with a fresh application for `options`. */
 export async function startTestWorld(options: TestWorldOptions): Promise<TestWorld> {
   kGetIt.reset();
-  resetAppDataGuard();
   return wire(options, kGetIt);
 }
 
@@ -103,8 +100,9 @@ async function wire(options: TestWorldOptions, registry: ServiceRegistry): Promi
   const ownRelays = options.relays === undefined;
   const relays =
     options.relays ??
-    new NostrRelays(Object.fromEntries((options.relayUrls ?? []).map((url) => [url, {}])), {
-      createWebSocket: wsFactory,
+    new NostrRelays({
+      relayMap: Object.fromEntries((options.relayUrls ?? []).map((url) => [url, {}])),
+      createWebSocket: options.createWebSocket ?? wsFactory,
       database,
       privateKey: keySource,
       sendTimeoutMs: options.sendTimeoutMs,
@@ -120,8 +118,8 @@ async function wire(options: TestWorldOptions, registry: ServiceRegistry): Promi
   const auth = new AuthBloc(options.account ?? { publicKey, profileDirectoryRelay: null });
 
   registry.registerSingleton(KeyStoreService, keyStore);
-  registry.registerSingleton(storageKey, storage);
-  registry.registerSingleton(databaseKey, database);
+  registry.registerSingleton(StorageService, storage);
+  registry.registerSingleton(DatabaseService, database);
   registry.registerSingleton(DatabaseUserService, users);
   registry.registerSingleton(NostrRelays, relays);
   registry.registerSingleton(ListGuard, guard);

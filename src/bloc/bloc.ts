@@ -47,26 +47,9 @@ export interface Emitter<S> {
 
 export type Handler<E, S> = (event: E, emit: Emitter<S>) => void | Promise<void>;
 
-export type ErrorReporter = (error: unknown, context: string) => void;
+import { reportError } from '../platform/dev_log';
 
-const consoleReporter: ErrorReporter = (error, context) => {
-  console.error(`${context}:`, error instanceof Error ? (error.stack ?? error) : error);
-};
-
-let errorReporter: ErrorReporter = consoleReporter;
-
-/** Where errors of every state holder go; the start-up installs the application's log here. */
-export function setErrorReporter(reporter: ErrorReporter | null): void {
-  errorReporter = reporter ?? consoleReporter;
-}
-
-export function reportError(error: unknown, context: string): void {
-  try {
-    errorReporter(error, context);
-  } catch {
-    // A failing reporter must not take a state holder down with it.
-  }
-}
+export { type ErrorReporter, reportError, setErrorReporter } from '../platform/dev_log';
 
 function flatten<T>(policy: Policy, project: (value: T) => Observable<never>): OperatorFunction<T, never> {
   switch (policy) {

@@ -1,13 +1,13 @@
 import { useState, useSyncExternalStore } from 'react';
+import { Notifier } from '../bloc/notifier';
 
 /**
  * Keyboard focus of one field, for screens that move the focus or draw a field differently while it has
  * it. The field attaches its element and reports focus and blur.
  */
-export class FocusNode {
+export class FocusNode extends Notifier {
   #element: HTMLElement | null = null;
   #hasFocus = false;
-  readonly #listeners = new Set<() => void>();
 
   get hasFocus(): boolean {
     return this.#hasFocus;
@@ -21,13 +21,6 @@ export class FocusNode {
     this.#element?.blur();
   }
 
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  }
-
   /** For fields: the element that takes the focus, or null when it goes away. */
   attach(element: HTMLElement | null): void {
     this.#element = element;
@@ -39,7 +32,7 @@ export class FocusNode {
   setHasFocus(hasFocus: boolean): void {
     if (hasFocus === this.#hasFocus) return;
     this.#hasFocus = hasFocus;
-    for (const listener of [...this.#listeners]) listener();
+    this.notifyListeners();
   }
 }
 

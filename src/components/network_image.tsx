@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { LumoraDesignSchemeRadius, type RadiusName } from '../design_scheme/radius';
+import { allowedFetchUrl } from '../utils/url_policy';
 import { AnonymousAvatar } from './anonymous_avatar';
 import type { EdgeInsets } from './edge_insets';
 import styles from './network_image.module.css';
@@ -46,23 +47,12 @@ export type VantrelNetworkImageProps = NetworkImageBase &
     | { readonly anonymousSeed?: undefined }
   );
 
-const loopbackHost = /^(?:localhost|\[::1\]|127(?:\.\d{1,3}){3})$/;
-
 /**
- * The address when the browser may load it: https anywhere, http only from this machine, never with user
- * credentials. Anything else counts as a picture that failed.
+ * The address when the browser may load it, by the outside-URL policy (`allowedFetchUrl`). Anything else
+ * counts as a picture that failed.
  */
 export function allowedImageUrl(url: string): string | null {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return null;
-  }
-  if (parsed.username !== '' || parsed.password !== '' || parsed.hostname === '') return null;
-  if (parsed.protocol === 'https:') return parsed.href;
-  if (parsed.protocol === 'http:' && loopbackHost.test(parsed.hostname)) return parsed.href;
-  return null;
+  return allowedFetchUrl(url)?.href ?? null;
 }
 
 type LoadStatus = 'loading' | 'loaded' | 'failed';

@@ -1,14 +1,15 @@
 import { useState, useSyncExternalStore } from 'react';
+import { Notifier } from '../bloc/notifier';
 
 /**
  * The text of a field, held outside it so a screen can read, set or clear it (a paste button, a clear
  * button, a submit). Fields follow it; setting `text` from outside puts the caret at the end.
  */
-export class TextEditingController {
+export class TextEditingController extends Notifier {
   #text: string;
-  readonly #listeners = new Set<() => void>();
 
   constructor(text = '') {
+    super();
     this.#text = text;
   }
 
@@ -19,19 +20,11 @@ export class TextEditingController {
   set text(text: string) {
     if (text === this.#text) return;
     this.#text = text;
-    for (const listener of [...this.#listeners]) listener();
+    this.notifyListeners();
   }
 
   clear(): void {
     this.text = '';
-  }
-
-  /** Calls `listener` after every change of the text; returns the way to stop. */
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
   }
 }
 

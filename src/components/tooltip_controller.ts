@@ -1,9 +1,9 @@
 import { useState } from 'react';
+import { Notifier } from '../bloc/notifier';
 
 /** Opens and closes one `CustomTooltip` from outside it. */
-export class TooltipController {
+export class TooltipController extends Notifier {
   #shown = false;
-  readonly #listeners = new Set<() => void>();
 
   get isShown(): boolean {
     return this.#shown;
@@ -17,17 +17,10 @@ export class TooltipController {
     this.#set(false);
   }
 
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  }
-
   #set(shown: boolean): void {
     if (shown === this.#shown) return;
     this.#shown = shown;
-    for (const listener of [...this.#listeners]) listener();
+    this.notifyListeners();
   }
 }
 

@@ -58,3 +58,28 @@ export const baseUrl: string = envText('BASE_URL') ?? '/';
 export function publicAssetPath(file: string): string {
   return `${baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`}${file}`;
 }
+
+/** The analytics endpoint's base address; null sends nothing, ever. */
+export const analyticsEndpoint: string | null = envText('VITE_ANALYTICS_ENDPOINT')?.trim() ?? null;
+
+/** The site name under which the analytics endpoint files this application's reports. */
+export const analyticsSiteName: string = envText('VITE_ANALYTICS_SITE')?.trim() ?? 'vantrel';
+
+/** The media host's upload endpoint (https, path "/api/media.php"); null: uploads end in an error. */
+export const mediaUploadUrl: string | null = envText('VITE_MEDIA_UPLOAD_URL')?.trim() ?? null;
+
+/** The API key the media host issued to this application. */
+export const mediaUploadApiKey: string | null = envText('VITE_MEDIA_API_KEY')?.trim() ?? null;
+
+/** The GIF search key; null leaves the GIF search off. */
+export const giphyKey: string | null = envText('VITE_GIPHY_KEY') ?? null;
+
+/** The public relay that serves profiles, asked for the user's own besides the pool. */
+export const profileDirectoryRelay: string =
+  envText('VITE_PROFILE_DIRECTORY_RELAY')?.trim() ?? 'wss://purplepag.es';
+
+/** The relay that answers full-text searches ("keywords"). */
+export const searchRelay: string = envText('VITE_SEARCH_RELAY')?.trim() ?? 'wss://relay.nostr.band';
+
+/** The account every new account follows besides itself, as written; the login page checks it is a key. */
+export const firstFollowPubkeySetting: string | undefined = envText('VITE_FIRST_FOLLOW_PUBKEY')?.trim();

@@ -1,8 +1,46 @@
+import type { SignOutStep } from '../blocs/auth/auth_state';
+import type { OwnListKind } from '../services/nostr/list_guard';
 import type { AppLocalizations } from './app_localizations_en';
 import { plural } from './plural';
 
 const moreInvoices = ' dalších ln faktur';
 const moreQuotes = ' dalších citací';
+
+/** Each list as the object of a verb, after "ve" (in) and after "z" (from): Czech declines the name. */
+const listNames: Readonly<Record<OwnListKind, { object: string; in: string; from: string }>> = {
+  contactList: {
+    object: 'váš seznam sledovaných',
+    in: 've vašem seznamu sledovaných',
+    from: 'z vašeho seznamu sledovaných',
+  },
+  muteList: {
+    object: 'váš seznam ztlumených',
+    in: 've vašem seznamu ztlumených',
+    from: 'z vašeho seznamu ztlumených',
+  },
+  appData: {
+    object: 'vaše synchronizovaná data aplikace',
+    in: 've vašich synchronizovaných datech aplikace',
+    from: 'z vašich synchronizovaných dat aplikace',
+  },
+  profile: { object: 'váš profil', in: 've vašem profilu', from: 'z vašeho profilu' },
+};
+
+const signOutSteps: Readonly<Record<SignOutStep, string>> = {
+  privateKey: 'soukromý klíč',
+  lists: 'seznamy',
+  eventCache: 'mezipaměť událostí',
+  settings: 'nastavení',
+  relays: 'seznam relays',
+};
+
+const listObject = (list: OwnListKind): string => {
+  const name = listNames[list].object;
+  return name.charAt(0).toUpperCase() + name.slice(1);
+};
+
+const entries = (n: number): string =>
+  `${n} ${plural('cs', n, { one: 'položku', few: 'položky', many: 'položky', other: 'položek' })}`;
 
 /** The Czech texts. Texts that stay English in Czech take the English table's value. */
 export const appLocalizationsCs = {
@@ -24,4 +62,44 @@ export const appLocalizationsCs = {
     'Pomozte nám vylepšit aplikaci Vantrel automatickým sdílením anonymizovaných dat o použití a analýze selhání.',
   analyticsAgree: 'Mně to vyhovuje ✌️',
   analyticsOptOut: 'Odhlásit se',
+  // Refusals of a change to one of the user's own lists.
+  listNotSignedIn: 'Nejste přihlášeni.',
+  listAccountChanged: 'Už nejste přihlášeni jako tento uživatel.',
+  listRelaysUnreachable: (list: OwnListKind): string =>
+    `${listObject(list)} se nepodařilo načíst z vašich relays, proto se nic nezměnilo. Zkuste to prosím znovu, až bude některý relay dostupný.`,
+  listNoCopy: (list: OwnListKind): string => `${listObject(list)} jsme nenašli, takže není co měnit.`,
+  listUnreadable: (list: OwnListKind): string =>
+    `${listObject(list)} se nepodařilo přečíst, proto se nic nezměnilo.`,
+  listNotAccepted: (list: OwnListKind): string =>
+    `Žádný relay nepřijal změnu ${listNames[list].in}, proto se nic nezměnilo.`,
+  listFollowsChanged: 'Změna relays musí ponechat sledované beze změny, proto nebyla zveřejněna.',
+  listFailed: (list: OwnListKind): string => `${listObject(list)} se nepodařilo změnit.`,
+  listNotOneEntry: (list: OwnListKind, added: number, removed: number): string => {
+    // The conditional "by" stands once, after the first verb.
+    const change =
+      added > 0 && removed > 0
+        ? `přidala by ${entries(added)} a odebrala ${entries(removed)}`
+        : added > 0
+          ? `přidala by ${entries(added)}`
+          : removed > 0
+            ? `odebrala by ${entries(removed)}`
+            : 'nic by nezměnila';
+    return `Tato změna měla ${listNames[list].in} změnit právě jednu položku, ale ${change}, proto nebyla zveřejněna.`;
+  },
+  listRemovesEntries: (list: OwnListKind, removed: number): string =>
+    `Tato změna by ${listNames[list].from} odebrala ${entries(removed)}, proto nebyla zveřejněna.`,
+  // Why no relay took an event.
+  sendNoRelay: 'Není žádný relay, na který by se to dalo odeslat.',
+  sendAllRefused: 'Všechny relays to odmítly.',
+  sendTimedOut: (seconds: number): string =>
+    `Žádný relay to nepřijal do ${seconds} ${plural('cs', seconds, { one: 'sekundy', few: 'sekund', many: 'sekundy', other: 'sekund' })}.`,
+  // Signing in and out.
+  notAPrivateKey: 'Není to soukromý klíč. Zkuste to prosím znovu.',
+  keyNotStored: 'Soukromý klíč se na tomto zařízení nepodařilo uložit, takže nejste přihlášeni.',
+  signOutIncomplete: (uncleared: readonly SignOutStep[]): string => {
+    const steps = new Intl.ListFormat('cs', { type: 'conjunction' }).format(
+      uncleared.map((step) => signOutSteps[step]),
+    );
+    return `Odhlášení se nedokončilo: nepodařilo se vymazat ${steps}.`;
+  },
 } satisfies AppLocalizations;

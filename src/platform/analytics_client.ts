@@ -3,7 +3,9 @@
  * configuration (`VITE_ANALYTICS_ENDPOINT`, `VITE_ANALYTICS_SITE`). Without an endpoint nothing is ever
  * sent. Sending is fire-and-forget: failures are swallowed here and never reach the caller.
  */
+import { analyticsEndpoint, analyticsSiteName } from '../constants/config';
 import { jsonText } from '../utils/json';
+import { allowedFetchUrl } from '../utils/url_policy';
 
 export interface AnalyticsClient {
   /** While false nothing is sent, page views included. */
@@ -20,23 +22,17 @@ export interface AnalyticsConfig {
 }
 
 export function analyticsConfigFromEnv(): AnalyticsConfig {
-  const env = import.meta.env ?? {};
-  const endpoint = typeof env.VITE_ANALYTICS_ENDPOINT === 'string' ? env.VITE_ANALYTICS_ENDPOINT.trim() : '';
-  const siteName = typeof env.VITE_ANALYTICS_SITE === 'string' ? env.VITE_ANALYTICS_SITE.trim() : '';
-  return { endpoint: endpoint === '' ? null : endpoint, siteName: siteName === '' ? 'vantrel' : siteName };
+  return { endpoint: analyticsEndpoint, siteName: analyticsSiteName };
 }
 
 const sendTimeoutMs = 10_000;
-const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-/** The event address under the base, when the base is https (plain http only on loopback). */
+/** The event address under the base, when the outside-URL policy allows the base. */
 function eventUrl(endpoint: string | null): URL | null {
   if (endpoint === null) return null;
   try {
-    const base = new URL(endpoint);
-    const secure =
-      base.protocol === 'https:' || (base.protocol === 'http:' && loopbackHosts.has(base.hostname));
-    if (!secure || base.username !== '' || base.password !== '') return null;
+    const base = allowedFetchUrl(endpoint);
+    if (base === null) return null;
     return new URL('api/event', base.href.endsWith('/') ? base.href : `${base.href}/`);
   } catch {
     return null;

@@ -6,6 +6,7 @@
  * Both enforce what every outside request here needs: a time limit (whole exchange, and a shorter one for
  * a stalled transfer) and a cap on the reply. The caller checks the URL and the status.
  */
+import { readCappedBody } from './http/capped_body';
 
 export interface UploadRequest {
   readonly url: URL;
@@ -128,13 +129,13 @@ export class StreamingFetchUploader implements HttpUploader {
         ...({ duplex: 'half' } as object),
       });
       limits.touch();
-      const declared = Number(response.headers.get('content-length') ?? Number.NaN);
-      if (Number.isFinite(declared) && declared > request.maxReplyBytes) {
-        await response.body?.cancel().catch(() => {});
-        throw replyTooLarge();
-      }
-      const text = await readText(response, request.maxReplyBytes, () => limits.touch());
-      return { status: response.status, url: response.url || request.url.href, body: text };
+      const bytes = await readCappedBody(response, request.maxReplyBytes, () => limits.touch());
+      if (bytes === null) throw replyTooLarge();
+      return {
+        status: response.status,
+        url: response.url || request.url.href,
+        body: new TextDecoder().decode(bytes),
+      };
     } catch (error) {
       throw failure ?? (error instanceof Error ? error : new Error(String(error)));
     } finally {
@@ -184,32 +185,6 @@ class TransferLimits {
 
 function replyTooLarge(): Error {
   return new Error('reply too large');
-}
-
-async function readText(response: Response, maxBytes: number, onChunk: () => void): Promise<string> {
-  const body = response.body;
-  if (body === null) return '';
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    onChunk();
-    size += value.byteLength;
-    if (size > maxBytes) {
-      await reader.cancel().catch(() => {});
-      throw replyTooLarge();
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return new TextDecoder().decode(bytes);
 }
 
 let current: HttpUploader | null = null;

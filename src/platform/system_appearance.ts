@@ -17,10 +17,13 @@ export interface SystemAppearance {
   textScaleFactor(): number;
   /** Calls `listener` whenever the system's light/dark setting changes; returns the function that stops it. */
   onBrightnessChange(listener: () => void): () => void;
+  /** Whether the user asked the system for less motion. */
+  reducedMotion(): boolean;
   setStatusBarStyle(style: StatusBarStyle): void;
 }
 
 const darkQuery = '(prefers-color-scheme: dark)';
+const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
 
 export class WebSystemAppearance implements SystemAppearance {
   platformBrightness(): Brightness {
@@ -44,6 +47,10 @@ export class WebSystemAppearance implements SystemAppearance {
     if (!query) return () => {};
     query.addEventListener('change', listener);
     return () => query.removeEventListener('change', listener);
+  }
+
+  reducedMotion(): boolean {
+    return globalThis.matchMedia?.(reducedMotionQuery).matches ?? false;
   }
 
   /** The browser draws its own bar and picks its icon colours itself; native shells style theirs. */

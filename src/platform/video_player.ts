@@ -4,7 +4,7 @@
  * Native shells can put their own player behind `setVideoPlayerFactory`.
  */
 import { type Observable, Subject } from 'rxjs';
-import { allowedFetchUrl } from '../services/http/safe_fetch';
+import { allowedFetchUrl } from '../utils/url_policy';
 import { mediaErrorText } from './image_codec';
 
 export interface BufferedRange {

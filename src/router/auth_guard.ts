@@ -5,6 +5,7 @@
 import { data, type LoaderFunctionArgs, replace } from 'react-router';
 import { kGetIt } from '../services/registry';
 import { KeyStoreService } from '../services/storage/key_store_service';
+import { WelcomeRoute } from './routes';
 
 /** The part of `KeyStoreService` the guard reads. */
 export interface KeySource {
@@ -18,8 +19,6 @@ export class KeyStoreReadError extends Error {
     this.name = 'KeyStoreReadError';
   }
 }
-
-export const welcomePath = '/welcome';
 
 export interface GuardContext {
   readonly keySource: () => KeySource;
@@ -44,7 +43,7 @@ export const AuthRouterGuard = {
    * overwrites the key that is stored.
    */
   async onNavigation(context: GuardContext, _args?: LoaderFunctionArgs): Promise<Response | null> {
-    return (await hasKey(context)) ? null : replace(welcomePath);
+    return (await hasKey(context)) ? null : replace(WelcomeRoute.path);
   },
 };
 

@@ -1,69 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { type Location, NavigationType } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OverlayHost } from '../dialogs/overlays/overlay_host';
-import {
-  easeInToLinear,
-  linearToEaseOut,
-  PageStackModel,
-  planTransition,
-  type StackEntry,
-} from './page_transitions';
-import { type AppRouteHandle, AppRouter, AppRouterView } from './router';
+import { easeInToLinear, linearToEaseOut } from './page_transitions';
+import { AppRouter, AppRouterView } from './router';
 import { ProfileRoute, SearchRoute, SettingsRoute } from './routes';
 import { SessionHistory } from './session_history';
-
-const themed: AppRouteHandle = { name: 'SettingsRoute', guarded: true, transition: 'theme', bottomInset: 0 };
-const search: AppRouteHandle = { name: 'SearchRoute', guarded: true, transition: 'none', bottomInset: 0 };
-
-describe('planTransition', () => {
-  const at = (idx: number, handle: AppRouteHandle | null = themed) => ({ idx, handle });
-
-  it.each([
-    ['a push', at(0), at(1), NavigationType.Push, { direction: 'push', coveredMoves: true }],
-    ['a step back', at(2), at(1), NavigationType.Pop, { direction: 'pop', coveredMoves: true }],
-    [
-      'a step forward comes in as a push',
-      at(1),
-      at(2),
-      NavigationType.Pop,
-      { direction: 'push', coveredMoves: true },
-    ],
-    [
-      'a replacement comes in as a push',
-      at(1),
-      at(1),
-      NavigationType.Replace,
-      { direction: 'push', coveredMoves: true },
-    ],
-    ['pushing search: at once', at(0), at(1, search), NavigationType.Push, null],
-    ['leaving search: at once', at(1, search), at(0), NavigationType.Pop, null],
-    [
-      'a page pushed over search leaves search still',
-      at(1, search),
-      at(2),
-      NavigationType.Push,
-      { direction: 'push', coveredMoves: false },
-    ],
-    [
-      'back onto search leaves search still',
-      at(2),
-      at(1, search),
-      NavigationType.Pop,
-      { direction: 'pop', coveredMoves: false },
-    ],
-    [
-      'the not-found screen slides like any page',
-      at(0),
-      at(1, null),
-      NavigationType.Push,
-      { direction: 'push', coveredMoves: true },
-    ],
-  ] as const)('%s', (_name, from, to, type, plan) => {
-    expect(planTransition(from, to, type)).toEqual(plan);
-  });
-});
 
 describe('the curves', () => {
   it('a pop, easeInToLinear run backwards, is linearToEaseOut forwards in time (one CSS easing for both)', () => {
@@ -71,71 +13,6 @@ describe('the curves', () => {
       expect(1 - easeInToLinear.transform(1 - t)).toBeCloseTo(linearToEaseOut.transform(t), 6);
     }
     expect(linearToEaseOut.toCss()).toBe('cubic-bezier(0.35, 0.91, 0.33, 0.97)');
-  });
-});
-
-describe('PageStackModel', () => {
-  const entry = (
-    key: string,
-    idx: number,
-    navigationType: StackEntry['navigationType'] = NavigationType.Push,
-  ): StackEntry => ({
-    key,
-    idx,
-    location: { pathname: `/${key}`, search: '', hash: '', state: null, key } as Location,
-    navigationType,
-    element: key,
-    handle: themed,
-  });
-
-  it('knows the page below only once it has shown it', () => {
-    const model = new PageStackModel();
-    const b = entry('b', 3);
-    model.show(b);
-    expect(model.below(b)).toBeNull();
-    const c = entry('c', 4);
-    model.show(c);
-    expect(model.below(c)?.key).toBe('b');
-    expect(model.below(entry('first', 0))).toBeNull();
-  });
-
-  it('a push forgets what was above it; a step back keeps the page it left for later pushes to replace', () => {
-    const model = new PageStackModel();
-    model.show(entry('a', 0));
-    model.show(entry('b', 1));
-    model.show(entry('c', 2));
-    model.show(entry('b', 1, NavigationType.Pop));
-    const d = entry('d', 2);
-    model.show(d);
-    expect(model.below(d)?.key).toBe('b');
-    // "c" is gone: the entry at its place is "d" now.
-    expect(model.below(entry('e', 3))?.key).toBe('d');
-  });
-
-  it('after the whole stack is replaced nothing below counts', () => {
-    const model = new PageStackModel();
-    model.show(entry('a', 0));
-    model.show(entry('b', 1));
-    model.beginNewStack();
-    const welcome = entry('welcome', 1, NavigationType.Replace);
-    model.show(welcome);
-    expect(model.below(welcome)).toBeNull();
-  });
-
-  it('takes positions from the history when it tells them, and works them out otherwise', () => {
-    let idx: number | null = 5;
-    const model = new PageStackModel(() => idx);
-    expect(model.indexOf('x', NavigationType.Pop, null)).toBe(5);
-    idx = 9;
-    expect(model.indexOf('x', NavigationType.Pop, null)).toBe(5);
-
-    const derived = new PageStackModel();
-    const first = entry('first', derived.indexOf('first', NavigationType.Pop, null));
-    expect(first.idx).toBe(0);
-    const pushed = entry('pushed', derived.indexOf('pushed', NavigationType.Push, first));
-    expect(pushed.idx).toBe(1);
-    expect(derived.indexOf('replaced', NavigationType.Replace, pushed)).toBe(1);
-    expect(derived.indexOf('back', NavigationType.Pop, pushed)).toBe(0);
   });
 });
 

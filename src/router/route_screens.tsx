@@ -1,75 +1,47 @@
 /**
- * Each route's screen, built from the location alone: ids from the path, flags from the navigation state
- * (the route's defaults when a reload or a link brings none), the search query from "?query=". The page
- * components arrive lazily with their route; these adapters are all that is loaded up front.
+ * Each route's screen, made from its declaration and built from the location alone: ids from the path,
+ * flags from the navigation state (the route's defaults when a reload or a link brings none), the query
+ * from the search string. Page modules are found by name, not imported, so a page may import route values
+ * without an import cycle; each arrives lazily with its route.
  */
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { useLocation, useParams, useSearchParams } from 'react-router';
-import type { ChatPageProps } from '../pages/chat/chat_page';
-import type { EditProfilePageProps } from '../pages/edit_profile/edit_profile_page';
-import type { PostDetailPageProps } from '../pages/post_detail/post_detail_page';
-import type { ProfilePageProps } from '../pages/profile/profile_page';
-import type { SearchPageProps } from '../pages/search/search_page';
-import {
-  chatArgsFrom,
-  editProfileArgsFrom,
-  postDetailArgsFrom,
-  profileArgsFrom,
-  searchArgsFrom,
-} from './routes';
+import type { RouteDeclaration } from './route_declaration';
 import { NotFoundScreen } from './shell_screens';
 
-export function profileScreen(Page: ComponentType<ProfilePageProps>): ComponentType {
-  return function ProfileRouteScreen() {
-    const args = profileArgsFrom(useParams().id, useLocation().state);
-    if (args === null) return <NotFoundScreen />;
-    return (
-      <Page
-        key={args.pubKey}
-        pubKey={args.pubKey}
-        isFromOverview={args.isFromOverview}
-        isLikedByProfile={args.isLikedByProfile}
-      />
-    );
-  };
+type PageModule = Readonly<Record<string, unknown>>;
+
+const pageModules = import.meta.glob<PageModule>('../pages/**/*_page.tsx');
+
+/** "profile/profile_page" exports `ProfilePage`. */
+function componentName(page: string): string {
+  const file = page.slice(page.lastIndexOf('/') + 1);
+  return file.replace(/(?:^|_)([a-z0-9])/g, (_match, letter: string) => letter.toUpperCase());
 }
 
-export function postDetailScreen(Page: ComponentType<PostDetailPageProps>): ComponentType {
-  return function PostDetailRouteScreen() {
-    const args = postDetailArgsFrom(useParams().event, useLocation().state);
-    if (args === null) return <NotFoundScreen />;
-    return (
-      <Page
-        key={args.id}
-        id={args.id}
-        hidden={args.hidden}
-        fromCache={args.fromCache}
-        showNewPosts={args.showNewPosts}
-        contentWarningShow={args.contentWarningShow}
-      />
-    );
-  };
+async function pageComponent(page: string): Promise<ComponentType<object>> {
+  const load = pageModules[`../pages/${page}.tsx`];
+  if (load === undefined) throw new Error(`No page module ${page}`);
+  const component = (await load())[componentName(page)];
+  if (component === undefined) throw new Error(`${page} exports no ${componentName(page)}`);
+  return component as ComponentType<object>;
 }
 
-export function chatScreen(Page: ComponentType<ChatPageProps>): ComponentType {
-  return function ChatRouteScreen() {
-    const args = chatArgsFrom(useParams().id);
-    if (args === null) return <NotFoundScreen />;
-    return <Page key={args.pubkey} pubkey={args.pubkey} />;
-  };
+type ArgsCodec = NonNullable<RouteDeclaration['args']>;
+
+function RouteScreen({ args, Page }: { readonly args: ArgsCodec; readonly Page: ComponentType<object> }) {
+  const [search] = useSearchParams();
+  const found = args.fromLocation({ params: useParams(), search, state: useLocation().state });
+  if (found === null) return <NotFoundScreen />;
+  const { key: _key, ...props } = found as { key?: unknown };
+  // Another id on the same route is another screen, never the old one with new props.
+  const screenKey = Object.values(args.toLocation(found).pathParams ?? {}).join('/');
+  return <Page key={screenKey} {...props} />;
 }
 
-export function editProfileScreen(Page: ComponentType<EditProfilePageProps>): ComponentType {
-  return function EditProfileRouteScreen() {
-    const args = editProfileArgsFrom(useParams().id);
-    if (args === null) return <NotFoundScreen />;
-    return <Page key={args.pubKey} pubKey={args.pubKey} />;
-  };
-}
-
-export function searchScreen(Page: ComponentType<SearchPageProps>): ComponentType {
-  return function SearchRouteScreen() {
-    const [search] = useSearchParams();
-    return <Page query={searchArgsFrom(search).query} />;
-  };
+/** The screen of a route: its page, with the arguments read from the location as props. */
+export async function routeScreen(declaration: RouteDeclaration): Promise<ReactElement> {
+  const Page = await pageComponent(declaration.page);
+  const { args } = declaration;
+  return args === undefined ? <Page /> : <RouteScreen args={args} Page={Page} />;
 }

@@ -1,9 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { nip19 } from 'nostr-tools';
+import { isValidElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '../dialogs/overlays/overlay_host';
 import type { KeySource } from './auth_guard';
-import { type AppRouteHandle, AppRouter, AppRouterView, routeTable } from './router';
+import { routeScreen } from './route_screens';
+import { AppRouter, AppRouterView, routeTable } from './router';
+import type { AppRouteHandle } from './router_types';
+import * as routes from './routes';
 import { PostDetailRoute } from './routes';
 import { SessionHistory } from './session_history';
 
@@ -42,7 +47,10 @@ async function shownPage(name: string): Promise<Record<string, string>> {
   return fields;
 }
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('the route table', () => {
   it('has the 22 paths in matching order, 17 of them guarded', () => {
@@ -72,12 +80,20 @@ describe('the route table', () => {
     ]);
     expect(routeTable.filter((route) => !route.guarded).map((route) => route.name)).toEqual([
       'WelcomeRoute',
-      'NotificationsRoute',
       'CreateAccountRoute',
       'PrivateKeyRoute',
       'LoginRoute',
     ]);
   });
+
+  it.each(routes.routeDeclarations.map((declaration) => [declaration.name, declaration] as const))(
+    '%s is the name of its route value, and its page loads',
+    async (name, declaration) => {
+      const route = (routes as Record<string, unknown>)[name] as { path?: unknown } | undefined;
+      expect(route?.path).toBe(declaration.path);
+      expect(isValidElement(await routeScreen(declaration))).toBe(true);
+    },
+  );
 
   it('tells the frame that search has no transition and the chat keeps its bottom 100 px from the back swipe', async () => {
     const keyStore = new FakeKeyStore();
@@ -93,13 +109,45 @@ describe('the route table', () => {
   });
 });
 
-describe('the guard', () => {
-  it('without a key, "/" becomes the welcome screen in its place', async () => {
-    const { router } = start('/');
-    await shownPage('WelcomePage');
-    expect(router.dataRouter.state.location.pathname).toBe('/welcome');
+describe('NIP-19 paths', () => {
+  const hex = 'a'.repeat(64);
+  it.each([
+    [`/profile/${nip19.npubEncode(hex)}`, `/profile/${hex}`],
+    [`/profile/${nip19.nprofileEncode({ pubkey: hex, relays: ['wss://r.example'] })}`, `/profile/${hex}`],
+    [`/post-detail/${nip19.noteEncode(hex)}?x=1`, `/post-detail/${hex}?x=1`],
+    [`/post-detail/${nip19.neventEncode({ id: hex, relays: ['wss://r.example'] })}`, `/post-detail/${hex}`],
+  ])('%s is replaced by its hexadecimal path', async (path, canonical) => {
+    const keyStore = new FakeKeyStore();
+    keyStore.key = storedKey;
+    const { router } = start(path, keyStore);
+    await vi.waitFor(() => {
+      const { pathname, search } = router.dataRouter.state.location;
+      expect(pathname + search).toBe(canonical);
+    });
     expect(router.dataRouter.state.historyAction).toBe('REPLACE');
   });
+
+  it.each([
+    ['a note id on the profile path', `/profile/${nip19.noteEncode(hex)}`],
+    ['a broken npub', '/profile/npub1qqqq'],
+  ])('%s is not found', async (_label, path) => {
+    const keyStore = new FakeKeyStore();
+    keyStore.key = storedKey;
+    start(path, keyStore);
+    expect(await screen.findByText(/not found|nenalezen/i)).toBeTruthy();
+  });
+});
+
+describe('the guard', () => {
+  it.each(['/', '/notifications'])(
+    'without a key, "%s" becomes the welcome screen in its place',
+    async (path) => {
+      const { router } = start(path);
+      await shownPage('WelcomePage');
+      expect(router.dataRouter.state.location.pathname).toBe('/welcome');
+      expect(router.dataRouter.state.historyAction).toBe('REPLACE');
+    },
+  );
 
   it('with a key, "/" shows the main screen; the unguarded screens do not read the key', async () => {
     const keyStore = new FakeKeyStore();
@@ -107,8 +155,8 @@ describe('the guard', () => {
     const { router } = start('/', keyStore);
     await shownPage('MainPage');
     const reads = keyStore.reads;
-    await act(() => router.push('/notifications'));
-    await shownPage('NotificationsPage');
+    await act(() => router.push('/login'));
+    await shownPage('LoginPage');
     expect(keyStore.reads).toBe(reads);
   });
 
@@ -116,14 +164,19 @@ describe('the guard', () => {
     const keyStore = new FakeKeyStore();
     keyStore.key = storedKey;
     keyStore.failing = true;
+    // The developer log prints the failure; it is the one line logged.
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { router } = start('/settings', keyStore);
     const retry = await screen.findByRole('button', { name: 'Retry' });
     expect(screen.getByRole('heading').textContent).toBe('Your key could not be read');
     expect(router.dataRouter.state.location.pathname).toBe('/settings');
+    await vi.waitFor(() => expect(logged).toHaveBeenCalled());
+    expect(String(logged.mock.calls[0]?.[0])).toMatch(/^route \/settings: KeyStoreReadError/);
 
     keyStore.failing = false;
     await act(async () => retry.click());
     await shownPage('SettingsPage');
+    expect(logged).toHaveBeenCalledTimes(1);
   });
 
   it('after the key is cleared, a guarded navigation lands on the welcome screen', async () => {

@@ -2,7 +2,6 @@
  * `AppRouter`: the 22 paths of the application on react-router's data router. Each screen's code loads
  * with its route; 17 routes run the key guard first; every screen is rebuilt from its URL.
  */
-import type { ComponentType } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -10,219 +9,24 @@ import {
   type LoaderFunctionArgs,
   type RouteObject,
   RouterProvider,
+  replace,
   type ShouldRevalidateFunctionArgs,
 } from 'react-router';
+import { bindMainNavigator } from '../dialogs/overlays/main_navigator';
 import { type OverlayHost, overlayHost } from '../dialogs/overlays/overlay_host';
 import { OverlayHostView, useOverlayCoversPage } from '../dialogs/overlays/overlay_host_view';
-import { devLog } from '../services/dev_log';
+import { devLog } from '../platform/dev_log';
 import { AuthRouterGuard, type GuardContext, notFound, registryKeySource } from './auth_guard';
-import { bindMainNavigator } from './main_navigator';
-import { browserHistoryIndex, PageStack, PageStackModel } from './page_transitions';
-import {
-  chatScreen,
-  editProfileScreen,
-  postDetailScreen,
-  profileScreen,
-  searchScreen,
-} from './route_screens';
-import {
-  AddRelayRoute,
-  AppearanceRoute,
-  ChatRoute,
-  CreateAccountRoute,
-  EditProfileRoute,
-  FontSizeRoute,
-  LoginRoute,
-  MainRoute,
-  MessagesRoute,
-  MutedProfilesRoute,
-  MyKeysRoute,
-  NewMessageRoute,
-  NotificationsRoute,
-  type PageRouteInfo,
-  PostDetailRoute,
-  PrivateKeyRoute,
-  ProfileRoute,
-  RelaysRoute,
-  routeHexId,
-  SearchRoute,
-  SettingsRoute,
-  TimelineSettingsRoute,
-  WalletSettingsRoute,
-  WelcomeRoute,
-} from './routes';
+import { browserHistoryIndex, PageStackModel } from './page_stack_model';
+import { PageStack } from './page_transitions';
+import { canonicalNip19Path, type RouteDeclaration } from './route_declaration';
+import { routeScreen } from './route_screens';
+import type { AppRouteHandle } from './router_types';
+import { MainRoute, type PageRouteInfo, routeDeclarations } from './routes';
 import { SessionHistory } from './session_history';
 import { NotFoundScreen, RouteErrorScreen, Splash } from './shell_screens';
 
-/** The route type of the chat: the back swipe does not start in the bottom 100 px above the keyboard. */
-export const CustomRouteTypeWithInset = { name: 'CustomRouteTypeWithInset', bottomInset: 100 } as const;
-
-/** What each route tells the frame around the screens (the theme wrapper, analytics). */
-export interface AppRouteHandle {
-  /** The route's name ("ProfileRoute"): what analytics reports, never the path (paths carry keys). */
-  readonly name: string;
-  readonly guarded: boolean;
-  /** "theme": the theme's page transition and back swipe; "none": shown and removed at once, no swipe. */
-  readonly transition: 'theme' | 'none';
-  /** Height above the keyboard where the back swipe does not start (the chat's message field). */
-  readonly bottomInset: number;
-}
-
-interface RouteEntry {
-  readonly path: string;
-  readonly name: string;
-  readonly guarded: boolean;
-  readonly transition?: 'theme' | 'none';
-  readonly bottomInset?: number;
-  /** A path parameter that must be a 64-hex id. */
-  readonly hexParam?: string;
-  readonly screen: () => Promise<ComponentType>;
-}
-
-// In matching order; the first match wins.
-const routeEntries: readonly RouteEntry[] = [
-  {
-    path: MainRoute.path,
-    name: 'MainRoute',
-    guarded: true,
-    screen: async () => (await import('../pages/main/main_page')).MainPage,
-  },
-  {
-    path: ProfileRoute.path,
-    name: 'ProfileRoute',
-    guarded: true,
-    hexParam: 'id',
-    screen: async () => profileScreen((await import('../pages/profile/profile_page')).ProfilePage),
-  },
-  {
-    path: SettingsRoute.path,
-    name: 'SettingsRoute',
-    guarded: true,
-    screen: async () => (await import('../pages/settings/settings_page')).SettingsPage,
-  },
-  {
-    path: FontSizeRoute.path,
-    name: 'FontSizeRoute',
-    guarded: true,
-    screen: async () => (await import('../pages/font_size/font_size_page')).FontSizePage,
-  },
-  {
-    path: AppearanceRoute.path,
-    name: 'AppearanceRoute',
-    guarded: true,
-    screen: async () => (await import('../pages/appearance/appearance_page')).AppearancePage,
-  },
-  {
-    path: TimelineSettingsRoute.path,
-    name: 'TimelineSettingsRoute',
-    guarded: true,
-    screen: async () =>
-      (await import('../pages/timeline_settings/timeline_settings_page')).TimelineSettingsPage,
-  },
-  {
-    path: MyKeysRoute.path,
-    name: 'MyKeysRoute',
-    guarded: true,
-    screen: async () => (await import('../pages/my_keys/my_keys_page')).MyKeysPage,
-  },
-  {
-    path: RelaysRoute.path,
-    name: 'RelaysRoute',
-    guarded: true,
-    screen: async () => (await import('../pages/relays/relays_page')).RelaysPage,
-  },
-  {
-    path: AddRelayRoute.path,
-    name: 'AddRelayRoute',
-    guarded: true,
-    screen: async () => (await import('../pages/add_relay/add_relay_page')).AddRelayPage,
-  },
-  {
-    path: WalletSettingsRoute.path,
-    name: 'WalletSettingsRoute',
-    guarded: true,
-    screen: async () => (await import('../pages/wallet_settings/wallet_settings_page')).WalletSettingsPage,
-  },
-  {
-    path: MutedProfilesRoute.path,
-    name: 'MutedProfilesRoute',
-    guarded: true,
-    screen: async () => (await import('../pages/muted_profiles/muted_profiles_page')).MutedProfilesPage,
-  },
-  {
-    path: SearchRoute.path,
-    name: 'SearchRoute',
-    guarded: true,
-    transition: 'none',
-    screen: async () => searchScreen((await import('../pages/search/search_page')).SearchPage),
-  },
-  {
-    path: PostDetailRoute.path,
-    name: 'PostDetailRoute',
-    guarded: true,
-    hexParam: 'event',
-    screen: async () =>
-      postDetailScreen((await import('../pages/post_detail/post_detail_page')).PostDetailPage),
-  },
-  {
-    path: MessagesRoute.path,
-    name: 'MessagesRoute',
-    guarded: true,
-    screen: async () => (await import('../pages/messages/messages_page')).MessagesPage,
-  },
-  {
-    path: NewMessageRoute.path,
-    name: 'NewMessageRoute',
-    guarded: true,
-    screen: async () => (await import('../pages/new_message/new_message_page')).NewMessagePage,
-  },
-  {
-    path: ChatRoute.path,
-    name: 'ChatRoute',
-    guarded: true,
-    hexParam: 'id',
-    bottomInset: CustomRouteTypeWithInset.bottomInset,
-    screen: async () => chatScreen((await import('../pages/chat/chat_page')).ChatPage),
-  },
-  {
-    path: WelcomeRoute.path,
-    name: 'WelcomeRoute',
-    guarded: false,
-    screen: async () => (await import('../pages/welcome/welcome_page')).WelcomePage,
-  },
-  {
-    path: NotificationsRoute.path,
-    name: 'NotificationsRoute',
-    guarded: false,
-    screen: async () => (await import('../pages/notifications/notifications_page')).NotificationsPage,
-  },
-  {
-    path: CreateAccountRoute.path,
-    name: 'CreateAccountRoute',
-    guarded: false,
-    screen: async () => (await import('../pages/create_account/create_account_page')).CreateAccountPage,
-  },
-  {
-    path: PrivateKeyRoute.path,
-    name: 'PrivateKeyRoute',
-    guarded: false,
-    screen: async () => (await import('../pages/private_key/private_key_page')).PrivateKeyPage,
-  },
-  {
-    path: LoginRoute.path,
-    name: 'LoginRoute',
-    guarded: false,
-    screen: async () => (await import('../pages/login/login_page')).LoginPage,
-  },
-  {
-    path: EditProfileRoute.path,
-    name: 'EditProfileRoute',
-    guarded: true,
-    hexParam: 'id',
-    screen: async () =>
-      editProfileScreen((await import('../pages/edit_profile/edit_profile_page')).EditProfilePage),
-  },
-];
+export { CustomRouteTypeWithInset } from './routes';
 
 /**
  * The guard reads the key store once per move to a new URL. A step back onto the same URL (closing a
@@ -234,27 +38,28 @@ function shouldRevalidate({ currentUrl, nextUrl, defaultShouldRevalidate }: Shou
   );
 }
 
-function routeObject(entry: RouteEntry, context: GuardContext): RouteObject {
-  const handle: AppRouteHandle = {
-    name: entry.name,
-    guarded: entry.guarded,
-    transition: entry.transition ?? 'theme',
-    bottomInset: entry.bottomInset ?? 0,
-  };
+function routeObject(declaration: RouteDeclaration, context: GuardContext): RouteObject {
+  const { name, guarded, transition, bottomInset, args } = declaration;
+  const handle: AppRouteHandle = { name, guarded, transition, bottomInset };
   return {
-    id: entry.name,
-    path: entry.path,
+    id: name,
+    path: declaration.path,
     handle,
-    loader: async (args: LoaderFunctionArgs) => {
-      if (entry.guarded) {
-        const redirect = await AuthRouterGuard.onNavigation(context, args);
+    loader: async (loaderArgs: LoaderFunctionArgs) => {
+      if (guarded) {
+        const redirect = await AuthRouterGuard.onNavigation(context, loaderArgs);
         if (redirect !== null) return redirect;
       }
-      if (entry.hexParam !== undefined && routeHexId(args.params[entry.hexParam]) === null) notFound();
+      const { params, request } = loaderArgs;
+      const canonical = canonicalNip19Path(declaration, params, new URL(request.url));
+      if (canonical !== null) return replace(canonical);
+      // The URL alone decides whether there is such a screen; the navigation state only adds flags.
+      const location = { params, search: new URL(request.url).searchParams, state: undefined };
+      if (args?.fromLocation(location) === null) notFound();
       return null;
     },
     shouldRevalidate,
-    lazy: async () => ({ Component: await entry.screen() }),
+    lazy: async () => ({ element: await routeScreen(declaration) }),
   };
 }
 
@@ -288,7 +93,7 @@ export function appRoutes(
           id: 'screens',
           errorElement: <RouteErrorScreen />,
           children: [
-            ...routeEntries.map((entry) => routeObject(entry, context)),
+            ...routeDeclarations.map((declaration) => routeObject(declaration, context)),
             { id: 'NotFound', path: '*', Component: NotFoundScreen },
           ],
         },
@@ -302,7 +107,7 @@ export const routeTable: readonly {
   readonly name: string;
   readonly path: string;
   readonly guarded: boolean;
-}[] = routeEntries.map(({ name, path, guarded }) => ({ name, path, guarded }));
+}[] = routeDeclarations.map(({ name, path, guarded }) => ({ name, path, guarded }));
 
 type DataRouter = ReturnType<typeof createBrowserRouter>;
 

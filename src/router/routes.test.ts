@@ -1,22 +1,27 @@
+import { matchPath } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import {
   ChatRoute,
   ChatRouteArgs,
+  EditProfileRoute,
   EditProfileRouteArgs,
   MainRoute,
   PostDetailRoute,
   PostDetailRouteArgs,
   ProfileRoute,
   ProfileRouteArgs,
-  postDetailArgsFrom,
-  profileArgsFrom,
   SearchRoute,
   SearchRouteArgs,
-  searchArgsFrom,
   WelcomeRoute,
 } from './routes';
 
 const hex = 'ab'.repeat(32);
+
+const at = (params: Record<string, string | undefined>, state: unknown = null, search = '') => ({
+  params,
+  search: new URLSearchParams(search),
+  state,
+});
 
 describe('route values', () => {
   it('carry their name, arguments, path and query parameters, and an empty fragment', () => {
@@ -71,24 +76,46 @@ describe('route values', () => {
 
 describe('arguments read back from a location', () => {
   it('take ids from the path and flags from the state, with the route defaults when it has none', () => {
-    expect(postDetailArgsFrom(hex, null)).toEqual(new PostDetailRouteArgs({ id: hex }));
-    expect(postDetailArgsFrom(hex, { hidden: true, fromCache: false, showNewPosts: 'yes' })).toEqual(
-      new PostDetailRouteArgs({ id: hex, hidden: true, fromCache: false }),
+    expect(PostDetailRoute.fromLocation(at({ event: hex }))).toEqual(new PostDetailRouteArgs({ id: hex }));
+    expect(
+      PostDetailRoute.fromLocation(
+        at({ event: hex }, { hidden: true, fromCache: false, showNewPosts: 'yes' }),
+      ),
+    ).toEqual(new PostDetailRouteArgs({ id: hex, hidden: true, fromCache: false }));
+    expect(ProfileRoute.fromLocation(at({ id: hex.toUpperCase() }, undefined))).toEqual(
+      new ProfileRouteArgs({ pubKey: hex }),
     );
-    expect(profileArgsFrom(hex.toUpperCase(), undefined)).toEqual(new ProfileRouteArgs({ pubKey: hex }));
+    expect(ProfileRoute.fromLocation(at({ id: hex }, { isLikedByProfile: true }))).toEqual(
+      new ProfileRouteArgs({ pubKey: hex, isLikedByProfile: true }),
+    );
   });
 
   it.each([['xyz'], [hex.slice(2)], [`${hex}00`], [`${hex.slice(1)}g`], [undefined]])(
     'an id that is not 64 hex characters (%s) gives nothing',
     (id) => {
-      expect(profileArgsFrom(id, null)).toBeNull();
-      expect(postDetailArgsFrom(id, null)).toBeNull();
+      expect(ProfileRoute.fromLocation(at({ id }))).toBeNull();
+      expect(PostDetailRoute.fromLocation(at({ event: id }))).toBeNull();
+      expect(ChatRoute.fromLocation(at({ id }))).toBeNull();
+      expect(EditProfileRoute.fromLocation(at({ id }))).toBeNull();
     },
   );
 
   it('an empty query parameter is no query', () => {
-    expect(searchArgsFrom(new URLSearchParams('query=')).query).toBeNull();
-    expect(searchArgsFrom(new URLSearchParams('')).query).toBeNull();
-    expect(searchArgsFrom(new URLSearchParams('query=%23nostr')).query).toBe('#nostr');
+    const query = (search: string) => SearchRoute.fromLocation(at({}, null, search))?.query;
+    expect(query('query=')).toBeNull();
+    expect(query('')).toBeNull();
+    expect(query('query=%23nostr')).toBe('#nostr');
+  });
+
+  it.each([
+    ['profile', new ProfileRoute(hex), ProfileRoute.fromLocation],
+    ['thread', new PostDetailRoute(hex, { hidden: true, showNewPosts: true }), PostDetailRoute.fromLocation],
+    ['chat', new ChatRoute(hex), ChatRoute.fromLocation],
+    ['profile editor', new EditProfileRoute(hex), EditProfileRoute.fromLocation],
+    ['search', new SearchRoute({ query: 'zaps & more' }), SearchRoute.fromLocation],
+  ])('a %s route comes back whole from the URL and state it navigates with', (_name, route, read) => {
+    const url = new URL(route.href, 'http://app.invalid');
+    const params = matchPath(route.path, url.pathname)?.params ?? {};
+    expect(read({ params, search: url.searchParams, state: route.navigationState() })).toEqual(route.args);
   });
 });

@@ -1,17 +1,31 @@
 /**
- * Route values: what screens navigate with. Each names one of the router's paths and carries its arguments;
- * `routeLocation` turns it into the URL and navigation state the router takes, and the route screens read
- * their arguments back from that URL alone when there is no state (a reload, a shared link).
+ * Every route of the application, each declared once: its path, whether the key guard runs, its transition
+ * and back-swipe inset, its page, and how its arguments travel in the URL and the navigation state. The
+ * classes are the route values screens navigate with; the router and the route screens are made from the
+ * same declarations (`routeDeclarations`), in this order, the router's matching order.
  */
-import { isHex64 } from '../utils/hex';
+import {
+  argsText,
+  declaredRoutes,
+  PageRouteInfo,
+  plainRoute,
+  type RouteDeclaration,
+  type RouteKey,
+  type RouteNavigationState,
+  type RouteScreenProps,
+  routeHexId,
+  routeWithArgs,
+  stateFlags,
+} from './route_declaration';
 
-/** An optional component key, as screens pass it; only its text form matters here. */
-export type RouteKey = string | null;
+export { PageRouteInfo, type RouteKey, type RouteNavigationState, type RouteScreenProps };
 
-function argsText(typeName: string, fields: Readonly<Record<string, unknown>>): string {
-  const parts = Object.entries(fields).map(([name, value]) => `${name}: ${value ?? 'null'}`);
-  return `${typeName}{${parts.join(', ')}}`;
-}
+/** The route type of the chat: the back swipe does not start in the bottom 100 px above the keyboard. */
+export const CustomRouteTypeWithInset = { name: 'CustomRouteTypeWithInset', bottomInset: 100 } as const;
+
+// ---- arguments ----
+
+export const profileDefaults = { isFromOverview: false, isLikedByProfile: false } as const;
 
 export class ProfileRouteArgs {
   readonly pubKey: string;
@@ -21,8 +35,8 @@ export class ProfileRouteArgs {
 
   constructor({
     pubKey,
-    isFromOverview = false,
-    isLikedByProfile = false,
+    isFromOverview = profileDefaults.isFromOverview,
+    isLikedByProfile = profileDefaults.isLikedByProfile,
     key = null,
   }: {
     pubKey: string;
@@ -141,67 +155,128 @@ export class EditProfileRouteArgs {
 export type RouteArgs =
   ProfileRouteArgs | PostDetailRouteArgs | SearchRouteArgs | ChatRouteArgs | EditProfileRouteArgs;
 
-/** One navigation target: the route's name, its arguments, and its path and query parameters. */
-export abstract class PageRouteInfo<A extends RouteArgs | null = RouteArgs | null> {
-  readonly fragment = '';
+// ---- the routes, in matching order ----
 
-  protected constructor(
-    readonly name: string,
-    /** The path pattern, as in the route table ("/profile/:id"). */
-    readonly path: string,
-    readonly args: A,
-    readonly pathParams: Readonly<Record<string, string>> = {},
-    readonly queryParams: Readonly<Record<string, string | null>> = {},
-  ) {}
+export class MainRoute extends plainRoute({
+  name: 'MainRoute',
+  path: '/',
+  guarded: true,
+  page: 'main/main_page',
+}) {}
 
-  /** The URL path with the path parameters filled in, then the query parameters that have a value. */
-  get href(): string {
-    const pathname = this.path.replace(/:(\w+)/g, (_match, name: string) =>
-      encodeURIComponent(this.pathParams[name] ?? ''),
-    );
-    const query = new URLSearchParams();
-    for (const [name, value] of Object.entries(this.queryParams)) {
-      if (value !== null) query.set(name, value);
-    }
-    const search = query.toString();
-    return search === '' ? pathname : `${pathname}?${search}`;
-  }
-
-  /** What travels in the navigation state: the arguments that neither the path nor the query carries. */
-  navigationState(): RouteNavigationState | null {
-    return null;
-  }
-
-  toString(): string {
-    return `${this.name}(path: ${this.href}, args: ${this.args ?? 'null'})`;
-  }
-}
-
-/** Plain data, so a history entry can hold it across a reload. */
-export interface RouteNavigationState {
-  readonly isFromOverview?: boolean;
-  readonly isLikedByProfile?: boolean;
-  readonly hidden?: boolean;
-  readonly fromCache?: boolean;
-  readonly showNewPosts?: boolean;
-  readonly contentWarningShow?: boolean;
-}
-
-export class ProfileRoute extends PageRouteInfo<ProfileRouteArgs> {
-  static readonly path = '/profile/:id';
-
+export class ProfileRoute extends routeWithArgs<ProfileRouteArgs>({
+  name: 'ProfileRoute',
+  path: '/profile/:id',
+  guarded: true,
+  page: 'profile/profile_page',
+  nip19Param: { name: 'id', prefixes: ['npub', 'nprofile'] },
+  fromLocation: ({ params, state }) => {
+    const pubKey = routeHexId(params.id);
+    return pubKey === null ? null : new ProfileRouteArgs({ pubKey, ...stateFlags(state, profileDefaults) });
+  },
+  toLocation: ({ pubKey, isFromOverview, isLikedByProfile }) => ({
+    pathParams: { id: pubKey },
+    state: { isFromOverview, isLikedByProfile },
+  }),
+}) {
   constructor(pubKey: string, { key = null }: { key?: RouteKey } = {}) {
-    super('ProfileRoute', ProfileRoute.path, new ProfileRouteArgs({ pubKey, key }), { id: pubKey });
-  }
-
-  override navigationState(): RouteNavigationState {
-    return { isFromOverview: this.args.isFromOverview, isLikedByProfile: this.args.isLikedByProfile };
+    super(new ProfileRouteArgs({ pubKey, key }));
   }
 }
 
-export class PostDetailRoute extends PageRouteInfo<PostDetailRouteArgs> {
-  static readonly path = '/post-detail/:event';
+export class SettingsRoute extends plainRoute({
+  name: 'SettingsRoute',
+  path: '/settings',
+  guarded: true,
+  page: 'settings/settings_page',
+}) {}
 
+export class FontSizeRoute extends plainRoute({
+  name: 'FontSizeRoute',
+  path: '/font-size',
+  guarded: true,
+  page: 'font_size/font_size_page',
+}) {}
+
+export class AppearanceRoute extends plainRoute({
+  name: 'AppearanceRoute',
+  path: '/appearance',
+  guarded: true,
+  page: 'appearance/appearance_page',
+}) {}
+
+export class TimelineSettingsRoute extends plainRoute({
+  name: 'TimelineSettingsRoute',
+  path: '/timeline',
+  guarded: true,
+  page: 'timeline_settings/timeline_settings_page',
+}) {}
+
+export class MyKeysRoute extends plainRoute({
+  name: 'MyKeysRoute',
+  path: '/keys',
+  guarded: true,
+  page: 'my_keys/my_keys_page',
+}) {}
+
+export class RelaysRoute extends plainRoute({
+  name: 'RelaysRoute',
+  path: '/relays',
+  guarded: true,
+  page: 'relays/relays_page',
+}) {}
+
+export class AddRelayRoute extends plainRoute({
+  name: 'AddRelayRoute',
+  path: '/add-relay',
+  guarded: true,
+  page: 'add_relay/add_relay_page',
+}) {}
+
+export class WalletSettingsRoute extends plainRoute({
+  name: 'WalletSettingsRoute',
+  path: '/wallet',
+  guarded: true,
+  page: 'wallet_settings/wallet_settings_page',
+}) {}
+
+export class MutedProfilesRoute extends plainRoute({
+  name: 'MutedProfilesRoute',
+  path: '/muted-profiles',
+  guarded: true,
+  page: 'muted_profiles/muted_profiles_page',
+}) {}
+
+export class SearchRoute extends routeWithArgs<SearchRouteArgs>({
+  name: 'SearchRoute',
+  path: '/search',
+  guarded: true,
+  transition: 'none',
+  page: 'search/search_page',
+  // An empty "?query=" is no query.
+  fromLocation: ({ search }) => new SearchRouteArgs({ query: search.get('query') || null }),
+  toLocation: ({ query }) => ({ queryParams: { query } }),
+}) {
+  constructor({ key = null, query = null }: { key?: RouteKey; query?: string | null } = {}) {
+    super(new SearchRouteArgs({ key, query }));
+  }
+}
+
+export class PostDetailRoute extends routeWithArgs<PostDetailRouteArgs>({
+  name: 'PostDetailRoute',
+  path: '/post-detail/:event',
+  guarded: true,
+  page: 'post_detail/post_detail_page',
+  nip19Param: { name: 'event', prefixes: ['note', 'nevent'] },
+  fromLocation: ({ params, state }) => {
+    const id = routeHexId(params.event);
+    return id === null ? null : new PostDetailRouteArgs({ id, ...stateFlags(state, postDetailDefaults) });
+  },
+  toLocation: ({ id, hidden, fromCache, showNewPosts, contentWarningShow }) => ({
+    pathParams: { event: id },
+    state: { hidden, fromCache, showNewPosts, contentWarningShow },
+  }),
+}) {
   constructor(
     id: string,
     options: {
@@ -212,217 +287,92 @@ export class PostDetailRoute extends PageRouteInfo<PostDetailRouteArgs> {
       contentWarningShow?: boolean;
     } = {},
   ) {
-    super('PostDetailRoute', PostDetailRoute.path, new PostDetailRouteArgs({ ...options, id }), {
-      event: id,
-    });
-  }
-
-  override navigationState(): RouteNavigationState {
-    const { hidden, fromCache, showNewPosts, contentWarningShow } = this.args;
-    return { hidden, fromCache, showNewPosts, contentWarningShow };
+    super(new PostDetailRouteArgs({ ...options, id }));
   }
 }
 
-export class SearchRoute extends PageRouteInfo<SearchRouteArgs> {
-  static readonly path = '/search';
+export class MessagesRoute extends plainRoute({
+  name: 'MessagesRoute',
+  path: '/messages',
+  guarded: true,
+  page: 'messages/messages_page',
+}) {}
 
-  constructor({ key = null, query = null }: { key?: RouteKey; query?: string | null } = {}) {
-    super('SearchRoute', SearchRoute.path, new SearchRouteArgs({ key, query }), {}, { query });
-  }
-}
+export class NewMessageRoute extends plainRoute({
+  name: 'NewMessageRoute',
+  path: '/new-message',
+  guarded: true,
+  page: 'new_message/new_message_page',
+}) {}
 
-export class ChatRoute extends PageRouteInfo<ChatRouteArgs> {
-  static readonly path = '/chat/:id';
-
+export class ChatRoute extends routeWithArgs<ChatRouteArgs>({
+  name: 'ChatRoute',
+  path: '/chat/:id',
+  guarded: true,
+  bottomInset: CustomRouteTypeWithInset.bottomInset,
+  page: 'chat/chat_page',
+  fromLocation: ({ params }) => {
+    const pubkey = routeHexId(params.id);
+    return pubkey === null ? null : new ChatRouteArgs({ pubkey });
+  },
+  toLocation: ({ pubkey }) => ({ pathParams: { id: pubkey } }),
+}) {
   constructor(pubkey: string, { key = null }: { key?: RouteKey } = {}) {
-    super('ChatRoute', ChatRoute.path, new ChatRouteArgs({ key, pubkey }), { id: pubkey });
+    super(new ChatRouteArgs({ key, pubkey }));
   }
 }
 
-export class EditProfileRoute extends PageRouteInfo<EditProfileRouteArgs> {
-  static readonly path = '/edit-profile/:id';
+export class WelcomeRoute extends plainRoute({
+  name: 'WelcomeRoute',
+  path: '/welcome',
+  guarded: false,
+  page: 'welcome/welcome_page',
+}) {}
 
+export class NotificationsRoute extends plainRoute({
+  name: 'NotificationsRoute',
+  path: '/notifications',
+  // Someone's notifications need someone signed in.
+  guarded: true,
+  page: 'notifications/notifications_page',
+}) {}
+
+export class CreateAccountRoute extends plainRoute({
+  name: 'CreateAccountRoute',
+  path: '/create',
+  guarded: false,
+  page: 'create_account/create_account_page',
+}) {}
+
+export class PrivateKeyRoute extends plainRoute({
+  name: 'PrivateKeyRoute',
+  path: '/private',
+  guarded: false,
+  page: 'private_key/private_key_page',
+}) {}
+
+export class LoginRoute extends plainRoute({
+  name: 'LoginRoute',
+  path: '/login',
+  guarded: false,
+  page: 'login/login_page',
+}) {}
+
+export class EditProfileRoute extends routeWithArgs<EditProfileRouteArgs>({
+  name: 'EditProfileRoute',
+  path: '/edit-profile/:id',
+  guarded: true,
+  page: 'edit_profile/edit_profile_page',
+  fromLocation: ({ params }) => {
+    const pubKey = routeHexId(params.id);
+    return pubKey === null ? null : new EditProfileRouteArgs({ pubKey });
+  },
+  toLocation: ({ pubKey }) => ({ pathParams: { id: pubKey } }),
+}) {
   constructor(pubKey: string, { key = null }: { key?: RouteKey } = {}) {
-    super('EditProfileRoute', EditProfileRoute.path, new EditProfileRouteArgs({ key, pubKey }), {
-      id: pubKey,
-    });
+    super(new EditProfileRouteArgs({ key, pubKey }));
   }
 }
 
-/** A route without arguments. */
-abstract class PlainRoute extends PageRouteInfo<null> {
-  protected constructor(name: string, path: string) {
-    super(name, path, null);
-  }
-}
-
-export class MainRoute extends PlainRoute {
-  static readonly path = '/';
-  constructor() {
-    super('MainRoute', MainRoute.path);
-  }
-}
-
-export class SettingsRoute extends PlainRoute {
-  static readonly path = '/settings';
-  constructor() {
-    super('SettingsRoute', SettingsRoute.path);
-  }
-}
-
-export class FontSizeRoute extends PlainRoute {
-  static readonly path = '/font-size';
-  constructor() {
-    super('FontSizeRoute', FontSizeRoute.path);
-  }
-}
-
-export class AppearanceRoute extends PlainRoute {
-  static readonly path = '/appearance';
-  constructor() {
-    super('AppearanceRoute', AppearanceRoute.path);
-  }
-}
-
-export class TimelineSettingsRoute extends PlainRoute {
-  static readonly path = '/timeline';
-  constructor() {
-    super('TimelineSettingsRoute', TimelineSettingsRoute.path);
-  }
-}
-
-export class MyKeysRoute extends PlainRoute {
-  static readonly path = '/keys';
-  constructor() {
-    super('MyKeysRoute', MyKeysRoute.path);
-  }
-}
-
-export class RelaysRoute extends PlainRoute {
-  static readonly path = '/relays';
-  constructor() {
-    super('RelaysRoute', RelaysRoute.path);
-  }
-}
-
-export class AddRelayRoute extends PlainRoute {
-  static readonly path = '/add-relay';
-  constructor() {
-    super('AddRelayRoute', AddRelayRoute.path);
-  }
-}
-
-export class WalletSettingsRoute extends PlainRoute {
-  static readonly path = '/wallet';
-  constructor() {
-    super('WalletSettingsRoute', WalletSettingsRoute.path);
-  }
-}
-
-export class MutedProfilesRoute extends PlainRoute {
-  static readonly path = '/muted-profiles';
-  constructor() {
-    super('MutedProfilesRoute', MutedProfilesRoute.path);
-  }
-}
-
-export class MessagesRoute extends PlainRoute {
-  static readonly path = '/messages';
-  constructor() {
-    super('MessagesRoute', MessagesRoute.path);
-  }
-}
-
-export class NewMessageRoute extends PlainRoute {
-  static readonly path = '/new-message';
-  constructor() {
-    super('NewMessageRoute', NewMessageRoute.path);
-  }
-}
-
-export class WelcomeRoute extends PlainRoute {
-  static readonly path = '/welcome';
-  constructor() {
-    super('WelcomeRoute', WelcomeRoute.path);
-  }
-}
-
-export class NotificationsRoute extends PlainRoute {
-  static readonly path = '/notifications';
-  constructor() {
-    super('NotificationsRoute', NotificationsRoute.path);
-  }
-}
-
-export class CreateAccountRoute extends PlainRoute {
-  static readonly path = '/create';
-  constructor() {
-    super('CreateAccountRoute', CreateAccountRoute.path);
-  }
-}
-
-export class PrivateKeyRoute extends PlainRoute {
-  static readonly path = '/private';
-  constructor() {
-    super('PrivateKeyRoute', PrivateKeyRoute.path);
-  }
-}
-
-export class LoginRoute extends PlainRoute {
-  static readonly path = '/login';
-  constructor() {
-    super('LoginRoute', LoginRoute.path);
-  }
-}
-
-// ---- reading arguments back from a location ----
-
-function flag(state: unknown, name: keyof RouteNavigationState, fallback: boolean): boolean {
-  if (state === null || typeof state !== 'object') return fallback;
-  const value = (state as Record<string, unknown>)[name];
-  return typeof value === 'boolean' ? value : fallback;
-}
-
-/** A path id the screens accept: 64 hex characters, read in lowercase. */
-export function routeHexId(value: string | undefined): string | null {
-  return value !== undefined && isHex64(value.toLowerCase()) ? value.toLowerCase() : null;
-}
-
-/** Null when the path id is not a hex key. */
-export function profileArgsFrom(id: string | undefined, state: unknown): ProfileRouteArgs | null {
-  const pubKey = routeHexId(id);
-  if (pubKey === null) return null;
-  return new ProfileRouteArgs({
-    pubKey,
-    isFromOverview: flag(state, 'isFromOverview', false),
-    isLikedByProfile: flag(state, 'isLikedByProfile', false),
-  });
-}
-
-export function postDetailArgsFrom(event: string | undefined, state: unknown): PostDetailRouteArgs | null {
-  const id = routeHexId(event);
-  if (id === null) return null;
-  return new PostDetailRouteArgs({
-    id,
-    hidden: flag(state, 'hidden', postDetailDefaults.hidden),
-    fromCache: flag(state, 'fromCache', postDetailDefaults.fromCache),
-    showNewPosts: flag(state, 'showNewPosts', postDetailDefaults.showNewPosts),
-    contentWarningShow: flag(state, 'contentWarningShow', postDetailDefaults.contentWarningShow),
-  });
-}
-
-export function chatArgsFrom(id: string | undefined): ChatRouteArgs | null {
-  const pubkey = routeHexId(id);
-  return pubkey === null ? null : new ChatRouteArgs({ pubkey });
-}
-
-export function editProfileArgsFrom(id: string | undefined): EditProfileRouteArgs | null {
-  const pubKey = routeHexId(id);
-  return pubKey === null ? null : new EditProfileRouteArgs({ pubKey });
-}
-
-/** An empty "?query=" is no query. */
-export function searchArgsFrom(search: URLSearchParams): SearchRouteArgs {
-  const query = search.get('query');
-  return new SearchRouteArgs({ query: query === null || query === '' ? null : query });
-}
+/** The declarations above, in matching order. */
+export const routeDeclarations: readonly RouteDeclaration[] = declaredRoutes();

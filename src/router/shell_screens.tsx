@@ -5,8 +5,9 @@
 import { type ReactNode, useState } from 'react';
 import { isRouteErrorResponse, useNavigate, useRevalidator, useRouteError } from 'react-router';
 import { LumoraDesignSchemeRadius, LumoraDesignSchemeTextStyles } from '../design_scheme';
-import type { StartupFailure } from '../services/registry_setup';
+import type { StartupFailure } from '../model/startup_failure';
 import { KeyStoreReadError } from './auth_guard';
+import { MainRoute } from './routes';
 import styles from './shell_screens.module.css';
 import { shellTexts } from './shell_texts';
 
@@ -108,7 +109,7 @@ export function NotFoundScreen() {
   const back = () => {
     const idx = (window.history.state as { idx?: unknown } | null)?.idx;
     if (typeof idx === 'number' && idx > 0) void navigate(-1);
-    else void navigate('/', { replace: true });
+    else void navigate(MainRoute.path, { replace: true });
   };
   return (
     <MessageScreen title={texts.notFoundTitle} body={texts.notFoundBody} kind="not-found">

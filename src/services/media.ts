@@ -6,12 +6,13 @@
  * `VITE_MEDIA_API_KEY`); without them every upload ends in an error item.
  */
 import { type Observable, ReplaySubject } from 'rxjs';
+import { mediaUploadApiKey, mediaUploadUrl } from '../constants/config';
 import { filePicker } from '../platform/file_picker';
 import { httpUploader } from '../platform/http_upload';
 import { imageCodec } from '../platform/image_codec';
 import { isJsonMap, type JsonMap, safeJsonDecode } from '../utils/json';
 import { RelayUtils } from '../utils/relay_utils';
-import { allowedFetchUrl } from './http/safe_fetch';
+import { allowedFetchUrl } from '../utils/url_policy';
 
 /** The address of an uploaded file as the media host reports it; only https addresses are accepted. */
 export interface UploadResponse {
@@ -37,19 +38,8 @@ export interface MediaConfig {
   readonly mediaUploadApiKey: string | null;
 }
 
-type Env = Readonly<Record<string, string | boolean | undefined>>;
-
-function envText(env: Env, name: string): string | null {
-  const value = env[name];
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
-}
-
 export function mediaConfigFromEnv(): MediaConfig {
-  const env: Env = (import.meta as { env?: Env }).env ?? {};
-  return {
-    mediaUploadUrl: envText(env, 'VITE_MEDIA_UPLOAD_URL'),
-    mediaUploadApiKey: envText(env, 'VITE_MEDIA_API_KEY'),
-  };
+  return { mediaUploadUrl, mediaUploadApiKey };
 }
 
 let config: MediaConfig | null = null;
@@ -102,12 +92,7 @@ function requireKey(reply: JsonMap, key: string, typeName: string, check: (value
 }
 
 function isHttpsUrl(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' && url.hostname !== '' && url.username === '' && url.password === '';
-  } catch {
-    return false;
-  }
+  return allowedFetchUrl(text)?.protocol === 'https:';
 }
 
 function shortText(text: string): string {

@@ -1,10 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { ServiceRegistry } from './registry';
 
 class Database {}
 class Settings {}
 class Animations {
   constructor(readonly frames: number) {}
+}
+/** Like the stores: made only by its own `open`. */
+class Store {
+  private constructor(readonly name: string) {}
+  static open(name: string): Store {
+    return new Store(name);
+  }
+}
+abstract class Clock {
+  abstract now(): number;
 }
 
 describe('ServiceRegistry', () => {
@@ -53,5 +63,15 @@ describe('ServiceRegistry', () => {
     );
     registry.reset();
     expect(registry.isRegistered(Database)).toBe(false);
+  });
+
+  it('takes classes with a private constructor and abstract classes as keys, typed by their instances', () => {
+    const registry = new ServiceRegistry();
+    const store = registry.registerSingleton(Store, Store.open('events'));
+    registry.registerSingleton(Clock, { now: () => 7 });
+    expect(registry.get(Store)).toBe(store);
+    expect(registry.get(Clock).now()).toBe(7);
+    expectTypeOf(registry.get(Store)).toEqualTypeOf<Store>();
+    expectTypeOf(registry.get(Clock)).toEqualTypeOf<Clock>();
   });
 });

@@ -4,9 +4,15 @@
  * is a programming error and throws.
  */
 
-/** A class used as a registry key (abstract classes too, so fakes can stand in for them). */
-// biome-ignore lint/suspicious/noExplicitAny: any constructor signature identifies its class.
-export type ServiceType<T> = abstract new (...args: any[]) => T;
+/**
+ * A class used as a registry key: abstract classes too, so fakes can stand in for them, and classes whose
+ * constructor is private (instances come from a static `open`). The registry only compares the class object,
+ * so its prototype is what ties the key to the instance type.
+ */
+export interface ServiceType<T> {
+  readonly prototype: T;
+  readonly name: string;
+}
 
 type Entry =
   | { readonly kind: 'singleton'; readonly instance: unknown }

@@ -32,8 +32,9 @@ const servers = new Map<string, TestHttpServer>();
 const requests = () => [...servers.values()].flatMap((server) => server.requests);
 
 const domainOf = (caseName: string) => servers.get(caseName)?.host ?? 'missing';
-// Generous enough for a loaded machine; only the stalling server ever reaches it.
-const service = new VerificationService({ allowLoopback: true, timeoutMs: 1_500, maxBytes: 1_000 });
+// A limit no answer reaches on a loaded machine; the stalling server alone is asked with a short one.
+const service = new VerificationService({ allowLoopback: true, timeoutMs: 15_000, maxBytes: 1_000 });
+const impatient = new VerificationService({ allowLoopback: true, timeoutMs: 100, maxBytes: 1_000 });
 
 beforeAll(async () => {
   for (const [name, route] of Object.entries(cases)) {
@@ -68,7 +69,6 @@ describe('VerificationService against a NIP-05 document', () => {
   it.each([
     ['a redirect (not followed)', 'redirect'],
     ['a 500, even with a matching body', 'serverError'],
-    ['an answer later than the time limit', 'stall'],
     ['a body that is not JSON', 'badJson'],
     ['a body over the size cap', 'oversize'],
     ['a document without "names"', 'noNames'],
@@ -77,6 +77,13 @@ describe('VerificationService against a NIP-05 document', () => {
     await expect(service.verifyNip05(`bob@${domainOf(caseName)}`, KEY)).resolves.toBe('unknown');
     await expect(service.checkNip05(`bob@${domainOf(caseName)}`, KEY)).resolves.toBe(false);
     expect(requests().filter((request) => request.target.includes('elsewhere'))).toEqual([]);
+  });
+
+  it('knows nothing after an answer later than the time limit', async () => {
+    await expect(impatient.verifyNip05(`bob@${domainOf('stall')}`, KEY)).resolves.toBe('unknown');
+    await expect(impatient.checkNip05(`bob@${domainOf('stall')}`, KEY)).resolves.toBe(false);
+    const asked = [...servers].flatMap(([name, server]) => server.requests.map(() => name));
+    expect(asked).toEqual(['stall', 'stall']);
   });
 
   it('sends the root name "_" unchanged and percent-encodes other names as one query value', async () => {

@@ -1,5 +1,6 @@
+import { safeFetchJson } from '../platform/http/safe_fetch';
 import { isJsonMap } from '../utils/json';
-import { isLoopbackHost, safeFetchJson, validHostname } from './http/safe_fetch';
+import { isLoopbackHost, validHostname } from '../utils/url_policy';
 
 /**
  * What one NIP-05 lookup established:

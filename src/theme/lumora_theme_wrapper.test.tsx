@@ -26,6 +26,7 @@ class FakeAppearance implements SystemAppearance {
   brightness: Brightness = 'dark';
   readonly listeners = new Set<() => void>();
   platformBrightness = () => this.brightness;
+  reducedMotion = () => false;
   textScaleFactor = () => 1;
   setStatusBarStyle() {}
   onBrightnessChange(listener: () => void) {

@@ -11,8 +11,8 @@ import { textScaleProperty } from '../design_scheme/constants';
 import type { Brightness, LumoraThemeData } from '../design_scheme/themes';
 import { type DevicePlatform, devicePlatform } from '../platform/back_gesture';
 import { systemAppearance } from '../platform/system_appearance';
-import { type PageTransitionSet, PageTransitionsProvider } from '../router/page_transitions';
 import { LumoraTheme } from './lumora_theme';
+import { type PageTransitionSet, PageTransitionsProvider } from './page_transitions_context';
 
 /** `useSystem` follows the platform and beats `darkMode`. */
 export function brightnessFor(

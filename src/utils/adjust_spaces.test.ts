@@ -3,7 +3,7 @@ import { noteEncode, npubEncode } from 'nostr-tools/nip19';
 import { getPublicKey } from 'nostr-tools/pure';
 import { describe, expect, it } from 'vitest';
 import { hashtagRegex, listOfWritingRegex, referenceRegex } from '../constants/regex';
-import { TextEntityType } from '../widgets/text_proccessor/text_entity';
+import { TextEntityType } from '../model/text_entity';
 import { TextUtils } from './text_utils';
 
 const npub = npubEncode(getPublicKey(hexToBytes('7f'.repeat(32))));

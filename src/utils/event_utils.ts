@@ -4,6 +4,7 @@ import { defaultRelays } from '../constants/config';
 import { allMatches, hashtagRegex, mentionRegexWrite, noteRegexWrite } from '../constants/regex';
 import type { AppData } from '../model/app_data';
 import { Event, type Tag } from '../model/event';
+import { Kind } from '../model/kinds';
 import type { UserData } from '../model/user_data';
 import { EventX } from './extensions/event_x';
 import { jsonText } from './json';
@@ -11,19 +12,6 @@ import { KeyUtils } from './key_utils';
 import { Keychain } from './keychain';
 import { MessageUtils } from './message_utils';
 import { RelayUtils } from './relay_utils';
-
-const Kind = {
-  profile: 0,
-  note: 1,
-  directMessage: 4,
-  repost: 6,
-  reaction: 7,
-  report: 1984,
-  zapRequest: 9734,
-  clientAuth: 22242,
-  muteList: 30000,
-  appData: 30078,
-} as const;
 
 const APP_DATA_D_TAG = 'vantrel';
 const REACTION = '\u{1F919}';
@@ -109,7 +97,7 @@ export const EventUtils = {
   },
 
   makeAProfileEvent(key: string, profile: UserData): Event {
-    return Event.from(jsonText(profile.toJson()), Kind.profile, key, []);
+    return Event.from(jsonText(profile.toJson()), Kind.metadata, key, []);
   },
 
   /**
@@ -145,7 +133,7 @@ export const EventUtils = {
 
     const tTags: Tag[] = allMatches(hashtagRegex, finalText).map((match) => ['t', match[0].slice(1)]);
     const eTags = [...ancestors, ...quoteTags, ...(parentTag ? [parentTag] : [])];
-    return Event.from(finalText, Kind.note, key, [...eTags, ...pTags, ...tTags]);
+    return Event.from(finalText, Kind.textNote, key, [...eTags, ...pTags, ...tTags]);
   },
 
   /** Follows (appends a "p" tag, repeats included) or unfollows (drops every tag naming `pubkey`). */
@@ -182,7 +170,7 @@ export const EventUtils = {
 
   /** `content` is already NIP-04-encrypted to `peer`. */
   makeADmsEvent(key: string, content: string, peer: string): Event {
-    return Event.from(content, Kind.directMessage, key, [['p', peer]]);
+    return Event.from(content, Kind.encryptedDirectMessage, key, [['p', peer]]);
   },
 
   /** A repost; `relay` is where the note was seen ("" when unknown). */
@@ -261,7 +249,7 @@ export const EventUtils = {
     } else if (index < 0) {
       tags.push(['p', pubkey]);
     }
-    return Event.from('', muteList?.kind ?? Kind.muteList, key, tags);
+    return Event.from('', muteList?.kind ?? Kind.peopleList, key, tags);
   },
 
   /** The synced application data, NIP-04-encrypted to the user's own key. */

@@ -1,14 +1,10 @@
 import { bech32 } from '@scure/base';
 import { decode as decodeInvoice } from 'light-bolt11-decoder';
-import {
-  allowedFetchUrl,
-  type SafeFetchOptions,
-  safeFetchJson,
-  validHostname,
-} from '../services/http/safe_fetch';
+import { type SafeFetchOptions, safeFetchJson } from '../platform/http/safe_fetch';
 import { isHex64 } from './hex';
 import { isJsonMap } from './json';
 import { TimeUtils } from './time_utils';
+import { allowedFetchUrl, validHostname } from './url_policy';
 
 /** The name part of a Lightning address as LUD-16 allows it. */
 const LUD16_NAME = /^[a-z0-9\-_.+]+$/;

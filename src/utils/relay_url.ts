@@ -1,21 +1,12 @@
-const LOOPBACK_NAMES = new Set(['localhost', '[::1]']);
-const LOOPBACK_V4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
+import { allowedSocketUrl } from './url_policy';
 
 /**
- * The address a relay URL connects to, or null when we will not connect to it: wss anywhere; plain ws only
- * to this machine (local relays, tests). Surrounding whitespace is ignored.
+ * The address a relay URL connects to, or null when we will not connect to it (`allowedSocketUrl`: wss to a
+ * public host, plain ws only to this machine). Surrounding whitespace is ignored.
  */
 export function relaySocketUrl(url: string): string | null {
-  let parsed: URL;
-  try {
-    parsed = new URL(url.trim());
-  } catch {
-    return null;
-  }
-  const secure = parsed.protocol === 'wss:' && parsed.hostname !== '';
-  const local =
-    parsed.protocol === 'ws:' && (LOOPBACK_NAMES.has(parsed.hostname) || LOOPBACK_V4.test(parsed.hostname));
-  if (!secure && !local) return null;
+  const parsed = allowedSocketUrl(url.trim());
+  if (parsed === null) return null;
   parsed.hash = '';
   return parsed.href;
 }

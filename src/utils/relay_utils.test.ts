@@ -1,13 +1,6 @@
-import { verifyEvent } from 'nostr-tools/pure';
-import { describe, expect, expectTypeOf, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defaultRelays } from '../constants/config';
-import { Event } from '../model/event';
-import type { NostrRelays } from '../services/nostr/nostr_relays';
-import type { KeyStoreService } from '../services/storage/key_store_service';
-import type { StorageService } from '../services/storage/storage_service';
-import { EventX } from './extensions/event_x';
-import { Keychain } from './keychain';
-import { type RelayUpdateServices, RelayUtils } from './relay_utils';
+import { RelayUtils } from './relay_utils';
 
 const defaultMap = Object.fromEntries(defaultRelays.map((url) => [url, { read: true, write: true }]));
 
@@ -64,103 +57,5 @@ describe('RelayUtils.generateRandomSubscriptionId', () => {
     const ids = Array.from({ length: 200 }, () => RelayUtils.generateRandomSubscriptionId());
     for (const id of ids) expect(id).toMatch(/^[0-9a-f]{10}$/);
     expect(new Set(ids).size).toBe(ids.length);
-  });
-});
-
-describe('RelayUtils.updateRelay', () => {
-  const key = '1'.repeat(64);
-  const otherKey = '2'.repeat(64);
-  const publicKey = new Keychain(key).public;
-  const follows = (count: number) => Array.from({ length: count }, (_, i) => ['p', `${i}`.padStart(64, '0')]);
-  const contactList = (tags: string[][], signer = key) =>
-    Event.from('{"wss://a.example":{"read":true,"write":true}}', 3, signer, tags, {
-      createdAt: 1_700_000_000,
-    });
-
-  function services(stored: Event | null, options: { accept?: boolean; storedKey?: string | null } = {}) {
-    const calls: string[] = [];
-    let kept = stored;
-    const published: Event[] = [];
-    const pools: string[][] = [];
-    const fakes: RelayUpdateServices = {
-      keyStore: { getKey: async () => (options.storedKey === undefined ? key : options.storedKey) },
-      storage: {
-        getUserContactList: () => kept,
-        putUserContactList: async (event) => {
-          calls.push('store');
-          kept = event;
-        },
-      },
-      relays: {
-        sendEvent: async (event) => {
-          calls.push('publish');
-          published.push(event);
-          if (options.accept === false) throw new Error('no relay accepted');
-          return event.id;
-        },
-        updateRelays: (urls) => {
-          calls.push('pool');
-          pools.push([...urls]);
-        },
-      },
-      loadUserSchemeEvent: (pubkey) => calls.push(`reload ${pubkey}`),
-      haptic: () => calls.push('haptic'),
-    };
-    return { fakes, calls, published, pools, kept: () => kept };
-  }
-
-  it('takes the app’s own services', () => {
-    expectTypeOf<NostrRelays>().toExtend<RelayUpdateServices['relays']>();
-    expectTypeOf<StorageService>().toExtend<RelayUpdateServices['storage']>();
-    expectTypeOf<KeyStoreService>().toExtend<RelayUpdateServices['keyStore']>();
-  });
-
-  it('publishes a list of more than 2 tags, then stores it, reloads the account and updates the pool', async () => {
-    const world = services(contactList(follows(3)));
-    await expect(RelayUtils.updateRelay('wss://b.example', false, world.fakes)).resolves.toBe(true);
-    expect(world.calls).toEqual(['haptic', 'publish', 'store', `reload ${publicKey}`, 'pool']);
-    const sent = world.published[0];
-    expect(sent && verifyEvent(JSON.parse(JSON.stringify(sent.toJson())))).toBe(true);
-    expect(sent?.tags).toEqual(follows(3));
-    expect(world.kept()).toBe(sent);
-    expect(world.pools).toEqual([['wss://a.example', 'wss://b.example']]);
-  });
-
-  it('stores and updates the pool, without publishing, when the list has two "p" tags', async () => {
-    const world = services(contactList(follows(2)));
-    await expect(RelayUtils.updateRelay('wss://b.example', false, world.fakes)).resolves.toBe(true);
-    expect(world.calls).toEqual(['haptic', 'store', `reload ${publicKey}`, 'pool']);
-    expect(world.pools).toEqual([['wss://a.example', 'wss://b.example']]);
-  });
-
-  it('removes a relay', async () => {
-    const world = services(contactList(follows(3)));
-    await RelayUtils.updateRelay('wss://b.example', false, world.fakes);
-    await expect(RelayUtils.updateRelay('wss://a.example', true, world.fakes)).resolves.toBe(true);
-    expect(world.pools.at(-1)).toEqual(['wss://b.example']);
-    expect(EventX.nip02content(world.kept() as Event)).toEqual({
-      'wss://b.example': { read: true, write: true },
-    });
-  });
-
-  it('changes nothing when no relay accepts the list', async () => {
-    const stored = contactList(follows(3));
-    const world = services(stored, { accept: false });
-    await expect(RelayUtils.updateRelay('wss://b.example', false, world.fakes)).resolves.toBe(false);
-    expect(world.calls).toEqual(['haptic', 'publish']);
-    expect(world.kept()).toBe(stored);
-  });
-
-  it.each([
-    ['no contact list is stored (never an empty stand-in)', null, {}, 'wss://b.example'],
-    ['the stored list is another user’s', contactList(follows(3), otherKey), {}, 'wss://b.example'],
-    ['there is no private key', contactList(follows(3)), { storedKey: null }, 'wss://b.example'],
-    ['the URL is not a relay we would connect to', contactList(follows(3)), {}, 'http://b.example'],
-    ['the URL does not parse', contactList(follows(3)), {}, 'not a url'],
-  ])('refuses, with nothing sent or stored, when %s', async (_label, stored, options, url) => {
-    const world = services(stored, options);
-    await expect(RelayUtils.updateRelay(url, false, world.fakes)).resolves.toBe(false);
-    expect(world.calls).toEqual([]);
-    expect(world.kept()).toBe(stored);
   });
 });

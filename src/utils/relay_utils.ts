@@ -1,35 +1,6 @@
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
-import { defaultRelays, isAcceptableRelayUrl } from '../constants/config';
-import { Event } from '../model/event';
-import type { ListGuard } from '../services/nostr/list_guard';
-import { EventUtils } from './event_utils';
-import { EventX } from './extensions/event_x';
+import { defaultRelays } from '../constants/config';
 import { isJsonMap, type JsonMap, jsonText, safeJsonDecode } from './json';
-import { Keychain } from './keychain';
-import { isValidPrivateKey } from './private_key';
-
-/** What `updateRelay` works with; the registry's services in the app, fakes in tests. */
-export interface RelayUpdateServices {
-  readonly keyStore: { getKey(): Promise<string | null> };
-  readonly storage: {
-    getUserContactList(): Event | null;
-    putUserContactList(event: Event): Promise<void>;
-  };
-  /** The relay pool: `sendEvent` resolves once a relay accepts and rejects on failure or time-out. */
-  readonly relays: {
-    sendEvent(event: Event): Promise<string>;
-    updateRelays(urls: Iterable<string>): unknown;
-  };
-  /** Asks the account to reload the user's contact list (`AuthEvent.loadUserSchemeEvent`). */
-  readonly loadUserSchemeEvent: (publicKey: string) => unknown;
-  /** A light haptic tap. */
-  readonly haptic?: () => unknown;
-  /**
-   * The guard of the user's own lists (the registry's `ListGuard`). With it the relay map changes on the
-   * newest copy of the contact list, from the relays or this device, and the guard publishes and stores it.
-   */
-  readonly guard?: Pick<ListGuard, 'update'>;
-}
 
 const readWrite = (): JsonMap => ({ read: true, write: true });
 
@@ -57,71 +28,4 @@ export const RelayUtils = {
   generateRandomSubscriptionId(): string {
     return bytesToHex(randomBytes(5));
   },
-
-  /**
-   * Adds (`remove` false) or removes a relay in the signed-in user's contact list: builds the list anew from
-   * the stored copy, publishes it when it has more than 2 tags and a relay accepts it, stores it, has the
-   * account reload it and gives the pool the new URLs. True when all of that happened.
-   *
-   * False, with nothing changed, without a private key, for a relay URL we would not connect to, when no
-   * contact list is stored or the stored one is another user's (a list built from nothing would replace the
-   * user's follows everywhere), or when no relay accepts the list. With `services.guard` the list is built
-   * from the newest copy the guard finds instead of the stored one, and the guard's refusals give false.
-   */
-  async updateRelay(url: string, remove: boolean, services: RelayUpdateServices): Promise<boolean> {
-    try {
-      if (!remove && !isAcceptableRelayUrl(url)) return false;
-      const key = await services.keyStore.getKey();
-      if (!key || !isValidPrivateKey(key)) return false;
-      const publicKey = new Keychain(key).public;
-      if (services.guard !== undefined)
-        return await updateRelayGuarded(url, remove, publicKey, services.guard, services);
-      const contactList = services.storage.getUserContactList();
-      if (contactList === null || contactList.pubkey !== publicKey) return false;
-
-      const updated = EventUtils.makeARelayEvent(key, contactList, url, remove);
-      const relayMap = EventX.nip02content(updated);
-      if (relayMap === null) return false;
-      services.haptic?.();
-      if (updated.tags.length > 2) await services.relays.sendEvent(updated);
-      await services.storage.putUserContactList(updated);
-      services.loadUserSchemeEvent(publicKey);
-      services.relays.updateRelays(Object.keys(relayMap));
-      return true;
-    } catch {
-      return false;
-    }
-  },
 };
-
-/**
- * `updateRelay` through the list guard: the relay map changes on the newest copy and the follows stay exactly
- * as they are. Like the plain path, a list of 2 tags or fewer is kept on this device only.
- */
-async function updateRelayGuarded(
-  url: string,
-  remove: boolean,
-  publicKey: string,
-  guard: Pick<ListGuard, 'update'>,
-  services: RelayUpdateServices,
-): Promise<boolean> {
-  const result = await guard.update('contactList', {
-    allowFirst: true,
-    build: (base, key) => {
-      const updated = EventUtils.makeARelayEvent(key, base ?? Event.from('', 3, key, []), url, remove);
-      if (EventX.nip02content(updated) === null) return null;
-      services.haptic?.();
-      return updated;
-    },
-    check: (base, next) =>
-      jsonText(base?.tags ?? []) === jsonText(next.tags)
-        ? null
-        : 'A change of relays must leave the follows as they are, so it was not published.',
-    publishIf: (next) => next.tags.length > 2,
-  });
-  if (result.status !== 'published' && result.status !== 'stored') return false;
-  const relayMap = EventX.nip02content(result.event);
-  services.loadUserSchemeEvent(publicKey);
-  if (relayMap !== null) services.relays.updateRelays(Object.keys(relayMap));
-  return true;
-}

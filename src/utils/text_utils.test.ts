@@ -3,7 +3,7 @@ import { neventEncode, noteEncode, nprofileEncode, npubEncode } from 'nostr-tool
 import { getPublicKey } from 'nostr-tools/pure';
 import { describe, expect, it } from 'vitest';
 import { Event } from '../model/event';
-import { TextEntityType as T, type TextEntity } from '../widgets/text_proccessor/text_entity';
+import { TextEntityType as T, type TextEntity } from '../model/text_entity';
 import { HashtagType, TextUtils } from './text_utils';
 
 const secret = '7f'.repeat(32);

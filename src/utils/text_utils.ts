@@ -12,7 +12,7 @@ import {
   urlRegex,
 } from '../constants/regex';
 import type { Event } from '../model/event';
-import { ExtraType, TextEntity, TextEntityType } from '../widgets/text_proccessor/text_entity';
+import { ExtraType, TextEntity, TextEntityType } from '../model/text_entity';
 import { KeyUtils } from './key_utils';
 
 /** The decoration of a hashtag. */

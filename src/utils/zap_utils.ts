@@ -1,7 +1,7 @@
 import { UserData } from '../model/user_data';
-import { allowedFetchUrl } from '../services/http/safe_fetch';
 import type { JsonMap } from './json';
 import { LightningUtils } from './lightning_utils';
+import { allowedFetchUrl } from './url_policy';
 
 const LIGHTNING_ADDRESS = /[\w.-]+@[\w.-]/;
 const HTTPS_PARTS = /^(https:\/\/)([^/?#\\]*)(.*)$/is;

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { mainNavigatorKey } from '../dialogs/overlays/main_navigator';
 import { type OverlayHost, overlayHost } from '../dialogs/overlays/overlay_host';
 import { type ModalRoute, ModalRouteContext, onTapBesideControls } from '../dialogs/theme/modal_route';
-import { mainNavigatorKey } from '../router/main_navigator';
 import { Curves } from '../theme/curves';
 import styles from './dialog.module.css';
 

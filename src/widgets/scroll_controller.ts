@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import { Notifier } from '../bloc/notifier';
 import { type Curve, Curves } from '../theme/curves';
 
 export interface AnimateToOptions {
@@ -11,12 +12,11 @@ export interface AnimateToOptions {
  * The offset counts from the origin, which a scroll view with a centre section moves to that section's top
  * (sections above it have negative offsets). `current` is the element, as `ScrollUtils` reads it.
  */
-export class ScrollController {
+export class ScrollController extends Notifier {
   #element: HTMLElement | null = null;
   #origin = 0;
   #animation: number | null = null;
   #stopCurrent: (() => void) | null = null;
-  readonly #listeners = new Set<() => void>();
   readonly #onScroll = () => this.#notify();
   // A touch or wheel of the user's own takes over from a running animation.
   readonly #onUserScroll = () => this.#stopAnimation();
@@ -98,10 +98,7 @@ export class ScrollController {
 
   /** Calls `listener` after every change of the offset; returns the way to stop. */
   addListener(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
+    return this.subscribe(listener);
   }
 
   /**
@@ -110,7 +107,7 @@ export class ScrollController {
    */
   dispose(): void {
     this.#detach();
-    this.#listeners.clear();
+    this.clearListeners();
   }
 
   #stopAnimation(): void {
@@ -131,7 +128,7 @@ export class ScrollController {
   }
 
   #notify(): void {
-    for (const listener of [...this.#listeners]) listener();
+    this.notifyListeners();
   }
 }
 

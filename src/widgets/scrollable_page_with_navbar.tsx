@@ -11,9 +11,9 @@ import {
 import { type EdgeInsets, insetsCss } from '../components/edge_insets';
 import { VantrelIconButton } from '../components/icon_button';
 import { LumoraDesignSchemeTextStyles } from '../design_scheme/text_styles';
+import { mainNavigatorKey } from '../dialogs/overlays/main_navigator';
 import { useTexts } from '../l10n/app_localizations';
 import { haptics } from '../platform/haptics';
-import { mainNavigatorKey } from '../router/main_navigator';
 import { Curves } from '../theme/curves';
 import { DetailNavBar } from './detail_nav_bar';
 import { type ScrollController, useScrollController } from './scroll_controller';

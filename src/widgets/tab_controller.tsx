@@ -1,12 +1,13 @@
 import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from 'react';
+import { Notifier } from '../bloc/notifier';
 
 /** The selected tab of a tab strip and its pages, held outside them so both follow one value. */
-export class TabController {
+export class TabController extends Notifier {
   #index: number;
   readonly length: number;
-  readonly #listeners = new Set<() => void>();
 
   constructor(length: number, initialIndex = 0) {
+    super();
     this.length = Math.max(0, Math.trunc(length));
     this.#index = clampIndex(initialIndex, this.length);
   }
@@ -20,18 +21,11 @@ export class TabController {
     const next = clampIndex(index, this.length);
     if (next === this.#index) return;
     this.#index = next;
-    for (const listener of [...this.#listeners]) listener();
+    this.notifyListeners();
   }
 
   set index(index: number) {
     this.animateTo(index);
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
   }
 }
 

@@ -10,13 +10,15 @@ import { defaultRelays } from '../../constants/config';
 import { AppData } from '../../model/app_data';
 import { Event, type Tag } from '../../model/event';
 import { Filter } from '../../model/filter';
-import { NostrRelays, ResponsesGroup } from '../../services/nostr/nostr_relays';
+import { setErrorReporter } from '../../platform/dev_log';
+import type { WebSocketFactory } from '../../platform/websocket';
+import { type NostrRelays, ResponsesGroup } from '../../services/nostr/nostr_relays';
 import { WebsocketConnectionStatus } from '../../services/nostr/relay';
 import { EventUtils } from '../../utils/event_utils';
 import { normalizeRelayUrl } from '../../utils/relay_url';
 import { LocalSettingsBloc } from '../local_settings/local_settings_bloc';
 import { LocalSettingsEvent } from '../local_settings/local_settings_event';
-import { type AuthBlocOptions, KEY_NOT_STORED_MESSAGE } from './auth_bloc';
+import type { AuthBlocOptions } from './auth_bloc';
 import { AuthEvent } from './auth_event';
 import { AuthState } from './auth_state';
 
@@ -121,12 +123,18 @@ let world: World | undefined;
  * settings holder is a fake.
  */
 async function makeWorld(
-  options: { pool?: unknown; relayUrls?: string[]; account?: AuthBlocOptions } = {},
+  options: {
+    pool?: unknown;
+    relayUrls?: string[];
+    createWebSocket?: WebSocketFactory;
+    account?: AuthBlocOptions;
+  } = {},
 ): Promise<World> {
   const started = await startTestWorld({
     privateKey: null,
     relays: options.pool as NostrRelays | undefined,
     relayUrls: options.relayUrls,
+    createWebSocket: options.createWebSocket,
     account: options.account ?? {},
     fetchTimeoutMs: 3_000,
   });
@@ -145,6 +153,7 @@ afterEach(() => {
   world?.dispose();
   world = undefined;
   vi.restoreAllMocks();
+  setErrorReporter(null);
 });
 
 describe('AuthState and AuthEvent', () => {
@@ -358,7 +367,7 @@ describe('AuthBloc sign-in and sign-out', () => {
     const bloc = world.auth;
     world.secureStore.write = async () => Promise.reject(new Error('keychain locked'));
     bloc.add(AuthEvent.started(KEY));
-    await vi.waitFor(() => expect(bloc?.state.errorMessage).toBe(KEY_NOT_STORED_MESSAGE));
+    await vi.waitFor(() => expect(bloc?.state.failure).toEqual({ reason: 'keyNotStored' }));
     expect(bloc.state.publicKey).toBeUndefined();
     expect(pool.requests).toEqual([]);
     expect(await world.keyStore.getKey()).toBeNull();
@@ -369,7 +378,7 @@ describe('AuthBloc sign-in and sign-out', () => {
     const world = await makeWorld({ pool });
     const bloc = world.auth;
     bloc.add(AuthEvent.started('zz'));
-    await vi.waitFor(() => expect(bloc?.state.errorMessage).toBe('This is not a valid private key.'));
+    await vi.waitFor(() => expect(bloc?.state.failure).toEqual({ reason: 'invalidKey' }));
     expect(pool.requests).toEqual([]);
   });
 
@@ -392,14 +401,14 @@ describe('AuthBloc sign-in and sign-out', () => {
 
   it('logout empties key, box and database, resets the pool, and a late answer changes nothing', async () => {
     const network = new FakeNetwork();
-    const pool = new NostrRelays({ 'wss://mine.example': {} }, { createWebSocket: network.factory });
-    const mine = network.last;
-    mine.accept();
     const world = await makeWorld({
-      pool,
+      relayUrls: ['wss://mine.example'],
+      createWebSocket: network.factory,
       account: { publicKey: ME, initialScheme: contactList(T0), profileDirectoryRelay: null },
     });
-    const bloc = world.auth;
+    const { relays: pool, auth: bloc } = world;
+    const mine = network.last;
+    mine.accept();
     await world.keyStore.putKey(KEY);
     await world.storage.putUserContactList(contactList(T0));
     await world.storage.putUserMuteList(muteList(T0));
@@ -430,7 +439,34 @@ describe('AuthBloc sign-in and sign-out', () => {
     await settle();
     expect(bloc.state).toEqual(AuthState.initial());
     expect(world.storage.getUserContactList()).toBeNull();
-    pool.dispose();
+  });
+
+  it('a logout whose steps fail names them, and the next sign-in clears the failure', async () => {
+    const world = await makeWorld({
+      pool: new FakePool(),
+      account: { publicKey: ME, profileDirectoryRelay: null },
+    });
+    const bloc = world.auth;
+    await world.keyStore.putKey(KEY);
+    vi.spyOn(world.database, 'deleteDatabase').mockRejectedValue(new Error('blocked'));
+    vi.spyOn(world.storage, 'clearUser').mockRejectedValue(new Error('quota'));
+    const reported: string[] = [];
+    setErrorReporter((error, context) => reported.push(`${context}: ${error}`));
+    bloc.add(AuthEvent.logout());
+    await vi.waitFor(() =>
+      expect(bloc.state.failure).toEqual({
+        reason: 'signOutIncomplete',
+        uncleared: ['lists', 'eventCache'],
+      }),
+    );
+    expect(reported).toEqual([
+      'AuthBloc signing out (lists): Error: quota',
+      'AuthBloc signing out (eventCache): Error: blocked',
+    ]);
+    expect(bloc.state.publicKey).toBeUndefined();
+    bloc.add(AuthEvent.started(KEY));
+    await vi.waitFor(() => expect(bloc.state.publicKey).toBe(ME));
+    expect(bloc.state.failure).toBeUndefined();
   });
 
   it('an answer still in flight when the user logs out is dropped', async () => {

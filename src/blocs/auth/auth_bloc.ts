@@ -1,7 +1,8 @@
 import { type Observable, Subscription } from 'rxjs';
 import { Bloc, type Emitter, reportError } from '../../bloc/bloc';
-import { defaultRelays } from '../../constants/config';
+import { defaultRelays, profileDirectoryRelay } from '../../constants/config';
 import type { Event } from '../../model/event';
+import { compareNewestFirst } from '../../model/newest_first';
 import { DatabaseService } from '../../services/database/database_service';
 import { DatabaseUserService } from '../../services/database/database_user_service';
 import {
@@ -13,7 +14,7 @@ import {
   ownLists,
 } from '../../services/nostr/list_guard';
 import { NostrRelays, type SendRequestOptions } from '../../services/nostr/nostr_relays';
-import { kGetIt, type ServiceType } from '../../services/registry';
+import { kGetIt } from '../../services/registry';
 import { KeyStoreService } from '../../services/storage/key_store_service';
 import { StorageService } from '../../services/storage/storage_service';
 import { EventX } from '../../utils/extensions/event_x';
@@ -24,23 +25,13 @@ import { RelayUtils } from '../../utils/relay_utils';
 import { LocalSettingsBloc } from '../local_settings/local_settings_bloc';
 import { LocalSettingsEvent } from '../local_settings/local_settings_event';
 import { AuthEvent } from './auth_event';
-import { AuthState } from './auth_state';
-
-type Env = Readonly<Record<string, string | boolean | undefined>>;
-const env: Env = (import.meta as { env?: Env }).env ?? {};
+import { AuthState, type SignOutStep } from './auth_state';
 
 /** The public relay that serves profiles, asked for the user's own besides the pool. */
-export const PROFILE_DIRECTORY_RELAY: string =
-  typeof env.VITE_PROFILE_DIRECTORY_RELAY === 'string' && env.VITE_PROFILE_DIRECTORY_RELAY.trim() !== ''
-    ? env.VITE_PROFILE_DIRECTORY_RELAY.trim()
-    : 'wss://purplepag.es';
+export const PROFILE_DIRECTORY_RELAY: string = profileDirectoryRelay;
 
 /** How long the answers to one load are listened to: past the relays' own 16-second limit. */
 export const LOAD_LISTEN_MS = 20_000;
-
-export const KEY_NOT_STORED_MESSAGE =
-  'The private key could not be saved on this device, so you are not signed in.';
-export const INVALID_KEY_MESSAGE = 'This is not a valid private key.';
 
 export interface AuthBlocOptions {
   readonly publicKey?: string | null | undefined;
@@ -52,9 +43,6 @@ export interface AuthBlocOptions {
 }
 
 type Of<T extends AuthEvent['type']> = Extract<AuthEvent, { type: T }>;
-
-const storageKey = StorageService as unknown as ServiceType<StorageService>;
-const databaseKey = DatabaseService as unknown as ServiceType<DatabaseService>;
 
 /**
  * The signed-in user: the public key and the user's own contact list, mute list and synced application
@@ -121,7 +109,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       try {
         publicKey = new Keychain(privKey).public;
       } catch {
-        emit(AuthState.copyWith(this.state, { errorMessage: INVALID_KEY_MESSAGE }));
+        emit(AuthState.copyWith(this.state, { failure: { reason: 'invalidKey' } }));
         return;
       }
       // A logout under way ends by publishing the logged-out state and resetting the pool: it goes first.
@@ -138,11 +126,11 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       // A logout that came in meanwhile wins.
       if (logouts !== this.#logouts) return;
       if (!stored) {
-        emit(AuthState.copyWith(this.state, { errorMessage: KEY_NOT_STORED_MESSAGE }));
+        emit(AuthState.copyWith(this.state, { failure: { reason: 'keyNotStored' } }));
         return;
       }
       if (publicKey === this.state.publicKey) {
-        emit(AuthState.copyWith(this.state, { errorMessage: undefined }));
+        emit(AuthState.copyWith(this.state, { failure: undefined }));
       } else {
         // Another user's lists must not stay on, nor their late answers come in.
         this.#endSession();
@@ -164,7 +152,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   #loadUser({ publicKey }: Of<'loadUser'>, emit: Emitter<AuthState>): void {
     if (!this.#isSignedIn(publicKey)) return;
-    const contactList = kGetIt.get(databaseKey).getUserSync(publicKey, { kind: ownLists.contactList.kind });
+    const contactList = kGetIt
+      .get(DatabaseService)
+      .getUserSync(publicKey, { kind: ownLists.contactList.kind });
     emit(
       AuthState.copyWith(this.state, {
         followingUsersPubkeys: contactList ? EventX.pTagsExpanded(contactList) : undefined,
@@ -179,7 +169,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   #loadMuteList(publicKey: string): void {
     if (!this.#isSignedIn(publicKey)) return;
     this.#listen(publicKey, ownLists.muteList, {}, async (mute, current) => {
-      const storage = kGetIt.get(storageKey);
+      const storage = kGetIt.get(StorageService);
       if (
         !isNewer(mute, this.state.mute, publicKey) ||
         !isNewer(mute, storage.getUserMuteList(), publicKey)
@@ -194,7 +184,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   #loadContactList(publicKey: string): void {
     if (!this.#isSignedIn(publicKey)) return;
     this.#listen(publicKey, ownLists.contactList, {}, async (contactList, current) => {
-      const storage = kGetIt.get(storageKey);
+      const storage = kGetIt.get(StorageService);
       if (
         !isNewer(contactList, this.state.scheme, publicKey) ||
         !isNewer(contactList, storage.getUserContactList(), publicKey)
@@ -214,9 +204,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   #loadAppData(publicKey: string): void {
     if (!this.#isSignedIn(publicKey)) return;
     this.#listen(publicKey, ownLists.appData, {}, async (appDataEvent, current) => {
-      const storage = kGetIt.get(storageKey);
+      const storage = kGetIt.get(StorageService);
       const stored = storage.getAppDataEvent();
-      if (!isOwnCopy(stored, ownLists.appData, publicKey) || stored.createdAt < appDataEvent.createdAt) {
+      if (!isOwnCopy(stored, ownLists.appData, publicKey) || compareNewestFirst(appDataEvent, stored) < 0) {
         await storage.putAppData(appDataEvent);
       }
       if (!current()) return;
@@ -265,8 +255,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   async #signOut(emit: Emitter<AuthState>): Promise<void> {
-    const failed: string[] = [];
-    const step = async (what: string, work: () => unknown): Promise<void> => {
+    const failed: SignOutStep[] = [];
+    const step = async (what: SignOutStep, work: () => unknown): Promise<void> => {
       try {
         await work();
       } catch (error) {
@@ -274,13 +264,13 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         reportError(error, `AuthBloc signing out (${what})`);
       }
     };
-    await step('private key', () => this.#onKeyStore((keyStore) => keyStore.clearKey()));
+    await step('privateKey', () => this.#onKeyStore((keyStore) => keyStore.clearKey()));
     MessageUtils.clearCaches();
     await step('lists', () => {
       if (kGetIt.isRegistered(ListGuard)) kGetIt.get(ListGuard).forget();
-      return kGetIt.get(storageKey).clearUser();
+      return kGetIt.get(StorageService).clearUser();
     });
-    await step('event cache', () => kGetIt.get(databaseKey).deleteDatabase());
+    await step('eventCache', () => kGetIt.get(DatabaseService).deleteDatabase());
     await step('settings', () => {
       if (!kGetIt.isRegistered(LocalSettingsBloc)) return;
       kGetIt.get(LocalSettingsBloc).add(
@@ -299,9 +289,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     emit(
       failed.length === 0
         ? state
-        : AuthState.copyWith(state, {
-            errorMessage: `Signing out did not finish: the ${failed.join(', ')} could not be cleared.`,
-          }),
+        : AuthState.copyWith(state, { failure: { reason: 'signOutIncomplete', uncleared: failed } }),
     );
   }
 
@@ -355,5 +343,5 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 /** Whether `candidate` replaces `held`: a held copy by someone else always goes; one of ours only for a newer. */
 function isNewer(candidate: Event | undefined, held: Event | null | undefined, publicKey: string): boolean {
   if (candidate === undefined) return false;
-  return held == null || held.pubkey !== publicKey || candidate.createdAt > held.createdAt;
+  return held == null || held.pubkey !== publicKey || compareNewestFirst(candidate, held) < 0;
 }

@@ -2,6 +2,18 @@ import { textForm } from '../../bloc/text_form';
 import type { AppData } from '../../model/app_data';
 import type { Event } from '../../model/event';
 
+/** What signing out clears, one step after another. */
+export type SignOutStep = 'privateKey' | 'lists' | 'eventCache' | 'settings' | 'relays';
+
+/** Why the last sign-in or sign-out did not complete; the texts of `l10n/` word each reason. */
+export type AuthFailure =
+  /** The key given to sign in is not a private key. */
+  | { readonly reason: 'invalidKey' }
+  /** The key could not be stored, so nobody was signed in. */
+  | { readonly reason: 'keyNotStored' }
+  /** Signed out, but the steps named could not be cleared. */
+  | { readonly reason: 'signOutIncomplete'; readonly uncleared: readonly SignOutStep[] };
+
 /**
  * The signed-in user and the user's own lists. Every field is present as a key (absent ones hold
  * `undefined`) so the text form always lists all six; equality ignores absent keys, compares events by
@@ -13,7 +25,7 @@ export interface AuthState {
   /** The "p" values of the newest cached contact list, in tag order, as read by the last profile load. */
   readonly followingUsersPubkeys: readonly string[] | undefined;
   /** Why the last sign-in or sign-out did not complete; absent otherwise. */
-  readonly errorMessage: string | undefined;
+  readonly failure: AuthFailure | undefined;
   /** The user's contact list (kind 3): follows as "p" tags, the relay map as content. */
   readonly scheme: Event | undefined;
   /** The user's mute list (kind 30000). */
@@ -34,7 +46,7 @@ export const AuthState = {
     return {
       publicKey: publicKey ?? undefined,
       followingUsersPubkeys: undefined,
-      errorMessage: undefined,
+      failure: undefined,
       scheme: scheme ?? undefined,
       mute: initialMute ?? undefined,
       appData: undefined,
@@ -50,7 +62,8 @@ export const AuthState = {
     return textForm('AuthState', {
       publicKey: state.publicKey,
       followingUsersPubkeys: state.followingUsersPubkeys,
-      errorMessage: state.errorMessage,
+      // The text form keeps the field's established name.
+      errorMessage: state.failure,
       scheme: state.scheme,
       mute: state.mute,
       appData: state.appData,

@@ -2,6 +2,8 @@ import type { Subscription } from 'rxjs';
 import { Bloc, type Emitter } from '../../bloc/bloc';
 import type { Event } from '../../model/event';
 import { Filter } from '../../model/filter';
+import { Kind } from '../../model/kinds';
+import { compareNewestFirst } from '../../model/newest_first';
 import { NostrRelays } from '../../services/nostr/nostr_relays';
 import { kGetIt } from '../../services/registry';
 import { KeyStoreService } from '../../services/storage/key_store_service';
@@ -18,11 +20,7 @@ import { LoadType } from '../events/load_type';
 import { ChatEvent } from './chat_event';
 import { ChatState, MessageStatus } from './chat_state';
 
-const DIRECT_MESSAGE_KIND = 4;
-
 type Of<T extends ChatEvent['type']> = Extract<ChatEvent, { type: T }>;
-
-const newestFirst = (a: Event, b: Event) => b.createdAt - a.createdAt;
 
 /**
  * One conversation with `peer`: the messages of both directions, newest first, from an inner feed that
@@ -48,8 +46,8 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       me === undefined
         ? []
         : [
-            new Filter({ authors: [peer], kinds: [DIRECT_MESSAGE_KIND], p: [me] }),
-            new Filter({ authors: [me], kinds: [DIRECT_MESSAGE_KIND], p: [peer] }),
+            new Filter({ authors: [peer], kinds: [Kind.encryptedDirectMessage], p: [me] }),
+            new Filter({ authors: [me], kinds: [Kind.encryptedDirectMessage], p: [peer] }),
           ],
       { loadType: LoadType.networkStream },
     );
@@ -71,7 +69,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   }
 
   #addData({ event: received }: Of<'addData'>, emit: Emitter<ChatState>): void {
-    const messages = ListEventX.unique([...received, ...this.state.messages]).sort(newestFirst);
+    const messages = ListEventX.unique([...received, ...this.state.messages]).sort(compareNewestFirst);
     emit({ ...this.state, messages });
     this.#toConversationList(received);
   }
@@ -113,7 +111,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     if (status !== MessageStatus.sent) return;
     // The list left it out while it was unconfirmed; it may be missing from the feed's newest list too.
     this.#toConversationList(
-      ListEventX.unique([event, ...this.eventsBloc.state.filteredEvents]).sort(newestFirst),
+      ListEventX.unique([event, ...this.eventsBloc.state.filteredEvents]).sort(compareNewestFirst),
     );
   }
 

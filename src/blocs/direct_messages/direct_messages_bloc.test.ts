@@ -72,9 +72,12 @@ describe('DirectMessagesBloc', () => {
     expect(bloc.state.chats).toBeUndefined();
 
     bloc.init();
-    await vi.waitFor(() => expect(keys(bloc.state)).toEqual([BOB_PUB, ALICE_PUB]));
-    expect(bloc.state.chats?.get(ALICE_PUB)?.map((e) => e.id)).toEqual([toAlice.id, fromAlice.id]);
-    expect(bloc.state.chats?.get(BOB_PUB)?.map((e) => e.id)).toEqual([fromBob.id]);
+    // The relay's messages may come in more than one batch: the whole list, not its first keys.
+    await vi.waitFor(() => {
+      expect(keys(bloc.state)).toEqual([BOB_PUB, ALICE_PUB]);
+      expect(bloc.state.chats?.get(ALICE_PUB)?.map((e) => e.id)).toEqual([toAlice.id, fromAlice.id]);
+      expect(bloc.state.chats?.get(BOB_PUB)?.map((e) => e.id)).toEqual([fromBob.id]);
+    });
 
     // An open chat replaces its own entry.
     bloc.add(DirectMessagesEvent.setChatData(ALICE_PUB, [fromAlice]));
@@ -134,7 +137,9 @@ describe('DirectMessagesBloc', () => {
     await vi.waitFor(() => expect(kept).toHaveLength(3));
     listening.unsubscribe();
     await vi.waitFor(() => expect(world.storage.getAppDataEvent()?.id).toBe(kept[2]));
-    expect((await world.storage.getAppData())?.seenDms?.get(BOB_PUB)?.id).toBe(fromBob.id);
+    const storedSeen = (await world.storage.getAppData())?.seenDms;
+    expect(storedSeen?.get(BOB_PUB)?.id).toBe(fromBob.id);
+    expect(storedSeen?.get(ALICE_PUB)?.id).toBe(toAlice.id);
     await vi.waitFor(() => expect(world.auth.state.appData?.seenDms?.get(BOB_PUB)?.id).toBe(fromBob.id));
     const seen = world.auth.state.appData?.seenDms;
     expect(seen?.get(ALICE_PUB)?.id).toBe(toAlice.id);

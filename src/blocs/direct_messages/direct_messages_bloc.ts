@@ -2,6 +2,7 @@ import type { Subscription } from 'rxjs';
 import { Bloc, type Emitter } from '../../bloc/bloc';
 import { AppData } from '../../model/app_data';
 import { Filter } from '../../model/filter';
+import { Kind } from '../../model/kinds';
 import { DatabaseUserService } from '../../services/database/database_user_service';
 import { kGetIt } from '../../services/registry';
 import { ListEventX } from '../../utils/extensions/list_event_x';
@@ -15,7 +16,6 @@ import { saveAppData, withSeenMessage } from '../notifications/app_data_saver';
 import { DirectMessagesEvent } from './direct_messages_event';
 import { type Chats, DirectMessagesState } from './direct_messages_state';
 
-const DIRECT_MESSAGE_KIND = 4;
 export const DIRECT_MESSAGE_LIMIT = 50;
 
 type Of<T extends DirectMessagesEvent['type']> = Extract<DirectMessagesEvent, { type: T }>;
@@ -56,8 +56,12 @@ export class DirectMessagesBloc extends Bloc<DirectMessagesEvent, DirectMessages
         ? undefined
         : new EventsBloc(
             [
-              new Filter({ kinds: [DIRECT_MESSAGE_KIND], p: [me], limit: DIRECT_MESSAGE_LIMIT }),
-              new Filter({ authors: [me], kinds: [DIRECT_MESSAGE_KIND], limit: DIRECT_MESSAGE_LIMIT }),
+              new Filter({ kinds: [Kind.encryptedDirectMessage], p: [me], limit: DIRECT_MESSAGE_LIMIT }),
+              new Filter({
+                authors: [me],
+                kinds: [Kind.encryptedDirectMessage],
+                limit: DIRECT_MESSAGE_LIMIT,
+              }),
             ],
             { loadType: LoadType.cacheAsyncAndNetwork },
           );

@@ -3,12 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNetwork, type FakeSocket } from '../../../test/scripted_relay';
 import { setErrorReporter } from '../../bloc/bloc';
 import { computeEventId, Event, type Tag } from '../../model/event';
+import { ExpandedFilter } from '../../model/expanded_filter';
 import { Filter, type FilterJson, matchesFilter } from '../../model/filter';
-import type { DatabaseService } from '../../services/database/database_service';
-import { DatabaseService as DatabaseServiceClass } from '../../services/database/database_service';
-import { ExpandedFilter } from '../../services/nostr/expanded_filter';
+import { DatabaseService } from '../../services/database/database_service';
 import { NostrRelays } from '../../services/nostr/nostr_relays';
-import { kGetIt, type ServiceType } from '../../services/registry';
+import { kGetIt } from '../../services/registry';
 import { EventX } from '../../utils/extensions/event_x';
 import { AuthBloc } from '../auth/auth_bloc';
 import { AuthEvent } from '../auth/auth_event';
@@ -88,7 +87,6 @@ class FakeDatabase {
   }
 }
 
-const databaseKey = DatabaseServiceClass as unknown as ServiceType<DatabaseService>;
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const ids = (events: readonly Event[]) => events.map((event) => event.id);
 
@@ -133,15 +131,13 @@ beforeEach(async () => {
   setErrorReporter((error) => errors.push(error));
   network = new FakeNetwork();
   database = new FakeDatabase();
-  pool = new NostrRelays(
-    { [RELAY]: {} },
-    {
-      createWebSocket: network.factory,
-      database: { async putEvents() {}, async putEvent() {} },
-      privateKey: () => null,
-    },
-  );
-  kGetIt.registerSingleton(databaseKey, database as unknown as DatabaseService);
+  pool = new NostrRelays({
+    relayMap: { [RELAY]: {} },
+    createWebSocket: network.factory,
+    database: { async putEvents() {}, async putEvent() {} },
+    privateKey: () => null,
+  });
+  kGetIt.registerSingleton(DatabaseService, database as unknown as DatabaseService);
   kGetIt.registerSingleton(NostrRelays, pool);
   auth = new AuthBloc({ publicKey: pubkeyOf(ME), profileDirectoryRelay: null });
   kGetIt.registerSingleton(AuthBloc, auth);

@@ -1,11 +1,12 @@
 import type { Subscription } from 'rxjs';
 import { Bloc, type Emitter, reportError } from '../../bloc/bloc';
 import type { Event } from '../../model/event';
+import { ExpandedFilter, filterByExpandedFilter } from '../../model/expanded_filter';
 import type { Filter } from '../../model/filter';
+import { compareNewestFirst } from '../../model/newest_first';
 import { DatabaseService } from '../../services/database/database_service';
-import { ExpandedFilter, filterByExpandedFilter } from '../../services/nostr/expanded_filter';
 import { NostrRelays } from '../../services/nostr/nostr_relays';
-import { kGetIt, type ServiceType } from '../../services/registry';
+import { kGetIt } from '../../services/registry';
 import { EventX } from '../../utils/extensions/event_x';
 import { RelayUtils } from '../../utils/relay_utils';
 import { AuthBloc } from '../auth/auth_bloc';
@@ -45,13 +46,10 @@ export interface EventsBlocOptions {
 
 type Of<T extends EventsBlocEvent['type']> = Extract<EventsBlocEvent, { type: T }>;
 
-// Its constructor is private (instances come from `open`), which the registry's key type does not admit.
-const databaseKey = DatabaseService as unknown as ServiceType<DatabaseService>;
-
 const defaultAlg: SortingAlgorithm = (events) => events;
 
 function database(): DatabaseService {
-  return kGetIt.get(databaseKey);
+  return kGetIt.get(DatabaseService);
 }
 
 function account(): AuthBloc | undefined {
@@ -59,7 +57,7 @@ function account(): AuthBloc | undefined {
 }
 
 function newestFirst(events: Event[]): Event[] {
-  return events.sort((a, b) => b.createdAt - a.createdAt);
+  return events.sort(compareNewestFirst);
 }
 
 /**

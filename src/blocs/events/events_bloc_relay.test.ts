@@ -38,17 +38,28 @@ afterAll(async () => {
   await relay?.stop();
 });
 
-/** Sends `event` and waits for the feed to publish `states` states, then a little longer for stragglers. */
-async function publishedAfter(bloc: EventsBloc, event: EventsBlocEvent, states: number): Promise<number> {
-  let seen = 0;
-  const stop = bloc.subscribe(() => {
-    seen++;
-  });
+/** The ids the relay holds for `filter`, read by another client. */
+async function relayIds(filter: Filter): Promise<string[]> {
+  const reader = new OtherDevice(relay.url);
+  try {
+    return (await reader.query({ ...filter.toJson() })).map((event) => event.id);
+  } finally {
+    reader.close();
+  }
+}
+
+/**
+ * Sends `event`, then waits until the feed shows what it held before together with the relay's answer to
+ * the window the feed asks for now: the relay's list may come in several batches, the last one at any time.
+ */
+async function shownAfter(bloc: EventsBloc, event: EventsBlocEvent, filter: Filter): Promise<number> {
+  const shownIds = () => bloc.state.unfilteredEvents.map((shown) => shown.id);
+  const held = shownIds();
   bloc.add(event);
-  await vi.waitFor(() => expect(seen).toBeGreaterThanOrEqual(states), { timeout: 15_000, interval: 20 });
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  stop();
-  return bloc.state.unfilteredEvents.length;
+  const expected = new Set([...held, ...(await relayIds(filter))]);
+  await vi.waitFor(() => expect(new Set(shownIds())).toEqual(expected), { interval: 20 });
+  expect(shownIds()).toHaveLength(expected.size);
+  return expected.size;
 }
 
 it('the home timeline loads, pages back with loadOlder until the seed is exhausted, and shows every note once', async () => {
@@ -62,14 +73,13 @@ it('the home timeline loads, pages back with loadOlder until the seed is exhaust
   });
   expect(bloc.state.unfilteredEvents).toEqual([]);
   // No events held: the first list is the relays'.
-  expect(await publishedAfter(bloc, EventsBlocEvent.load(), 1)).toBe(100);
+  expect(await shownAfter(bloc, EventsBlocEvent.load(), filter)).toBe(100);
   expect(bloc.state.loading).toBe(false);
   expect(filter.limit).toBe(100);
 
   const counts = [100];
   for (let page = 0; page < 10; page++) {
-    // The held events come back at once, then the relays' list.
-    const count = await publishedAfter(bloc, EventsBlocEvent.loadOlder(), 2);
+    const count = await shownAfter(bloc, EventsBlocEvent.loadOlder(), filter);
     if (count === counts.at(-1)) break;
     counts.push(count);
   }

@@ -11,6 +11,7 @@ class FakeAppearance implements SystemAppearance {
   readonly styles: StatusBarStyle[] = [];
   readonly listeners = new Set<() => void>();
   platformBrightness = () => this.brightness;
+  reducedMotion = () => false;
   textScaleFactor = () => this.factor;
   setStatusBarStyle = (style: StatusBarStyle) => void this.styles.push(style);
   onBrightnessChange(listener: () => void) {

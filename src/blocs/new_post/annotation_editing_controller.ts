@@ -1,3 +1,4 @@
+import { Notifier } from '../../bloc/notifier';
 import { allMatches, listOfWritingRegex } from '../../constants/regex';
 
 /** The field's text and its collapsed cursor; `cursor` is -1 while the field has none. */
@@ -47,13 +48,13 @@ function mentionMatches(mention: string, text: string, rank: number): Match[] {
  * note being written and every link, reference, hashtag and invoice highlighted. Components follow it as a
  * state source (`useBlocState(controller)`).
  */
-export class AnnotationEditingController {
+export class AnnotationEditingController extends Notifier<EditingValue> {
   #value: EditingValue = { text: '', cursor: -1 };
-  readonly #listeners = new Set<(value: EditingValue) => void>();
   readonly #mentionTexts: () => readonly string[];
 
   /** `mentionTexts`: the mention texts of the users mentioned so far, in the order they were mentioned. */
   constructor(mentionTexts: () => readonly string[] = () => []) {
+    super();
     this.#mentionTexts = mentionTexts;
   }
 
@@ -83,17 +84,12 @@ export class AnnotationEditingController {
     const next = { text, cursor: cursor < 0 ? -1 : Math.min(Math.trunc(cursor), text.length) };
     if (next.text === this.#value.text && next.cursor === this.#value.cursor) return;
     this.#value = next;
-    for (const listener of [...this.#listeners]) listener(next);
+    this.notifyListeners(next);
   }
 
   /** Empties the field and leaves the cursor at its start. */
   clear(): void {
     this.value = { text: '', cursor: 0 };
-  }
-
-  subscribe(listener: (value: EditingValue) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
   }
 
   /**

@@ -7,6 +7,7 @@ import { KeyStoreService } from '../../services/storage/key_store_service';
 import { EventUtils } from '../../utils/event_utils';
 import { isHex64 } from '../../utils/hex';
 import { KeyUtils } from '../../utils/key_utils';
+import { sleep } from '../../utils/sleep';
 import { TextUtils } from '../../utils/text_utils';
 import { AnnotationEditingController } from './annotation_editing_controller';
 import { NewPostEvent } from './new_post_event';
@@ -99,7 +100,7 @@ export class NewPostBloc extends Bloc<NewPostEvent, NewPostState> {
   async addMention(user: UserData, query: string): Promise<void> {
     const mention = `${displayInText(user)} `;
     this.removeFromText(query);
-    await new Promise((resolve) => setTimeout(resolve, MENTION_PAUSE_MS));
+    await sleep(MENTION_PAUSE_MS);
     this.addToText(mention);
     this.add(NewPostEvent.updateMentionList([...this.state.mentions, new MentionUserData(user)]));
   }

@@ -1,7 +1,7 @@
 import { textForm } from '../../bloc/text_form';
 import type { Event } from '../../model/event';
+import type { TextEntity } from '../../model/text_entity';
 import type { UserData } from '../../model/user_data';
-import type { TextEntity } from '../../widgets/text_proccessor/text_entity';
 
 /** Where the composer stands: nothing composed, open, or closed with a draft. */
 export const NewPostStatus = {

@@ -6,21 +6,11 @@
  */
 import { AppData } from '../../model/app_data';
 import type { Event } from '../../model/event';
-import { type ListGuard, RefusalError } from '../../services/nostr/list_guard';
-import { resetSharedListGuard, sharedListGuard } from '../../services/nostr/shared_list_guard';
+import { isNewer } from '../../model/newest_first';
+import { ListGuard, RefusalError } from '../../services/nostr/list_guard';
 import { kGetIt } from '../../services/registry';
 import { AuthBloc } from '../auth/auth_bloc';
 import { AuthEvent } from '../auth/auth_event';
-
-/** The guard every application-data writer goes through. */
-export function appDataGuard(): ListGuard {
-  return sharedListGuard();
-}
-
-/** Tests only: forgets the shared guard, so the next save builds one on the services registered then. */
-export function resetAppDataGuard(): void {
-  resetSharedListGuard();
-}
 
 /**
  * Applies `change` to the newest application data (null when the user has none yet) and publishes it. The
@@ -32,14 +22,14 @@ export async function saveAppData(change: (current: AppData | null) => AppData):
   const signedIn = () => (kGetIt.isRegistered(AuthBloc) ? kGetIt.get(AuthBloc).state.publicKey : undefined);
   const owner = signedIn();
   let saved: AppData | null = null;
-  const result = await appDataGuard().saveAppData((current) => {
+  const result = await kGetIt.get(ListGuard).saveAppData((current) => {
     // Changes wait for the ones before them: by now another user may be signed in, whose data this is not.
-    if (signedIn() !== owner) throw new RefusalError('You are no longer signed in as this user.');
+    if (signedIn() !== owner) throw new RefusalError({ reason: 'accountChanged', list: 'appData' });
     saved = change(current);
     return saved;
   });
   if (result.status === 'refused') {
-    console.warn(`synced app data not saved: ${result.message}`);
+    console.warn(`synced app data not saved: ${result.refusal.reason}`);
     return null;
   }
   if (saved === null || !kGetIt.isRegistered(AuthBloc)) return saved;
@@ -67,7 +57,7 @@ export function withSeenMessage(
 ): Map<string, Event> {
   const result = new Map(seen ?? []);
   const held = result.get(pubkey);
-  if (held === undefined || held.createdAt < event.createdAt) result.set(pubkey, event);
+  if (held === undefined || isNewer(event, held)) result.set(pubkey, event);
   return result;
 }
 

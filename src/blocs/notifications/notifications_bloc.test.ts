@@ -64,6 +64,7 @@ afterEach(async () => {
   await relay?.stop();
   await server?.stop();
   relay = server = world = peer = undefined;
+  vi.restoreAllMocks();
 });
 
 async function withRelay(): Promise<{ world: TestWorld; bloc: NotificationsBloc; peer: OtherDevice }> {
@@ -104,14 +105,16 @@ describe('NotificationsBloc over a real relay', () => {
 
     bloc.init();
     const feed = bloc.eventsBloc!;
-    await vi.waitFor(() => expect(feed.state.unfilteredEvents).toHaveLength(4));
-    const shown = feed.state.unfilteredEvents;
-    expect(idsOf(shown)).toEqual([like1.id, quote.id, reply.id, zap.id]);
-    const children = new Map(shown.map((event) => [event.id, idsOf(EventX.children(event))]));
-    expect(children.get(like1.id)).toEqual([like2.id, like3.id]);
-    expect(children.get(quote.id)).toEqual([]);
-    expect(children.get(zap.id)).toEqual([zap2.id]);
-    expect(EventX.nip57amount(shown[3]!)).toBe(2000);
+    // The relay's events may come in more than one batch: the whole grouping, not its first heads.
+    await vi.waitFor(() => {
+      const shown = feed.state.unfilteredEvents;
+      expect(idsOf(shown)).toEqual([like1.id, quote.id, reply.id, zap.id]);
+      const children = new Map(shown.map((event) => [event.id, idsOf(EventX.children(event))]));
+      expect(children.get(like1.id)).toEqual([like2.id, like3.id]);
+      expect(children.get(quote.id)).toEqual([]);
+      expect(children.get(zap.id)).toEqual([zap2.id]);
+    });
+    expect(EventX.nip57amount(feed.state.unfilteredEvents[3]!)).toBe(2000);
 
     bloc.add(NotificationsEvent.markAllRead());
     const everything = [like1, like2, like3, quote, reply, zap, zap2].map((event) => event.id);
@@ -128,7 +131,7 @@ describe('NotificationsBloc over a real relay', () => {
     bloc.add(NotificationsEvent.updateReadIds(['2'.repeat(64)]));
 
     const both = ['1'.repeat(64), '2'.repeat(64)];
-    await vi.waitFor(() => expect(bloc.state.readIds).toEqual(both), { timeout: 10_000 });
+    await vi.waitFor(() => expect(bloc.state.readIds).toEqual(both));
     expect((await world.storage.getAppData())?.readNotificationIds).toEqual(both);
     expect(await readIdsOnRelay(peer)).toEqual(both);
   });
@@ -208,6 +211,7 @@ describe('NotificationsBloc without an accepting relay', () => {
   it('leaves the read ids and the stored data as they were when no relay accepts the change', async () => {
     server = await startScriptedServer();
     world = await startTestWorld({ relayUrls: [server.url], privateKey: KEY, sendTimeoutMs: 200 });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const bloc = world.registry.get(NotificationsBloc);
     bloc.add(NotificationsEvent.updateReadIds(['1'.repeat(64)]));
     const connection = await server.nextConnection();
@@ -216,7 +220,9 @@ describe('NotificationsBloc without an accepting relay', () => {
     connection.send(JSON.stringify(['EOSE', req[1]]));
     let frame = await connection.nextFrame();
     while (frame[0] !== 'EVENT') frame = await connection.nextFrame();
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // The refusal is the save's last word.
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('synced app data not saved: notAccepted'));
+    expect(warn).toHaveBeenCalledTimes(1);
     expect(bloc.state.readIds).toEqual([]);
     expect(world.storage.getAppDataEvent()).toBeNull();
   });
@@ -334,9 +340,7 @@ describe('NotificationsBloc across a logout', () => {
 
     await switchTo(app, OTHER);
     app.accepts[0]!();
-    await vi.waitFor(() =>
-      expect(warn).toHaveBeenCalledWith(expect.stringContaining('no longer signed in as this user')),
-    );
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('synced app data not saved: accountChanged'));
     expect(app.sent).toHaveLength(1);
     expect(app.auth.state.appData).toBeUndefined();
   });

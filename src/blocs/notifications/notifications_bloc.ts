@@ -2,9 +2,10 @@ import { type Emitter, reportError } from '../../bloc/bloc';
 import { PersistedBloc } from '../../bloc/persisted_bloc';
 import type { AppData } from '../../model/app_data';
 import type { Event } from '../../model/event';
+import { ExpandedFilter } from '../../model/expanded_filter';
 import { Filter } from '../../model/filter';
-import { ExpandedFilter } from '../../services/nostr/expanded_filter';
-import { kGetIt, type ServiceType } from '../../services/registry';
+import { Kind } from '../../model/kinds';
+import { kGetIt } from '../../services/registry';
 import { StorageService } from '../../services/storage/storage_service';
 import { notificationAlgorithm } from '../../utils/algorithms/notifications_algorithm';
 import { EventX } from '../../utils/extensions/event_x';
@@ -17,13 +18,15 @@ import { NotificationsEvent } from './notifications_event';
 import { NotificationsState } from './notifications_state';
 
 /** The kinds that notify: notes, reposts, reactions and zap receipts that tag the user. */
-export const NOTIFICATION_KINDS: readonly number[] = [6, 7, 1, 9735];
+export const NOTIFICATION_KINDS: readonly number[] = [
+  Kind.repost,
+  Kind.reaction,
+  Kind.textNote,
+  Kind.zapReceipt,
+];
 export const NOTIFICATION_LIMIT = 200;
-const ZAP_RECEIPT_KIND = 9735;
 
 type Of<T extends NotificationsEvent['type']> = Extract<NotificationsEvent, { type: T }>;
-
-const storageKey = StorageService as unknown as ServiceType<StorageService>;
 
 function account(): AuthBloc | undefined {
   return kGetIt.isRegistered(AuthBloc) ? kGetIt.get(AuthBloc) : undefined;
@@ -32,7 +35,7 @@ function account(): AuthBloc | undefined {
 /** The stored application data; data that cannot be read counts as none. */
 async function storedAppData(): Promise<AppData | null> {
   try {
-    return await kGetIt.get(storageKey).getAppData();
+    return await kGetIt.get(StorageService).getAppData();
   } catch (error) {
     reportError(error, 'NotificationsBloc reading the synced app data');
     return null;
@@ -44,7 +47,7 @@ async function storedAppData(): Promise<AppData | null> {
  * recipient, amount matching its invoice): anyone can sign a receipt that claims a zap.
  */
 function isCountable(event: Event): boolean {
-  return event.kind !== ZAP_RECEIPT_KIND || EventX.nip57eventRequestEvent(event) !== null;
+  return event.kind !== Kind.zapReceipt || EventX.nip57eventRequestEvent(event) !== null;
 }
 
 /** Each event's id followed by its children's, each once, in that order. */

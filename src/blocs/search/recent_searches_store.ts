@@ -1,5 +1,6 @@
 import { reportError } from '../../bloc/bloc';
 import { deepEquals } from '../../bloc/equality';
+import { Notifier } from '../../bloc/notifier';
 import { UserData } from '../../model/user_data';
 import { type PersistedStateStore, persistedStateStore } from '../../platform/persisted_state_store';
 import { isJsonList, isJsonMap, type JsonMap, jsonText, safeJsonDecode } from '../../utils/json';
@@ -59,12 +60,12 @@ function readUser(value: unknown): UserData[] {
  * the store at that moment (another window may have written it since) and then told to every screen, so
  * two screens that each add a word keep both.
  */
-export class RecentSearchesStore {
+export class RecentSearchesStore extends Notifier<RecentLists> {
   readonly #persisted: PersistedStateStore;
-  readonly #listeners = new Set<(lists: RecentLists) => void>();
   #lists: RecentLists;
 
   constructor(persisted: PersistedStateStore) {
+    super();
     this.#persisted = persisted;
     this.#lists = this.#read() ?? EMPTY;
   }
@@ -84,12 +85,7 @@ export class RecentSearchesStore {
     }
     const changed = !deepEquals(next, this.#lists);
     this.#lists = next;
-    if (changed) for (const listener of [...this.#listeners]) listener(next);
-  }
-
-  subscribe(listener: (lists: RecentLists) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    if (changed) this.notifyListeners(next);
   }
 
   #read(): RecentLists | null {

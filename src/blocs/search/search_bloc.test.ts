@@ -68,10 +68,12 @@ function scriptedRelays() {
     queueMicrotask(() => socket.accept());
     return socket;
   };
-  const pool = new NostrRelays(
-    { [POOL]: {} },
-    { createWebSocket: factory, database: noStore, privateKey: () => null },
-  );
+  const pool = new NostrRelays({
+    relayMap: { [POOL]: {} },
+    createWebSocket: factory,
+    database: noStore,
+    privateKey: () => null,
+  });
   const searchRelays = new SearchRelays({ createWebSocket: factory, database: noStore });
   kGetIt.registerSingleton(NostrRelays, pool);
   kGetIt.registerSingleton(SearchRelays, searchRelays);
@@ -275,7 +277,12 @@ describe('SearchBloc against a real relay', () => {
     });
     await peer.publishAs(ALICE_KEY, { kind: 0, created_at: T0, content: JSON.stringify({ name: 'alice' }) });
 
-    pool = new NostrRelays({ [relay.url]: {} }, { createWebSocket: wsFactory, database: noStore });
+    pool = new NostrRelays({
+      relayMap: { [relay.url]: {} },
+      createWebSocket: wsFactory,
+      database: noStore,
+      privateKey: () => null,
+    });
     kGetIt.registerSingleton(NostrRelays, pool);
     // The test relay plays the search and directory relays too; the pool asks a relay once.
     bloc = new SearchBloc({ searchRelay: relay.url, profileDirectoryRelay: relay.url });
@@ -295,9 +302,7 @@ describe('SearchBloc against a real relay', () => {
     expect(search.state.notFoundedProfile).toBeUndefined();
 
     search.add(SearchEvent.search(npubEncode(CAROL)));
-    await vi.waitFor(() => expect(search.state).toMatchObject({ loading: false, notFoundedProfile: CAROL }), {
-      timeout: 5000,
-    });
+    await vi.waitFor(() => expect(search.state).toMatchObject({ loading: false, notFoundedProfile: CAROL }));
     expect(search.state.users).toEqual([]);
   });
 });

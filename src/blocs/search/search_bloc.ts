@@ -1,15 +1,19 @@
 import type { Subscription } from 'rxjs';
 import { Bloc, type Emitter, reportError } from '../../bloc/bloc';
+import { searchRelay } from '../../constants/config';
 import type { Event } from '../../model/event';
 import { Filter } from '../../model/filter';
+import { Kind } from '../../model/kinds';
 import type { UserData } from '../../model/user_data';
+import { redactSecrets } from '../../platform/dev_log';
+import { DatabaseService } from '../../services/database/database_service';
 import { DatabaseUserService } from '../../services/database/database_user_service';
-import { redactSecrets } from '../../services/dev_log';
 import { kGetIt } from '../../services/registry';
 import { EventX } from '../../utils/extensions/event_x';
 import { IterableExtension } from '../../utils/extensions/iterable_x';
 import { KeyUtils } from '../../utils/key_utils';
 import { RelayUtils } from '../../utils/relay_utils';
+import { sleep } from '../../utils/sleep';
 import { AuthBloc, PROFILE_DIRECTORY_RELAY } from '../auth/auth_bloc';
 import { EventsBloc, STOP_LOADING_MS } from '../events/events_bloc';
 import { EventsBlocEvent } from '../events/events_event';
@@ -19,14 +23,8 @@ import { SearchEvent } from './search_event';
 import { SearchRelays } from './search_relays';
 import { SearchState } from './search_state';
 
-type Env = Readonly<Record<string, string | boolean | undefined>>;
-const env: Env = (import.meta as { env?: Env }).env ?? {};
-
 /** The relay that answers full-text searches ("keywords"). */
-export const SEARCH_RELAY: string =
-  typeof env.VITE_SEARCH_RELAY === 'string' && env.VITE_SEARCH_RELAY.trim() !== ''
-    ? env.VITE_SEARCH_RELAY.trim()
-    : 'wss://relay.nostr.band';
+export const SEARCH_RELAY: string = searchRelay;
 
 /** Quiet time before a query runs: only the last query typed within it reaches the relays. */
 export const SEARCH_WAIT_MS = 300;
@@ -60,16 +58,28 @@ function classify(query: string, onlyUser: boolean): Query | null {
   const hex = KeyUtils.keyToHex(query);
   if (query.startsWith('#')) {
     const t = [query.replaceAll('#', '')];
-    return { kind: TypeOfSearch.hashtag, filter: new Filter({ kinds: [1], t, limit: 15 }), hex: null };
+    return {
+      kind: TypeOfSearch.hashtag,
+      filter: new Filter({ kinds: [Kind.textNote], t, limit: 15 }),
+      hex: null,
+    };
   }
   if ((query.startsWith('note') || query.startsWith('nevent')) && !onlyUser && hex !== null) {
-    return { kind: TypeOfSearch.note, filter: new Filter({ ids: [hex], kinds: [1], limit: 1 }), hex };
+    return {
+      kind: TypeOfSearch.note,
+      filter: new Filter({ ids: [hex], kinds: [Kind.textNote], limit: 1 }),
+      hex,
+    };
   }
   if ((query.startsWith('npub') || query.startsWith('nprofile')) && hex !== null) {
-    return { kind: TypeOfSearch.user, filter: new Filter({ authors: [hex], kinds: [0], limit: 1 }), hex };
+    return {
+      kind: TypeOfSearch.user,
+      filter: new Filter({ authors: [hex], kinds: [Kind.metadata], limit: 1 }),
+      hex,
+    };
   }
   if (query.length < 2) return null;
-  const kinds = onlyUser ? [0] : [0, 1];
+  const kinds = onlyUser ? [Kind.metadata] : [Kind.metadata, Kind.textNote];
   return {
     kind: TypeOfSearch.overall,
     filter: new Filter({ kinds, keywords: [query], limit: 20 }),
@@ -91,18 +101,6 @@ function cacheMatches(cache: readonly UserData[], query: string): UserData[] {
       (user.nip05?.toLowerCase().includes(lower) ?? false),
   );
   return [...named, ...keyed];
-}
-
-function wait(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(done, ms);
-    function done() {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', done);
-      resolve();
-    }
-    signal.addEventListener('abort', done);
-  });
 }
 
 /** Told by the shared recent lists when any search screen changed them. */
@@ -220,7 +218,8 @@ export class SearchBloc extends Bloc<SearchEvent | RecentListsChanged, SearchSta
     this.#closeFeed({ forget: true });
     const closes = this.#closes;
 
-    await wait(SEARCH_WAIT_MS, emit.signal);
+    // A cut-short wait is a cancelled run, which the check below ends.
+    await sleep(SEARCH_WAIT_MS, emit.signal).catch(() => {});
     if (emit.isCancelled()) return;
     if (closes !== this.#closes) {
       emit({ ...this.state, loading: false });
@@ -239,7 +238,7 @@ export class SearchBloc extends Bloc<SearchEvent | RecentListsChanged, SearchSta
     if (query === null) return;
 
     const extraRelays = [this.#searchRelay];
-    if (query.filter.kinds.includes(0)) extraRelays.push(this.#profileDirectoryRelay);
+    if (query.filter.kinds.includes(Kind.metadata)) extraRelays.push(this.#profileDirectoryRelay);
     const feed = new EventsBloc([query.filter], { allTime: true, extraRelays });
     this.#eventsBloc = feed;
     const stop = feed.subscribe((state) => this.#onFeedState(state, query, cached));
@@ -284,7 +283,7 @@ export class SearchBloc extends Bloc<SearchEvent | RecentListsChanged, SearchSta
     }
     this.add(
       SearchEvent.addUserData(
-        events.filter((event) => event.kind === 0),
+        events.filter((event) => event.kind === Kind.metadata),
         cached,
       ),
     );
@@ -323,6 +322,8 @@ export class SearchBloc extends Bloc<SearchEvent | RecentListsChanged, SearchSta
 let sharedSearchRelays: SearchRelays | undefined;
 
 function defaultSearchRelays(): SearchRelays {
-  sharedSearchRelays ??= new SearchRelays();
+  sharedSearchRelays ??= new SearchRelays({
+    database: kGetIt.isRegistered(DatabaseService) ? kGetIt.get(DatabaseService) : null,
+  });
   return sharedSearchRelays;
 }

@@ -1,6 +1,9 @@
 import { NostrRelays, type NostrRelaysOptions } from '../../services/nostr/nostr_relays';
 import { normalizeRelayUrl } from '../../utils/relay_url';
 
+/** What every search pool is made with; the relays come from the request and no key is given. */
+export type SearchRelaysOptions = Omit<NostrRelaysOptions, 'relayMap' | 'privateKey'>;
+
 /**
  * Pools of relays that understand full-text search, kept apart from the user's pool: a filter with
  * "keywords" means nothing to an ordinary relay, which would ignore the words and answer with whatever
@@ -9,9 +12,9 @@ import { normalizeRelayUrl } from '../../utils/relay_url';
  */
 export class SearchRelays {
   readonly #pools = new Map<string, NostrRelays>();
-  readonly #options: NostrRelaysOptions;
+  readonly #options: SearchRelaysOptions;
 
-  constructor(options: NostrRelaysOptions = {}) {
+  constructor(options: SearchRelaysOptions) {
     this.#options = options;
   }
 
@@ -25,9 +28,10 @@ export class SearchRelays {
     const key = usable.join(' ');
     let pool = this.#pools.get(key);
     if (pool === undefined) {
-      pool = new NostrRelays(Object.fromEntries(usable.map((url) => [url, {}])), {
-        privateKey: async () => null,
+      pool = new NostrRelays({
         ...this.#options,
+        relayMap: Object.fromEntries(usable.map((url) => [url, {}])),
+        privateKey: async () => null,
       });
       this.#pools.set(key, pool);
     }

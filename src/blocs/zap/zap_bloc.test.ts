@@ -1,11 +1,12 @@
 import { bech32 } from '@scure/base';
 import { validateZapRequest } from 'nostr-tools/nip57';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type HttpRoute, sendJson, startHttpServer, type TestHttpServer } from '../../../test/http_server';
 import { setErrorReporter } from '../../bloc/bloc';
 import { Event } from '../../model/event';
 import { MemoryUrlLauncher } from '../../platform/url_launcher';
 import { Keychain } from '../../utils/keychain';
+import { LightningUtils } from '../../utils/lightning_utils';
 import { testInvoice } from './test_invoice.test_helper';
 import { ZapBloc, type ZapBlocOptions } from './zap_bloc';
 import { ZapEvent } from './zap_event';
@@ -81,6 +82,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const bloc of blocs) bloc.close();
   blocs = [];
+  vi.restoreAllMocks();
 });
 
 function makeBloc(noteId: string | null = null, options: ZapBlocOptions = {}) {
@@ -152,14 +154,18 @@ describe('ZapBloc against a local LNURL-pay service', () => {
   });
 
   it('opens no wallet with an invoice that expired while the user chose one', async () => {
+    // The invoice is dated by the test's clock, not the real one, which a busy machine may move on a second.
     let clock = now();
+    const issued = clock;
+    invoiceFor = (amountMsats) => ({ pr: testInvoice({ amountMsats, timestamp: issued, expiry: 600 }) });
     const { bloc } = makeBloc(null, { nowSeconds: () => clock });
     bloc.add(ZapEvent.zap(21, '', 'invoice', false));
     const shown = await until(bloc, ZapStatus.zapped, ZapStatus.error);
     expect(shown.status).toBe(ZapStatus.zapped);
-    clock += 3_600;
+    clock = issued + 600;
     bloc.add(ZapEvent.zap(21, '', 'breez', true));
-    await until(bloc, ZapStatus.error);
+    const ended = await until(bloc, ZapStatus.error, ZapStatus.toClose);
+    expect(ended.status).toBe(ZapStatus.error);
     expect(launcher.launched).toEqual([]);
   });
 
@@ -297,14 +303,18 @@ describe('ZapBloc against a local LNURL-pay service', () => {
     callbackGate = new Promise<void>((resolve) => {
       release = resolve;
     });
+    const checked = vi.spyOn(LightningUtils, 'isPayableInvoice');
     const { bloc, states } = makeBloc();
     bloc.add(ZapEvent.zap(21, '', 'breez', true));
     await until(bloc, ZapStatus.generating);
-    while (callbackRequests().length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await vi.waitFor(() => expect(callbackRequests()).toHaveLength(1));
     bloc.add(ZapEvent.reset());
     expect(bloc.state).toEqual(ZapState.initial());
     release();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Once the late invoice is checked, the rest of the given-up run is promise steps only: one timer turn
+    // lets them all run.
+    await vi.waitFor(() => expect(checked).toHaveReturnedWith(true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(states.map((state) => state.status)).toEqual([ZapStatus.generating, ZapStatus.waiting]);
     expect(launcher.launched).toEqual([]);
   });

@@ -1,11 +1,11 @@
 import { Bloc, type Emitter, reportError } from '../../bloc/bloc';
 import { WalletInfo } from '../../constants/constants';
 import type { Event } from '../../model/event';
+import type { SafeFetchOptions } from '../../platform/http/safe_fetch';
 import { type UrlLauncher, urlLauncher } from '../../platform/url_launcher';
 import { DatabaseService } from '../../services/database/database_service';
-import type { SafeFetchOptions } from '../../services/http/safe_fetch';
 import { NostrRelays } from '../../services/nostr/nostr_relays';
-import { kGetIt, type ServiceType } from '../../services/registry';
+import { kGetIt } from '../../services/registry';
 import { KeyStoreService } from '../../services/storage/key_store_service';
 import { EventUtils } from '../../utils/event_utils';
 import { isJsonMap, jsonText, safeJsonDecode } from '../../utils/json';
@@ -31,8 +31,6 @@ export interface ZapBlocOptions {
 }
 
 type Of<T extends ZapEvent['type']> = Extract<ZapEvent, { type: T }>;
-
-const databaseKey = DatabaseService as unknown as ServiceType<DatabaseService>;
 
 /** A step that ends the zap in `error`. */
 class ZapFailure extends Error {
@@ -182,7 +180,7 @@ export class ZapBloc extends Bloc<ZapEvent, ZapState> {
   }
 
   #database(): Pick<DatabaseService, 'getUser'> {
-    return this.#options.database ?? kGetIt.get(databaseKey);
+    return this.#options.database ?? kGetIt.get(DatabaseService);
   }
 
   #keyStore(): Pick<KeyStoreService, 'getKey'> {

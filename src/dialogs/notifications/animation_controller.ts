@@ -5,6 +5,8 @@
  * Timed runs also end by a timer at their due time, so a run finishes on time in a tab that draws no frames
  * and lands exactly on its end value.
  */
+import { Notifier } from '../../bloc/notifier';
+
 export type AnimationDirection = 'forward' | 'reverse';
 
 interface Run {
@@ -31,17 +33,17 @@ const cancelFrame = (handle: number): void => {
   else clearTimeout(handle);
 };
 
-export class AnimationController {
+export class AnimationController extends Notifier {
   #value: number;
   #direction: AnimationDirection = 'forward';
   #run: Run | null = null;
   #disposed = false;
-  readonly #listeners = new Set<() => void>();
 
   constructor(
     readonly durationMs: number,
     initial = 0,
   ) {
+    super();
     this.#value = clamp(initial);
   }
 
@@ -99,16 +101,13 @@ export class AnimationController {
   }
 
   addListener(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
+    return this.subscribe(listener);
   }
 
   dispose(): void {
     this.stop();
     this.#disposed = true;
-    this.#listeners.clear();
+    this.clearListeners();
   }
 
   #animateTo(target: number, direction: AnimationDirection): Promise<void> {
@@ -148,7 +147,7 @@ export class AnimationController {
   #set(value: number): void {
     if (value === this.#value) return;
     this.#value = value;
-    for (const listener of [...this.#listeners]) listener();
+    this.notifyListeners();
   }
 }
 

@@ -10,9 +10,9 @@ import {
 } from 'react';
 import { LumoraDesignSchemeRadius } from '../../design_scheme/radius';
 import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
-import { mainNavigatorKey } from '../../router/main_navigator';
 import { Curves } from '../../theme/curves';
 import { SpringCurve } from '../../theme/spring_curve';
+import { mainNavigatorKey } from '../overlays/main_navigator';
 import type { OverlayHandle, OverlayHost } from '../overlays/overlay_host';
 import { AnimationController } from './animation_controller';
 import styles from './notification.module.css';

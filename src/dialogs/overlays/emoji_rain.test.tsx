@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setSystemAppearance, systemAppearance } from '../../platform/system_appearance';
 import { EmojiRainOverlay } from './emoji_rain';
 import { OverlayHost } from './overlay_host';
 import { OverlayHostView } from './overlay_host_view';
@@ -38,6 +39,17 @@ describe('EmojiRainOverlay', () => {
       expect(host.layers).toHaveLength(0);
     },
   );
+
+  it('does not rain for a user who asked for less motion', () => {
+    const appearance = systemAppearance();
+    setSystemAppearance(Object.assign(Object.create(appearance), { reducedMotion: () => true }));
+    try {
+      act(() => EmojiRainOverlay.show(2_100, host));
+      expect(host.layers).toHaveLength(0);
+    } finally {
+      setSystemAppearance(appearance);
+    }
+  });
 
   it('69 rains the two faces and 420 the leaf, as text', () => {
     expect(EmojiRainOverlay.pictures(69).map((picture) => picture.name)).toEqual(['hmm', 'sunglasses']);

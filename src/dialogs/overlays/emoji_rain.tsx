@@ -1,7 +1,8 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { publicAssetPath } from '../../constants/config';
-import { mainNavigatorKey } from '../../router/main_navigator';
+import { systemAppearance } from '../../platform/system_appearance';
 import styles from './emoji_rain.module.css';
+import { mainNavigatorKey } from './main_navigator';
 import type { OverlayHandle, OverlayHost } from './overlay_host';
 
 /** A picture of the rain: the coin is an image, the others are emoji drawn as text. */
@@ -76,8 +77,12 @@ export class EmojiRainOverlay {
     return rain;
   }
 
-  /** Shows the rain of `amount` above every screen, or nothing when the amount does not rain. */
+  /**
+   * Shows the rain of `amount` above every screen, or nothing when the amount does not rain or the user
+   * asked the system for less motion.
+   */
   show(amount: number, host: OverlayHost = mainNavigatorKey.overlay): void {
+    if (systemAppearance().reducedMotion()) return;
     if (amount !== 420 && amount !== 69 && !(Number.isSafeInteger(amount) && log10OfAmount(amount))) return;
     const entry: OverlayHandle<void> = host.push<void>({
       modal: false,

@@ -9,6 +9,7 @@
  * closes it without a result. Non-modal layers take no entry and stay until they close themselves.
  */
 import type { ReactNode } from 'react';
+import { Notifier } from '../../bloc/notifier';
 
 export type LayerPhase = 'open' | 'closing';
 
@@ -114,14 +115,14 @@ interface Layer {
 
 let nextId = 1;
 
-export class OverlayHost {
+export class OverlayHost extends Notifier {
   #layers: Layer[] = [];
   #snapshots: readonly LayerSnapshot[] = [];
-  readonly #listeners = new Set<() => void>();
   readonly #history: HistoryPort | null;
   readonly #session = Math.random().toString(36).slice(2, 10);
 
   constructor(history: HistoryPort | null = globalThis.window?.history ? browserHistory() : null) {
+    super();
     this.#history = history;
     history?.addEventListener('popstate', () => this.sync());
     // An entry that lists layers of an earlier page load (a reload while a dialog was open) lists none now.
@@ -233,11 +234,6 @@ export class OverlayHost {
     return this.#snapshots;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-
   #close(layer: Layer, result: unknown): void {
     if (layer.phase !== 'open' || layer.awaitingBack !== null) return;
     layer.result = result;
@@ -282,7 +278,7 @@ export class OverlayHost {
       layer.snapshot ??= this.#snapshot(layer);
       return layer.snapshot;
     });
-    for (const listener of [...this.#listeners]) listener();
+    this.notifyListeners();
   }
 
   #snapshot(layer: Layer): LayerSnapshot {

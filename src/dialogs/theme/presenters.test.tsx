@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { vantrelLightTheme } from '../../design_scheme/themes';
 import { LocaleProvider } from '../../l10n/app_localizations';
-import { bindMainNavigator } from '../../router/main_navigator';
 import type { AppRouter } from '../../router/router';
 import { LumoraTheme } from '../../theme/lumora_theme';
 import { CustomDialog } from '../../widgets/dialog';
 import { DraggableBottomModalTitleBar } from '../../widgets/draggable_bottom_modal/draggable_bottom_modal_title';
+import { bindMainNavigator } from '../overlays/main_navigator';
 import { OverlayHost } from '../overlays/overlay_host';
 import { OverlayHostView } from '../overlays/overlay_host_view';
 import { BottomSheetModal, sheetSizes } from './bottom_sheet';

@@ -3,13 +3,14 @@
  * can read it and move the sheet. The sheet rests on its snap sizes (minimum, initial, maximum): a size in
  * between goes to the nearest of them.
  */
-export class SheetSizeController {
+import { Notifier } from '../../bloc/notifier';
+export class SheetSizeController extends Notifier {
   #size: number;
   #sizes: readonly number[];
   #onRequest: ((size: number) => void) | null = null;
-  readonly #listeners = new Set<() => void>();
 
   constructor(size: number, sizes: readonly number[] = [size]) {
+    super();
     this.#size = size;
     this.#sizes = sizes;
   }
@@ -45,13 +46,6 @@ export class SheetSizeController {
     return best;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  }
-
   /** The sheet: reports where it rests and takes the moves asked for; returns the way to let go. */
   attach(onRequest: (size: number) => void): () => void {
     this.#onRequest = onRequest;
@@ -64,6 +58,6 @@ export class SheetSizeController {
   settled(size: number): void {
     if (size === this.#size) return;
     this.#size = size;
-    for (const listener of [...this.#listeners]) listener();
+    this.notifyListeners();
   }
 }

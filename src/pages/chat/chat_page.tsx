@@ -1,8 +1,8 @@
+import type { ChatRouteArgs, RouteScreenProps } from '../../router/routes';
 import { PlaceholderPage } from '../placeholder_page';
 
-export interface ChatPageProps {
-  readonly pubkey: string;
-}
+/** What the route builds the page with: its arguments. */
+export type ChatPageProps = RouteScreenProps<ChatRouteArgs>;
 
 /** Placeholder until the screen is built. */
 export function ChatPage({ pubkey }: ChatPageProps) {

@@ -1,8 +1,8 @@
+import type { EditProfileRouteArgs, RouteScreenProps } from '../../router/routes';
 import { PlaceholderPage } from '../placeholder_page';
 
-export interface EditProfilePageProps {
-  readonly pubKey: string;
-}
+/** What the route builds the page with: its arguments. */
+export type EditProfilePageProps = RouteScreenProps<EditProfileRouteArgs>;
 
 /** Placeholder until the screen is built. */
 export function EditProfilePage({ pubKey }: EditProfilePageProps) {

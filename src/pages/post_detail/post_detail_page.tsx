@@ -1,12 +1,8 @@
+import type { PostDetailRouteArgs, RouteScreenProps } from '../../router/routes';
 import { PlaceholderPage } from '../placeholder_page';
 
-export interface PostDetailPageProps {
-  readonly id: string;
-  readonly hidden: boolean;
-  readonly fromCache: boolean;
-  readonly showNewPosts: boolean;
-  readonly contentWarningShow: boolean;
-}
+/** What the route builds the page with: its arguments. */
+export type PostDetailPageProps = RouteScreenProps<PostDetailRouteArgs>;
 
 /** Placeholder until the screen is built. */
 export function PostDetailPage({

@@ -1,10 +1,8 @@
+import type { ProfileRouteArgs, RouteScreenProps } from '../../router/routes';
 import { PlaceholderPage } from '../placeholder_page';
 
-export interface ProfilePageProps {
-  readonly pubKey: string;
-  readonly isFromOverview: boolean;
-  readonly isLikedByProfile: boolean;
-}
+/** What the route builds the page with: its arguments. */
+export type ProfilePageProps = RouteScreenProps<ProfileRouteArgs>;
 
 /** Placeholder until the screen is built. */
 export function ProfilePage({ pubKey, isFromOverview, isLikedByProfile }: ProfilePageProps) {

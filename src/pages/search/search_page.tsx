@@ -1,8 +1,8 @@
+import type { RouteScreenProps, SearchRouteArgs } from '../../router/routes';
 import { PlaceholderPage } from '../placeholder_page';
 
-export interface SearchPageProps {
-  readonly query?: string | null;
-}
+/** What the route builds the page with: its arguments. */
+export type SearchPageProps = RouteScreenProps<SearchRouteArgs>;
 
 /** Placeholder until the screen is built. */
 export function SearchPage({ query }: SearchPageProps) {

@@ -83,30 +83,15 @@ afterEach(() => {
   for (const db of opened.splice(0)) db.close();
 });
 
-/** Collects what a stream emits; `next(n)` waits until it has emitted n values in all. */
+/** Collects what a stream emits; `until(n)` waits until it has emitted n values in all. */
 function record<T>(stream: Observable<T>) {
   const values: T[] = [];
-  const waiters: { count: number; resolve: () => void }[] = [];
-  const subscription = stream.subscribe((value) => {
-    values.push(value);
-    for (const waiter of waiters.filter((w) => values.length >= w.count)) waiter.resolve();
-  });
+  const subscription = stream.subscribe((value) => values.push(value));
   return {
     values,
     until: (count: number) =>
-      new Promise<void>((resolve, reject) => {
-        if (values.length >= count) return resolve();
-        const timer = setTimeout(
-          () => reject(new Error(`waited for ${count} values, got ${values.length}`)),
-          2000,
-        );
-        waiters.push({
-          count,
-          resolve: () => {
-            clearTimeout(timer);
-            resolve();
-          },
-        });
+      vi.waitFor(() => expect(values.length, `waited for ${count} values`).toBeGreaterThanOrEqual(count), {
+        interval: 5,
       }),
     stop: () => subscription.unsubscribe(),
   };

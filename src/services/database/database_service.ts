@@ -1,11 +1,13 @@
-import Dexie, { type Collection, liveQuery, type Table } from 'dexie';
+import Dexie, { liveQuery, type Table } from 'dexie';
 import { distinctUntilChanged, map, Observable, skip, tap } from 'rxjs';
 import type { Event } from '../../model/event';
 import type { Filter } from '../../model/filter';
+import { Kind } from '../../model/kinds';
 import { StoredEvent } from '../../model/stored_event';
 import type { Verification } from '../../model/verification';
-import { type Criteria, listenCriteria, loadCriteria, newestFirst, rowMatches } from './event_criteria';
-import { EventMemory } from './event_memory';
+import { type Criteria, listenCriteria, loadCriteria } from './event_criteria';
+import { EventMemory, isReplacedInCache } from './event_memory';
+import { authorKindRows, kindRows, selectEvents } from './query_plan';
 
 export const DEFAULT_DATABASE_NAME = 'events';
 /** The page of a cache read unless the caller asks for another; -1 asks for every row. */
@@ -21,11 +23,6 @@ const OPEN_RECENT_EVENTS = 5_000;
 const OPEN_PROFILES = 5_000;
 const OPEN_CONTACT_LISTS = 20;
 const REPORTED_ROWS_CAP = 1_000;
-// An author feed of at most this many author-and-kind ranges reads each range; a larger one sifts kind pages.
-const FEW_RANGES = 32;
-// How many rows per author a sift reads before it falls back to ranges: one request costs about as much as
-// reading ten rows, in Chromium as in fake-indexeddb.
-const SIFT_ROWS_PER_AUTHOR = 8;
 
 class EventDatabase extends Dexie {
   readonly storedEvents: Table<StoredEvent, string>;
@@ -132,20 +129,20 @@ export class DatabaseService {
   }
 
   /** The newest cached event of that kind and author. */
-  async getUser(pubkey: string, { kind = 0 }: { kind?: number } = {}): Promise<Event | null> {
+  async getUser(pubkey: string, { kind = Kind.metadata }: { kind?: number } = {}): Promise<Event | null> {
     const generation = this.generation;
     const event = await this.newestOf(pubkey, kind);
     if (event) this.remember(generation, [event]);
     return event;
   }
 
-  getUserSync(pubkey: string, { kind = 0 }: { kind?: number } = {}): Event | null {
+  getUserSync(pubkey: string, { kind = Kind.metadata }: { kind?: number } = {}): Event | null {
     return this.memory.newestOf(pubkey, kind) ?? null;
   }
 
   /** Every cached profile, newest first; several of one author may be among them. */
   async getAllUsers(): Promise<Event[]> {
-    const rows = await this.kindRows(0).reverse().toArray();
+    const rows = await kindRows(this.db.storedEvents, Kind.metadata).reverse().toArray();
     return this.readRows(rows);
   }
 
@@ -186,7 +183,7 @@ export class DatabaseService {
 
   watchUser(
     pubkey: string,
-    { fireImmediately = true, kind = 0 }: { fireImmediately?: boolean; kind?: number } = {},
+    { fireImmediately = true, kind = Kind.metadata }: { fireImmediately?: boolean; kind?: number } = {},
   ): Observable<Event | null> {
     return this.watch(
       () => this.newestOf(pubkey, kind),
@@ -235,7 +232,7 @@ export class DatabaseService {
     await this.db.transaction('rw', table, async () => {
       await Promise.all(
         events
-          .filter((event) => event.kind === 0 || event.kind === 3)
+          .filter((event) => isReplacedInCache(event.kind))
           .map((event) =>
             table
               .where('[pubkey+kind+createdAt]')
@@ -313,184 +310,12 @@ export class DatabaseService {
 
   // ---- queries ----
 
-  private async select(criteria: Criteria, amount: number): Promise<Event[]> {
-    const limit = amount < 0 ? Number.POSITIVE_INFINITY : amount;
-    if (limit === 0) return [];
-    const rows = (await this.candidates(criteria, limit)).sort(newestFirst);
-    const events: Event[] = [];
-    for (const row of rows) {
-      if (events.length >= limit) break;
-      if (!rowMatches(row, criteria)) continue;
-      const event = this.readRow(row);
-      if (event) events.push(event);
-    }
-    return events;
-  }
-
-  /**
-   * Rows that may match, read through the most selective index the criteria allow; `select` tests every
-   * condition on them. Only a read with no condition at all walks the whole table.
-   */
-  private candidates(criteria: Criteria, limit: number): Promise<StoredEvent[]> {
-    const table = this.db.storedEvents;
-    if (criteria.ids) return table.bulkGet([...criteria.ids]).then((rows) => rows.filter(isRow));
-    if (criteria.e)
-      return table
-        .where('eTags')
-        .anyOf([...criteria.e])
-        .distinct()
-        .toArray();
-    if (criteria.authors) return this.authorRows(criteria, limit);
-    if (criteria.p)
-      return table
-        .where('pTags')
-        .anyOf([...criteria.p])
-        .distinct()
-        .toArray();
-    if (criteria.t)
-      return table
-        .where('tTags')
-        .anyOf([...criteria.t])
-        .distinct()
-        .toArray();
-    if (criteria.kinds) {
-      const perKind = [...criteria.kinds].map((kind) =>
-        this.bounded(this.kindRows(kind, criteria.since), limit),
-      );
-      return Promise.all(perKind).then((lists) => lists.flat());
-    }
-    return this.newestRows(limit);
-  }
-
-  /**
-   * An author feed. For a few authors, one range of the [pubkey+kind+createdAt] index per author and kind.
-   * For many (a home feed) that many requests would dominate, so each kind's rows are read newest first in
-   * pages and sifted, up to a budget of rows in proportion to the authors; past it the older remainder is read
-   * per author after all.
-   */
-  private async authorRows(criteria: Criteria, limit: number): Promise<StoredEvent[]> {
-    const authors = [...(criteria.authors ?? [])];
-    if (!criteria.kinds) {
-      // [author] sorts before and [author, maxKey] after every key of that author. (A key may not hold the
-      // same array object twice, so maxKey appears once.)
-      const ranges = authors.map((author) =>
-        this.db.storedEvents
-          .where('[pubkey+kind+createdAt]')
-          .between([author], [author, Dexie.maxKey], true, true),
-      );
-      return (await Promise.all(ranges.map((range) => range.toArray()))).flat();
-    }
-    const kinds = [...criteria.kinds];
-    // A range read may stop at `limit` rows only when the index holds every condition.
-    const rangeLimit = criteria.p || criteria.t ? Number.POSITIVE_INFINITY : limit;
-    if (authors.length * kinds.length <= FEW_RANGES) {
-      const ranges = authors.flatMap((author) =>
-        kinds.map((kind) => this.bounded(this.authorKindRows(author, kind, criteria.since), rangeLimit)),
-      );
-      return (await Promise.all(ranges)).flat();
-    }
-    if (!Number.isFinite(limit)) {
-      return (await Promise.all(kinds.map((kind) => this.kindRows(kind, criteria.since).toArray()))).flat();
-    }
-    return (
-      await Promise.all(kinds.map((kind) => this.siftKind(kind, authors, criteria, limit, rangeLimit)))
-    ).flat();
-  }
-
-  /**
-   * The newest `limit` rows of one kind that match, read in pages of the [kind+createdAt] index. Pages follow
-   * the index's reverse order (time, then id, descending), each starting again at the previous page's oldest
-   * second so rows of that second are not skipped.
-   */
-  private async siftKind(
-    kind: number,
-    authors: string[],
-    criteria: Criteria,
-    limit: number,
-    rangeLimit: number,
-  ): Promise<StoredEvent[]> {
-    const page = Math.min(1_000, Math.max(200, limit * 2));
-    let budget = Math.max(page, authors.length * SIFT_ROWS_PER_AUTHOR);
-    const found = new Map<string, StoredEvent>();
-    const keep = (rows: readonly StoredEvent[]) => {
-      for (const row of rows) if (rowMatches(row, criteria)) found.set(row.id, row);
-    };
-    let upper: number | undefined;
-    let upperOpen = false;
-    for (;;) {
-      const rows = await this.kindRows(kind, criteria.since, upper, upperOpen)
-        .reverse()
-        .limit(page)
-        .toArray();
-      keep(rows);
-      budget -= rows.length;
-      const newest = rows[0];
-      const oldest = rows[rows.length - 1];
-      if (rows.length < page || !newest || !oldest) return [...found.values()];
-      if (newest.createdAt === oldest.createdAt) {
-        // A whole page of one second: take all of that second, then go on strictly below it.
-        keep(await this.db.storedEvents.where('[kind+createdAt]').equals([kind, oldest.createdAt]).toArray());
-        upperOpen = true;
-      } else {
-        upperOpen = false;
-      }
-      upper = oldest.createdAt;
-      if (found.size >= limit) return [...found.values()];
-      if (budget <= 0) break;
-    }
-    const older = authors.map((author) =>
-      this.bounded(
-        this.db.storedEvents
-          .where('[pubkey+kind+createdAt]')
-          .between(
-            [author, kind, criteria.since ?? Dexie.minKey],
-            [author, kind, upper],
-            criteria.since === undefined,
-            !upperOpen,
-          ),
-        rangeLimit,
-      ),
-    );
-    keep((await Promise.all(older)).flat());
-    return [...found.values()];
-  }
-
-  private authorKindRows(author: string, kind: number, since?: number): Collection<StoredEvent, string> {
-    const lower = since ?? Dexie.minKey;
-    return this.db.storedEvents
-      .where('[pubkey+kind+createdAt]')
-      .between([author, kind, lower], [author, kind, Dexie.maxKey], since === undefined, true);
-  }
-
-  /** Rows of one kind created after `since` and up to `upper` (before it when `upperOpen`). */
-  private kindRows(
-    kind: number,
-    since?: number,
-    upper?: number,
-    upperOpen = false,
-  ): Collection<StoredEvent, string> {
-    return this.db.storedEvents
-      .where('[kind+createdAt]')
-      .between([kind, since ?? Dexie.minKey], [kind, upper ?? Dexie.maxKey], since === undefined, !upperOpen);
-  }
-
-  private bounded(range: Collection<StoredEvent, string>, limit: number): Promise<StoredEvent[]> {
-    return Number.isFinite(limit) ? range.reverse().limit(limit).toArray() : range.toArray();
-  }
-
-  /** The newest rows of any kind; without an index on time alone this is the one full walk. */
-  private async newestRows(limit: number): Promise<StoredEvent[]> {
-    if (!Number.isFinite(limit)) return this.db.storedEvents.toArray();
-    let top: StoredEvent[] = [];
-    await this.db.storedEvents.each((row) => {
-      top.push(row);
-      if (top.length >= limit * 2 + 64) top = top.sort(newestFirst).slice(0, limit);
-    });
-    return top;
+  private select(criteria: Criteria, amount: number): Promise<Event[]> {
+    return selectEvents(this.db.storedEvents, criteria, amount, (row) => this.readRow(row));
   }
 
   private async newestOf(pubkey: string, kind: number): Promise<Event | null> {
-    const row = await this.authorKindRows(pubkey, kind)
+    const row = await authorKindRows(this.db.storedEvents, pubkey, kind)
       .reverse()
       .filter((candidate) => this.readRow(candidate) !== null)
       .first();
@@ -502,8 +327,8 @@ export class DatabaseService {
     const [recent, profiles, contactLists] = await this.db.transaction('r', table, () =>
       Promise.all([
         table.orderBy('added').reverse().limit(OPEN_RECENT_EVENTS).toArray(),
-        this.kindRows(0).reverse().limit(OPEN_PROFILES).toArray(),
-        this.kindRows(3).reverse().limit(OPEN_CONTACT_LISTS).toArray(),
+        kindRows(table, Kind.metadata).reverse().limit(OPEN_PROFILES).toArray(),
+        kindRows(table, Kind.contactList).reverse().limit(OPEN_CONTACT_LISTS).toArray(),
       ]),
     );
     // Oldest first, so the newest rows end up the most recently used.
@@ -566,10 +391,6 @@ function asRead(event: Event, relay: string): Event {
   return event.relay === relay && event.subscriptionId === undefined
     ? event
     : event.copyWith({ relay, subscriptionId: undefined });
-}
-
-function isRow(row: StoredEvent | undefined): row is StoredEvent {
-  return row !== undefined;
 }
 
 // A row rewritten with the same id holds the same event, so results compare by id.

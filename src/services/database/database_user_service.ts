@@ -1,5 +1,7 @@
 import { buffer, debounceTime, Subject } from 'rxjs';
 import type { Event } from '../../model/event';
+import { Kind } from '../../model/kinds';
+import { compareNewestFirst } from '../../model/newest_first';
 import { UserData } from '../../model/user_data';
 import type { Verification } from '../../model/verification';
 import { isJsonMap, type JsonMap, safeJsonDecode } from '../../utils/json';
@@ -30,8 +32,6 @@ export interface DatabaseUserServiceOptions {
 export const VERIFY_DEBOUNCE_MS = 1_000;
 /** A check that succeeded this recently, for the same identifier, is not repeated. */
 export const VERIFY_FRESH_MS = 259_200 * 1_000;
-
-const PROFILE_KIND = 0;
 
 /**
  * Cached profiles as `UserData`, and the queue of NIP-05 checks behind the verification badges: profiles are
@@ -76,11 +76,11 @@ export class DatabaseUserService {
 
   /** Queues a profile (kind 0) for a NIP-05 check; returns at once. */
   queueVerify(event: Event): void {
-    if (event.kind === PROFILE_KIND) this._orderedVerificationRequests.next(event);
+    if (event.kind === Kind.metadata) this._orderedVerificationRequests.next(event);
   }
 
   private async verifyBatch(batch: readonly Event[]): Promise<void> {
-    const newestFirst = [...batch].sort((a, b) => b.createdAt - a.createdAt);
+    const newestFirst = [...batch].sort(compareNewestFirst);
     const authors = new Set<string>();
     for (const event of newestFirst) {
       if (authors.has(event.pubkey)) continue;

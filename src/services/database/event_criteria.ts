@@ -89,14 +89,3 @@ export function eventMatches(event: Event, criteria: Criteria): boolean {
   }
   return true;
 }
-
-/**
- * Newest first, equal times by id descending: the order of a reverse walk of the time indexes, so the newest
- * rows of several ranges merge into exactly the newest rows of them all.
- */
-export function newestFirst(
-  a: { createdAt: number; id: string },
-  b: { createdAt: number; id: string },
-): number {
-  return b.createdAt - a.createdAt || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
-}

@@ -1,5 +1,7 @@
 import type { Event } from '../../model/event';
-import { type Criteria, eventMatches, newestFirst } from './event_criteria';
+import { Kind } from '../../model/kinds';
+import { compareNewestFirst, isNewer } from '../../model/newest_first';
+import { type Criteria, eventMatches } from './event_criteria';
 
 /**
  * Budgets of the read-through layer, in estimated bytes of heap (see `eventWeight`). A note costs about 1 KB,
@@ -89,8 +91,12 @@ function authorKindKey(pubkey: string, kind: number): string {
   return `${kind}:${pubkey}`;
 }
 
-function isReplaceable(kind: number): boolean {
-  return kind === 0 || kind === 3;
+/**
+ * The kinds of which the cache keeps only the newest per author: profiles and contact lists. Other
+ * replaceable kinds stay as rows.
+ */
+export function isReplacedInCache(kind: number): boolean {
+  return kind === Kind.metadata || kind === Kind.contactList;
 }
 
 /** Ids by one field's value, each value with the ids of the held events that have it. */
@@ -181,7 +187,7 @@ export class EventMemory {
 
   /** Keeps an event that is being written, with the database's replacement of older kind-0 and kind-3 events. */
   store(event: Event): void {
-    if (isReplaceable(event.kind)) {
+    if (isReplacedInCache(event.kind)) {
       for (const id of [...(this.replaceable.get(authorKindKey(event.pubkey, event.kind)) ?? [])]) {
         const other = this.events.get(id);
         if (other && other.createdAt < event.createdAt) this.drop(id);
@@ -222,7 +228,7 @@ export class EventMemory {
         }
       }
     }
-    const sorted = [...found.values()].sort(newestFirst);
+    const sorted = [...found.values()].sort(compareNewestFirst);
     const result = amount < 0 ? sorted : sorted.slice(0, amount);
     for (const event of result) this.events.touch(event.id);
     return result;
@@ -275,14 +281,13 @@ export class EventMemory {
     this.events.set(event.id, event);
     if (!held) this.index(event.id, event);
     const key = authorKindKey(event.pubkey, event.kind);
-    if (isReplaceable(event.kind)) {
+    if (isReplacedInCache(event.kind)) {
       const ids = this.replaceable.get(key) ?? new Set();
       this.replaceable.set(key, ids);
       ids.add(event.id);
     }
     const current = this.newest.get(key);
-    if (!current || current.id === event.id || current.createdAt < event.createdAt)
-      this.newest.set(key, event);
+    if (!current || current.id === event.id || isNewer(event, current)) this.newest.set(key, event);
   }
 
   /** The row is gone: out of the recent events and, if it was its author's newest, out of there too. */

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OtherDevice } from '../../../test/other_device';
 import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
 import { FakeNetwork, wsFactory } from '../../../test/scripted_relay';
+import { setErrorReporter } from '../../bloc/bloc';
 import { AppData } from '../../model/app_data';
 import { Event, type Tag } from '../../model/event';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
@@ -11,7 +12,6 @@ import { MemorySecureStore } from '../../platform/secure_store';
 import { EventUtils } from '../../utils/event_utils';
 import { Keychain } from '../../utils/keychain';
 import { MessageUtils } from '../../utils/message_utils';
-import { RelayUtils } from '../../utils/relay_utils';
 import { KeyStoreService } from '../storage/key_store_service';
 import { StorageService } from '../storage/storage_service';
 import {
@@ -27,6 +27,7 @@ import {
 } from './list_guard';
 import { NostrRelays, type RelayEnd, ResponsesGroup } from './nostr_relays';
 import { WebsocketConnectionStatus } from './relay';
+import { updateRelay } from './relay_list_change';
 
 const KEY = '1'.repeat(64);
 const OTHER_KEY = '2'.repeat(64);
@@ -53,6 +54,11 @@ interface World {
 
 type Limits = Pick<ListGuardOptions, 'fetchTimeoutMs' | 'settleMs'>;
 
+/** No profile is stored on this device. */
+const noProfiles = { getUserSync: () => null };
+/** A pool that keeps nothing it receives and proves nobody's identity. */
+const poolOptions = { database: null, privateKey: () => null } as const;
+
 /** A guard on `relays` with its collaborators passed in: the service needs no registry. */
 async function makeWorld(
   relays: GuardRelays,
@@ -66,8 +72,14 @@ async function makeWorld(
     store: new MemoryKeyValueStore(),
     privateKey: () => keys.getKey(),
   });
-  return { guard: new ListGuard({ relays, storage, keyStore: keys, ...limits }), storage, keyStore: keys };
+  return {
+    guard: new ListGuard({ relays, storage, database: noProfiles, keyStore: keys, ...limits }),
+    storage,
+    keyStore: keys,
+  };
 }
+
+afterEach(() => setErrorReporter(null));
 
 function published(result: ListUpdate): Event {
   if (result.status !== 'published') throw new Error(`expected a publish, got ${JSON.stringify(result)}`);
@@ -82,7 +94,7 @@ describe('ListGuard against a real relay', () => {
 
   beforeEach(async () => {
     relay = await startTestRelay();
-    pool = new NostrRelays({ [relay.url]: {} }, { createWebSocket: wsFactory, privateKey: () => null });
+    pool = new NostrRelays({ relayMap: { [relay.url]: {} }, createWebSocket: wsFactory, ...poolOptions });
     phone = new OtherDevice(relay.url);
   });
   afterEach(async () => {
@@ -164,12 +176,11 @@ describe('ListGuard against a real relay', () => {
     // A writer that (wrongly) starts from an empty list instead of the copy it is given.
     const result = await guard.update('contactList', {
       build: (_base, key) => EventUtils.makeAFollowEvent(key, Event.from('', 3, key, []), stranger, true),
-      check: singleEntryCheck(stranger, true, ownLists.contactList.label),
+      check: singleEntryCheck(stranger, true, 'contactList'),
     });
     expect(result).toEqual({
       status: 'refused',
-      message:
-        'This change would add 1 entry and remove 300 entries in your contact list instead of exactly one, so it was not published.',
+      refusal: { reason: 'notOneEntry', list: 'contactList', added: 1, removed: 300 },
     });
     expect((await onRelay(3))?.id).toBe(relayCopy.id);
     expect(storage.getUserContactList()).toBeNull();
@@ -234,13 +245,13 @@ describe('ListGuard against a real relay', () => {
     });
   });
 
-  it('RelayUtils.updateRelay with the guard changes the relays of the relay copy and keeps its 300 follows', async () => {
+  it('updateRelay with the guard changes the relays of the relay copy and keeps its 300 follows', async () => {
     const { guard, storage, keyStore } = await makeWorld(pool);
     await seed(3, follows(300), RELAY_MAP, T0);
     await storage.putUserContactList(Event.from(RELAY_MAP, 3, KEY, follows(3), { createdAt: T0 - 1 }));
     const calls: string[] = [];
     const pools: string[][] = [];
-    const done = await RelayUtils.updateRelay('wss://b.example', false, {
+    const done = await updateRelay('wss://b.example', false, {
       keyStore,
       storage,
       relays: { sendEvent: (event) => pool.sendEvent(event), updateRelays: (urls) => pools.push([...urls]) },
@@ -268,14 +279,17 @@ describe('ListGuard against a real relay', () => {
 describe('ListGuard refusing', () => {
   it('refuses a follow with no stored list and silent relays, and sends no event', async () => {
     const network = new FakeNetwork();
-    const pool = new NostrRelays({ 'wss://silent.example': {} }, { createWebSocket: network.factory });
+    const pool = new NostrRelays({
+      relayMap: { 'wss://silent.example': {} },
+      createWebSocket: network.factory,
+      ...poolOptions,
+    });
     network.last.accept();
     const { guard, storage } = await makeWorld(pool, { limits: { fetchTimeoutMs: 200 } });
     const result = await guard.follow(stranger);
     expect(result).toEqual({
       status: 'refused',
-      message:
-        'Your contact list could not be loaded from your relays, so it was not changed. Please try again when a relay can be reached.',
+      refusal: { reason: 'relaysUnreachable', list: 'contactList' },
     });
     expect(network.last.framesOf('REQ')).toHaveLength(1);
     expect(network.last.framesOf('EVENT')).toEqual([]);
@@ -314,11 +328,18 @@ describe('ListGuard refusing', () => {
   it('a copy a relay accepted is published even when this device fails to store it', async () => {
     const relays = new FakeRelays({ answer: [] });
     const { guard, storage } = await makeWorld(relays);
+    const reported: [unknown, string][] = [];
+    setErrorReporter((error, context) => reported.push([error, context]));
     storage.putUserContactList = () => Promise.reject(new Error('disk full'));
     const first = published(await guard.follow(stranger));
     // The next change starts from it, not from nothing.
     const second = published(await guard.follow('a'.repeat(64)));
     expect(second.tags).toEqual([...first.tags, ['p', 'a'.repeat(64)]]);
+    // Each failed store is still reported.
+    expect(reported.map(([error, context]) => [String(error), context])).toEqual([
+      ['Error: disk full', 'ListGuard storing the new contact list'],
+      ['Error: disk full', 'ListGuard storing the new contact list'],
+    ]);
   });
 
   it('keeps nothing when no relay accepts the new copy', async () => {
@@ -326,7 +347,7 @@ describe('ListGuard refusing', () => {
     const { guard, storage } = await makeWorld(relays);
     expect(await guard.follow(stranger)).toEqual({
       status: 'refused',
-      message: 'No relay accepted your new contact list, so it was not changed.',
+      refusal: { reason: 'notAccepted', list: 'contactList' },
     });
     expect(relays.sent).toHaveLength(1);
     expect(storage.getUserContactList()).toBeNull();
@@ -335,8 +356,52 @@ describe('ListGuard refusing', () => {
   it('refuses when nobody is signed in', async () => {
     const relays = new FakeRelays({ answer: [] });
     const { guard } = await makeWorld(relays, { keyStore: await newKeyStore(null) });
-    expect(await guard.mute(stranger)).toEqual({ status: 'refused', message: 'You are not signed in.' });
+    expect(await guard.mute(stranger)).toEqual({
+      status: 'refused',
+      refusal: { reason: 'notSignedIn', list: 'muteList' },
+    });
     expect(relays.requests).toBe(0);
+  });
+
+  it.each([
+    [
+      'an unfollow when the relays say there is no list',
+      (world: World) => world.guard.unfollow(stranger),
+      { reason: 'noCopy', list: 'contactList' },
+    ],
+    [
+      'a change during which another user signs in',
+      (world: World) =>
+        world.guard.update('muteList', {
+          allowFirst: true,
+          build: async (base, key) => {
+            await world.keyStore.putKey(OTHER_KEY);
+            return EventUtils.makeAMuteEvent(key, stranger, base, { remove: false });
+          },
+        }),
+      { reason: 'accountChanged', list: 'muteList' },
+    ],
+    [
+      'a change whose builder fails',
+      (world: World) =>
+        world.guard.update('profile', {
+          allowFirst: true,
+          build: () => {
+            throw new Error('broken builder');
+          },
+        }),
+      { reason: 'failed', list: 'profile' },
+    ],
+  ] as const)('refuses %s and sends nothing', async (_label, act, refusal) => {
+    const relays = new FakeRelays({ answer: [] });
+    const reported: string[] = [];
+    setErrorReporter((error, context) => reported.push(`${context}: ${error}`));
+    expect(await act(await makeWorld(relays))).toEqual({ status: 'refused', refusal });
+    expect(relays.sent).toEqual([]);
+    // Only a failure is logged; the other refusals are the user's to read.
+    expect(reported).toEqual(
+      refusal.reason === 'failed' ? ['ListGuard changing the profile: Error: broken builder'] : [],
+    );
   });
 
   it('refuses app data it cannot read rather than overwrite it', async () => {
@@ -344,10 +409,7 @@ describe('ListGuard refusing', () => {
     const relays = new FakeRelays({ answer: [unreadable] });
     const { guard } = await makeWorld(relays);
     const result = await guard.saveAppData(() => new AppData({ readNotificationIds: [] }));
-    expect(result).toEqual({
-      status: 'refused',
-      message: 'Your current synced app data could not be read, so it was not changed.',
-    });
+    expect(result).toEqual({ status: 'refused', refusal: { reason: 'unreadable', list: 'appData' } });
     expect(relays.sent).toEqual([]);
   });
 });
@@ -384,14 +446,12 @@ describe('fetchOwnList with the relay pool', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     network = new FakeNetwork();
-    pool = new NostrRelays(
-      { [A]: {}, [B]: {} },
-      {
-        createWebSocket: network.factory,
-        database: { async putEvents() {}, async putEvent() {} },
-        privateKey: () => null,
-      },
-    );
+    pool = new NostrRelays({
+      relayMap: { [A]: {}, [B]: {} },
+      createWebSocket: network.factory,
+      database: { async putEvents() {}, async putEvent() {} },
+      privateKey: () => null,
+    });
     socket(A).accept();
     socket(B).accept();
   });
@@ -429,8 +489,7 @@ describe('fetchOwnList with the relay pool', () => {
     await vi.advanceTimersByTimeAsync(40_000);
     expect(await result).toEqual({
       status: 'refused',
-      message:
-        'Your contact list could not be loaded from your relays, so it was not changed. Please try again when a relay can be reached.',
+      refusal: { reason: 'relaysUnreachable', list: 'contactList' },
     });
     // No first list of one follow went out in place of the one the relays kept to themselves.
     expect(socket(A).framesOf('EVENT')).toEqual([]);
@@ -442,32 +501,34 @@ describe('fetchOwnList with the relay pool', () => {
 describe('singleEntryCheck', () => {
   const base = Event.from('', 3, KEY, [...follows(3), ['p', stranger], ['t', 'x']], { createdAt: T0 });
   const next = (tags: Tag[]) => Event.from('', 3, KEY, tags, { createdAt: T0 + 1 });
+  const notOne = (added: number, removed: number) =>
+    ({ reason: 'notOneEntry', list: 'contactList', added, removed }) as const;
   it.each([
-    ['a follow adding one entry', true, [...base.tags, ['p', 'a'.repeat(64)]], 'a'.repeat(64), true],
+    ['a follow adding one entry', true, [...base.tags, ['p', 'a'.repeat(64)]], 'a'.repeat(64), null],
     [
       'a follow that also drops one',
       true,
       [...base.tags.slice(1), ['p', 'a'.repeat(64)]],
       'a'.repeat(64),
-      false,
+      notOne(1, 1),
     ],
-    ['an unfollow of one entry', false, base.tags.filter((tag) => tag[1] !== stranger), stranger, true],
+    ['an unfollow of one entry', false, base.tags.filter((tag) => tag[1] !== stranger), stranger, null],
     [
       'an unfollow dropping two keys',
       false,
       base.tags.slice(2).filter((t) => t[1] !== stranger),
       stranger,
-      false,
+      notOne(0, 3),
     ],
-    ['an unfollow that keeps the key', false, base.tags.slice(1), stranger, false],
-  ])('%s', (_label, adding, tags, pubkey, ok) => {
-    const message = singleEntryCheck(pubkey, adding, 'contact list')(base, next(tags));
-    expect(message === null).toBe(ok);
+    ['an unfollow that keeps the key', false, base.tags.slice(1), stranger, notOne(0, 1)],
+    ['a follow that changes nothing', true, base.tags, 'a'.repeat(64), notOne(0, 0)],
+  ])('%s', (_label, adding, tags, pubkey, refusal) => {
+    expect(singleEntryCheck(pubkey, adding, 'contactList')(base, next(tags))).toEqual(refusal);
   });
 
   it('an unmute drops exactly one tag, so a repeat may stay', () => {
     const doubled = next([...base.tags, ['p', stranger]]);
-    const check = singleEntryCheck(stranger, false, 'mute list', { oneTag: true });
+    const check = singleEntryCheck(stranger, false, 'muteList', { oneTag: true });
     expect(check(doubled, next(doubled.tags.slice(0, -1)))).toBeNull();
     expect(check(doubled, next(base.tags.filter((tag) => tag[1] !== stranger)))).not.toBeNull();
   });
@@ -475,7 +536,7 @@ describe('singleEntryCheck', () => {
   it('an unfollow drops the repeats of its key as one entry', () => {
     const doubled = next([...base.tags, ['p', stranger]]);
     const after = next(base.tags.filter((tag) => tag[1] !== stranger));
-    expect(singleEntryCheck(stranger, false, 'contact list')(doubled, after)).toBeNull();
+    expect(singleEntryCheck(stranger, false, 'contactList')(doubled, after)).toBeNull();
   });
 });
 

@@ -6,26 +6,27 @@
  *
  * A change is applied to the newest copy known: asked of the relays each time (waiting for an end of stored
  * events, with a time limit), the copy stored on this device, and the last copy this guard published. When
- * none is known and the relays did not answer, the change is refused with a message. Changes to one list
+ * none is known and the relays did not answer, the change is refused with a reason. Changes to one list
  * run one after another, each on the result of the one before.
  */
 import { type Observable, Subject, Subscription } from 'rxjs';
-import { reportError } from '../../bloc/bloc';
 import { AppData } from '../../model/app_data';
 import { Event, type Tag } from '../../model/event';
 import { Filter } from '../../model/filter';
+import { Kind } from '../../model/kinds';
+import { isNewer } from '../../model/newest_first';
 import { UserData } from '../../model/user_data';
+import { reportError } from '../../platform/dev_log';
 import { EventUtils } from '../../utils/event_utils';
 import { isJsonMap, jsonText, safeJsonDecode } from '../../utils/json';
 import { Keychain } from '../../utils/keychain';
 import { MessageUtils } from '../../utils/message_utils';
 import { isValidPrivateKey } from '../../utils/private_key';
 import { RelayUtils } from '../../utils/relay_utils';
-import { DatabaseService } from '../database/database_service';
-import { kGetIt, type ServiceType } from '../registry';
-import { KeyStoreService } from '../storage/key_store_service';
-import { StorageService } from '../storage/storage_service';
-import { NostrRelays, type RelayEnd, type ResponsesGroup } from './nostr_relays';
+import type { DatabaseService } from '../database/database_service';
+import type { KeyStoreService } from '../storage/key_store_service';
+import type { StorageService } from '../storage/storage_service';
+import type { NostrRelays, RelayEnd, ResponsesGroup } from './nostr_relays';
 import type { Relay } from './relay';
 
 export type OwnListKind = 'contactList' | 'muteList' | 'appData' | 'profile';
@@ -37,15 +38,15 @@ export interface OwnListShape {
    * kind with the people lists other clients keep under their own "d".
    */
   readonly d?: string | undefined;
-  /** How messages name the list. */
+  /** How the developer log names the list; the texts of `l10n/` name it for the user. */
   readonly label: string;
 }
 
 export const ownLists: Readonly<Record<OwnListKind, OwnListShape>> = {
-  contactList: { kind: 3, label: 'contact list' },
-  muteList: { kind: 30000, d: '', label: 'mute list' },
-  appData: { kind: 30078, d: 'vantrel', label: 'synced app data' },
-  profile: { kind: 0, label: 'profile' },
+  contactList: { kind: Kind.contactList, label: 'contact list' },
+  muteList: { kind: Kind.peopleList, d: '', label: 'mute list' },
+  appData: { kind: Kind.appData, d: 'vantrel', label: 'synced app data' },
+  profile: { kind: Kind.metadata, label: 'profile' },
 };
 
 /** How long the relays get to answer before the guard goes on with what it has. */
@@ -73,11 +74,11 @@ export type GuardDatabase = Pick<DatabaseService, 'getUserSync'>;
 export type GuardKeyStore = Pick<KeyStoreService, 'getKey'>;
 
 export interface ListGuardOptions {
-  /** Each service defaults to the registry's, looked up when first needed. */
-  readonly relays?: GuardRelays | undefined;
-  readonly storage?: GuardStorage | undefined;
-  readonly database?: GuardDatabase | undefined;
-  readonly keyStore?: GuardKeyStore | undefined;
+  readonly relays: GuardRelays;
+  readonly storage: GuardStorage;
+  /** The event cache the stored profile is read from (the pool writes a published one there). */
+  readonly database: GuardDatabase;
+  readonly keyStore: GuardKeyStore;
   readonly fetchTimeoutMs?: number | undefined;
   readonly settleMs?: number | undefined;
 }
@@ -95,6 +96,35 @@ const keptLists = new Subject<KeptList>();
 /** Every copy any guard keeps, as it is kept; the account follows it to hold the newest lists. */
 export const ownListChanges: Observable<KeptList> = keptLists.asObservable();
 
+/** Why a change to one of the user's lists was refused; the texts of `l10n/` word each reason. */
+export type ListRefusal =
+  | {
+      readonly reason:
+        | 'notSignedIn'
+        /** The user signed out or switched accounts while the change was under way. */
+        | 'accountChanged'
+        /** No copy is known and no relay answered. */
+        | 'relaysUnreachable'
+        /** The relays answered that the user has no copy, and the change needs one. */
+        | 'noCopy'
+        | 'unreadable'
+        | 'notAccepted'
+        /** A change of relays that would change the follows. */
+        | 'followsChanged'
+        /** Anything unforeseen; the developer log has the error. */
+        | 'failed';
+      readonly list: OwnListKind;
+    }
+  /** A follow, unfollow, mute or unmute that would change other than exactly one entry. */
+  | {
+      readonly reason: 'notOneEntry';
+      readonly list: OwnListKind;
+      readonly added: number;
+      readonly removed: number;
+    }
+  /** A change meant to add entries only that would remove some. */
+  | { readonly reason: 'removesEntries'; readonly list: OwnListKind; readonly removed: number };
+
 export type ListUpdate =
   /** A relay accepted the new copy; it is stored, unless the user signed out meanwhile. */
   | { readonly status: 'published'; readonly event: Event }
@@ -102,8 +132,8 @@ export type ListUpdate =
   | { readonly status: 'stored'; readonly event: Event }
   /** The newest copy already holds the change; nothing was sent. */
   | { readonly status: 'unchanged'; readonly event: Event | null }
-  /** Nothing was sent or stored; `message` says why, for the user. */
-  | { readonly status: 'refused'; readonly message: string };
+  /** Nothing was sent or stored. */
+  | { readonly status: 'refused'; readonly refusal: ListRefusal };
 
 export interface ListChange {
   /**
@@ -113,8 +143,8 @@ export interface ListChange {
   build(base: Event | null, privateKey: string): Event | null | Promise<Event | null>;
   /** Whether a first copy may be made when the relays answered that the user has none. */
   readonly allowFirst?: boolean | undefined;
-  /** The last look at the change before it goes out: a message refuses it. */
-  check?(base: Event | null, next: Event): string | null;
+  /** The last look at the change before it goes out: a refusal stops it. */
+  check?(base: Event | null, next: Event): ListRefusal | null;
   /** False keeps the new copy on this device without publishing it. */
   publishIf?(next: Event): boolean;
 }
@@ -129,9 +159,6 @@ export interface FetchedList {
 
 /** The data a new application-data copy was made from, so it need not be decrypted again. */
 const appDataOf = new WeakMap<Event, AppData>();
-
-const storageKey = StorageService as unknown as ServiceType<StorageService>;
-const databaseKey = DatabaseService as unknown as ServiceType<DatabaseService>;
 
 /** Whether `event` is a copy of `shape`'s list by `pubkey`. */
 export function isOwnCopy(
@@ -159,7 +186,7 @@ export function ownListFilter(shape: OwnListShape, pubkey: string): Filter {
 function newestOf(events: readonly (Event | null | undefined)[]): Event | null {
   let newest: Event | null = null;
   for (const event of events) {
-    if (event && (newest === null || event.createdAt > newest.createdAt)) newest = event;
+    if (event && (newest === null || isNewer(event, newest))) newest = event;
   }
   return newest;
 }
@@ -197,7 +224,7 @@ export function fetchOwnList(
       relays.groupStream.subscribe((group) => {
         if (group.subscriptionId !== subscriptionId) return;
         for (const event of group.events) {
-          if (isOwnCopy(event, shape, pubkey) && (newest === null || event.createdAt > newest.createdAt)) {
+          if (isOwnCopy(event, shape, pubkey) && (newest === null || isNewer(event, newest))) {
             newest = event;
           }
         }
@@ -241,10 +268,6 @@ export function tagChanges(base: readonly Tag[], next: readonly Tag[]): { added:
 
 const names = (tags: readonly Tag[]) => tags.filter((tag) => tag.length >= 2);
 
-function entryCount(count: number): string {
-  return count === 1 ? '1 entry' : `${count} entries`;
-}
-
 /**
  * A follow (or mute) adds exactly one entry naming `pubkey`. An unfollow drops that one entry, its repeats
  * included; with `oneTag` (an unmute, which removes the first matching tag only) it drops exactly one tag.
@@ -253,9 +276,9 @@ function entryCount(count: number): string {
 export function singleEntryCheck(
   pubkey: string,
   adding: boolean,
-  label: string,
+  list: OwnListKind,
   { oneTag = false }: { oneTag?: boolean } = {},
-): (base: Event | null, next: Event) => string | null {
+): (base: Event | null, next: Event) => ListRefusal | null {
   return (base, next) => {
     const { added, removed } = tagChanges(base?.tags ?? [], next.tags);
     const ok = adding
@@ -265,21 +288,17 @@ export function singleEntryCheck(
         removed.every((tag) => tag[1] === pubkey) &&
         (oneTag ? removed.length === 1 : !names(next.tags).some((tag) => tag[1] === pubkey));
     if (ok) return null;
-    const parts = [
-      added.length > 0 ? `add ${entryCount(added.length)}` : '',
-      removed.length > 0 ? `remove ${entryCount(removed.length)}` : '',
-    ].filter((part) => part !== '');
-    return `This change would ${parts.join(' and ') || 'change nothing'} in your ${label} instead of exactly one, so it was not published.`;
+    return { reason: 'notOneEntry', list, added: added.length, removed: removed.length };
   };
 }
 
 /** A change that only adds "p" entries for `pubkeys`. */
-function additionsOnlyCheck(pubkeys: ReadonlySet<string>, label: string) {
-  return (base: Event | null, next: Event): string | null => {
+function additionsOnlyCheck(pubkeys: ReadonlySet<string>, list: OwnListKind) {
+  return (base: Event | null, next: Event): ListRefusal | null => {
     const { added, removed } = tagChanges(base?.tags ?? [], next.tags);
     if (removed.length === 0 && added.every((tag) => tag[0] === 'p' && pubkeys.has(tag[1] ?? '')))
       return null;
-    return `This change would remove ${entryCount(removed.length)} from your ${label}, so it was not published.`;
+    return { reason: 'removesEntries', list, removed: removed.length };
   };
 }
 
@@ -300,7 +319,7 @@ export class ListGuard {
   /** The last copy of each list this guard kept, by list and author. */
   readonly #kept = new Map<string, Event>();
 
-  constructor(options: ListGuardOptions = {}) {
+  constructor(options: ListGuardOptions) {
     this.#options = options;
   }
 
@@ -311,7 +330,7 @@ export class ListGuard {
 
   /**
    * Applies `change` to the newest copy of `list`, after every change to that list asked for before it.
-   * Never rejects: a failure is a refusal with a message.
+   * Never rejects: a failure is a refusal with its reason.
    */
   update(list: OwnListKind, change: ListChange): Promise<ListUpdate> {
     const previous = this.#queues.get(list) ?? Promise.resolve();
@@ -321,25 +340,23 @@ export class ListGuard {
   }
 
   follow(pubkey: string): Promise<ListUpdate> {
-    const label = ownLists.contactList.label;
     return this.update('contactList', {
       allowFirst: true,
       build: (base, key) =>
         isFollowed(base, pubkey)
           ? null
           : EventUtils.makeAFollowEvent(key, base ?? emptyContactList(key), pubkey, true),
-      check: singleEntryCheck(pubkey, true, label),
+      check: singleEntryCheck(pubkey, true, 'contactList'),
     });
   }
 
   unfollow(pubkey: string): Promise<ListUpdate> {
-    const label = ownLists.contactList.label;
     return this.update('contactList', {
       build: (base, key) =>
         base !== null && isFollowed(base, pubkey)
           ? EventUtils.makeAFollowEvent(key, base, pubkey, false)
           : null,
-      check: singleEntryCheck(pubkey, false, label),
+      check: singleEntryCheck(pubkey, false, 'contactList'),
     });
   }
 
@@ -352,7 +369,7 @@ export class ListGuard {
         if (missing.length === 0) return null;
         return EventUtils.makeAFollowListEvent(key, base ?? emptyContactList(key), missing);
       },
-      check: additionsOnlyCheck(new Set(pubkeys), ownLists.contactList.label),
+      check: additionsOnlyCheck(new Set(pubkeys), 'contactList'),
     });
   }
 
@@ -362,7 +379,7 @@ export class ListGuard {
       allowFirst: !remove,
       build: (base, key) =>
         isMuted(base, pubkey) === remove ? EventUtils.makeAMuteEvent(key, pubkey, base, { remove }) : null,
-      check: singleEntryCheck(pubkey, !remove, ownLists.muteList.label, { oneTag: true }),
+      check: singleEntryCheck(pubkey, !remove, 'muteList', { oneTag: true }),
     });
   }
 
@@ -377,7 +394,7 @@ export class ListGuard {
         let current: AppData | null = null;
         if (base !== null) {
           current = await readAppData(base, key);
-          if (current === null) throw new RefusalError(unreadable(ownLists.appData.label));
+          if (current === null) throw new RefusalError({ reason: 'unreadable', list: 'appData' });
         }
         const appData = change(current);
         const event = EventUtils.makeAppEvent(key, appData);
@@ -398,7 +415,7 @@ export class ListGuard {
         let current: UserData | null = null;
         if (base !== null) {
           current = readProfile(base);
-          if (current === null) throw new RefusalError(unreadable(ownLists.profile.label));
+          if (current === null) throw new RefusalError({ reason: 'unreadable', list: 'profile' });
         }
         return EventUtils.makeAProfileEvent(key, change(current));
       },
@@ -409,7 +426,7 @@ export class ListGuard {
     const shape = ownLists[list];
     try {
       const key = await this.#keyStore().getKey();
-      if (!key || !isValidPrivateKey(key)) return refused('You are not signed in.');
+      if (!key || !isValidPrivateKey(key)) return refused({ reason: 'notSignedIn', list });
       const pubkey = new Keychain(key).public;
 
       const fetched = await fetchOwnList(this.#relays(), shape, pubkey, {
@@ -418,13 +435,8 @@ export class ListGuard {
       });
       const base = newestOf([fetched.event, this.#local(list, pubkey), this.#kept.get(`${list}:${pubkey}`)]);
       if (base === null) {
-        if (!fetched.answered) {
-          return refused(
-            `Your ${shape.label} could not be loaded from your relays, so it was not changed. Please try again when a relay can be reached.`,
-          );
-        }
-        if (!change.allowFirst)
-          return refused(`No ${shape.label} of yours was found, so there is nothing to change.`);
+        if (!fetched.answered) return refused({ reason: 'relaysUnreachable', list });
+        if (!change.allowFirst) return refused({ reason: 'noCopy', list });
       }
 
       let next = await change.build(base, key);
@@ -440,15 +452,14 @@ export class ListGuard {
       if (refusal !== null) return refused(refusal);
 
       // The user may have signed out or switched accounts while the relays were asked.
-      if ((await this.#keyStore().getKey()) !== key)
-        return refused('You are no longer signed in as this user.');
+      if ((await this.#keyStore().getKey()) !== key) return refused({ reason: 'accountChanged', list });
 
       const publish = change.publishIf?.(next) ?? true;
       if (publish) {
         try {
           await this.#relays().sendEvent(next);
         } catch {
-          return refused(`No relay accepted your new ${shape.label}, so it was not changed.`);
+          return refused({ reason: 'notAccepted', list });
         }
       }
       // A relay may take its time; a copy that lands after a sign-out must not be left for the next user.
@@ -470,9 +481,9 @@ export class ListGuard {
       keptLists.next({ list, event: next, appData: appDataOf.get(next) });
       return { status: publish ? 'published' : 'stored', event: next };
     } catch (error) {
-      if (error instanceof RefusalError) return refused(error.message);
+      if (error instanceof RefusalError) return refused(error.refusal);
       reportError(error, `ListGuard changing the ${shape.label}`);
-      return refused(`Your ${shape.label} could not be changed.`);
+      return refused({ reason: 'failed', list });
     }
   }
 
@@ -491,7 +502,7 @@ export class ListGuard {
         event = this.#storage().getAppDataEvent();
         break;
       case 'profile':
-        event = this.#database()?.getUserSync(pubkey, { kind: shape.kind }) ?? null;
+        event = this.#database().getUserSync(pubkey, { kind: shape.kind });
         break;
     }
     return isOwnCopy(event, shape, pubkey) ? event : null;
@@ -512,34 +523,33 @@ export class ListGuard {
   }
 
   #relays(): GuardRelays {
-    return this.#options.relays ?? kGetIt.get(NostrRelays);
+    return this.#options.relays;
   }
 
   #storage(): GuardStorage {
-    return this.#options.storage ?? kGetIt.get(storageKey);
+    return this.#options.storage;
   }
 
-  #database(): GuardDatabase | null {
-    if (this.#options.database !== undefined) return this.#options.database;
-    return kGetIt.isRegistered(databaseKey) ? kGetIt.get(databaseKey) : null;
+  #database(): GuardDatabase {
+    return this.#options.database;
   }
 
   #keyStore(): GuardKeyStore {
-    return this.#options.keyStore ?? kGetIt.get(KeyStoreService);
+    return this.#options.keyStore;
   }
 }
 
-/** Thrown by a change's `build` to refuse with its message. */
+/** Thrown by a change's `build` to refuse with `refusal`. */
 export class RefusalError extends Error {
   override readonly name = 'RefusalError';
+
+  constructor(readonly refusal: ListRefusal) {
+    super(`the change to the ${ownLists[refusal.list].label} was refused: ${refusal.reason}`);
+  }
 }
 
-function refused(message: string): ListUpdate {
-  return { status: 'refused', message };
-}
-
-function unreadable(label: string): string {
-  return `Your current ${label} could not be read, so it was not changed.`;
+function refused(refusal: ListRefusal): ListUpdate {
+  return { status: 'refused', refusal };
 }
 
 async function readAppData(event: Event, key: string): Promise<AppData | null> {

@@ -6,10 +6,10 @@ import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
 import { FakeNetwork, type FakeSocket, wsFactory } from '../../../test/scripted_relay';
 import { defaultRelays } from '../../constants/config';
 import { Event } from '../../model/event';
+import { ExpandedFilter } from '../../model/expanded_filter';
 import { Filter } from '../../model/filter';
 import { normalizeRelayUrl } from '../../utils/relay_url';
 import { DatabaseService } from '../database/database_service';
-import { ExpandedFilter } from './expanded_filter';
 import {
   EventNotAcceptedError,
   type EventStore,
@@ -52,11 +52,12 @@ class RecordingStore implements EventStore {
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-function makePool(urls: readonly string[] = [A, B], options: NostrRelaysOptions = {}) {
+function makePool(urls: readonly string[] = [A, B], options: Partial<NostrRelaysOptions> = {}) {
   const network = new FakeNetwork();
   const store = new RecordingStore();
   const map = Object.fromEntries(urls.map((url) => [url, { read: true, write: true }]));
-  const pool = new NostrRelays(map, {
+  const pool = new NostrRelays({
+    relayMap: map,
     createWebSocket: network.factory,
     database: store,
     privateKey: () => ALICE,
@@ -71,7 +72,7 @@ function makePool(urls: readonly string[] = [A, B], options: NostrRelaysOptions 
   return { pool, network, store, socket };
 }
 
-async function connectedPool(urls: readonly string[] = [A, B], options: NostrRelaysOptions = {}) {
+async function connectedPool(urls: readonly string[] = [A, B], options: Partial<NostrRelaysOptions> = {}) {
   const parts = makePool(urls, options);
   for (const url of urls) parts.socket(url).accept();
   await settle();
@@ -120,7 +121,12 @@ describe('NostrRelays', () => {
       ['a map without a usable URL', { 'http://x.example': {} }],
     ])('falls back to the default relays with %s', (_, map) => {
       const network = new FakeNetwork();
-      const pool = new NostrRelays(map, { createWebSocket: network.factory, database: new RecordingStore() });
+      const pool = new NostrRelays({
+        relayMap: map,
+        createWebSocket: network.factory,
+        database: new RecordingStore(),
+        privateKey: () => null,
+      });
       expect(pool.relays.map((r) => r.url)).toEqual(defaultRelays.map((url) => url.replace(/\/$/, '')));
       pool.dispose();
     });
@@ -544,6 +550,7 @@ describe('NostrRelays', () => {
       await settle();
       const error = await outcome;
       expect(error).toBeInstanceOf(EventNotAcceptedError);
+      expect((error as EventNotAcceptedError).reason).toBe('allRefused');
       expect((error as EventNotAcceptedError).timedOut).toBe(false);
       expect((error as EventNotAcceptedError).refusals).toEqual([
         { relay: A, message: 'blocked: no' },
@@ -568,7 +575,7 @@ describe('NostrRelays', () => {
       expect(outcome).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
       expect(outcome).toBeInstanceOf(EventNotAcceptedError);
-      expect((outcome as EventNotAcceptedError).timedOut).toBe(true);
+      expect(outcome).toMatchObject({ reason: 'timedOut', timedOut: true, seconds: 15 });
     });
 
     it('sends to relays still connecting once they connect, and reads later frames after malformed OKs', async () => {
@@ -633,9 +640,11 @@ describe('NostrRelays with two real relays', () => {
     relays = await Promise.all([startTestRelay(), startTestRelay()]);
     const urls = relays.map((relay) => relay.url);
     database = await DatabaseService.open({ deleteOld: false, name: `pool-${Date.now()}` });
-    pool = new NostrRelays(Object.fromEntries(urls.map((url) => [url, {}])), {
+    pool = new NostrRelays({
+      relayMap: Object.fromEntries(urls.map((url) => [url, {}])),
       createWebSocket: wsFactory,
       database,
+      privateKey: () => null,
     });
 
     // Two notes published by an independent client, one by us.
@@ -654,29 +663,28 @@ describe('NostrRelays with two real relays', () => {
       .sendRequest([new Filter({ kinds: [1], authors: [ours.pubkey], t: ['x'] })], 'both')
       .subscribe((list) => lists.push(list));
     const expected = [ours.id, theirs[1]!.id, theirs[0]!.id];
-    await vi.waitFor(() => expect(lists.at(-1)?.map((e) => e.id)).toEqual(expected), { timeout: 5000 });
+    await vi.waitFor(() => expect(lists.at(-1)?.map((e) => e.id)).toEqual(expected));
 
     // What nostr-tools reads from the same relays is the same set.
     const peerIds = (await peer.query({ kinds: [1], authors: [ours.pubkey] })).map((e) => e.id);
     expect(new Set(peerIds)).toEqual(new Set(expected));
 
-    const stored = await vi.waitFor(
-      async () => {
-        const rows = await database!.loadEventsByFilter(new Filter({ kinds: [1], authors: [ours.pubkey] }));
-        expect(rows.map((e) => e.id)).toEqual(expected);
-        return rows;
-      },
-      { timeout: 5000 },
-    );
+    const stored = await vi.waitFor(async () => {
+      const rows = await database!.loadEventsByFilter(new Filter({ kinds: [1], authors: [ours.pubkey] }));
+      expect(rows.map((e) => e.id)).toEqual(expected);
+      return rows;
+    });
     // Our own note was stored once accepted, then again with each batch; every row names one of the relays.
     for (const row of stored) expect(urls).toContain(row.relay);
   });
 
   it('sendEvent fails when every relay refuses the event', async () => {
     relays = await Promise.all([startTestRelay(), startTestRelay()]);
-    pool = new NostrRelays(Object.fromEntries(relays.map((relay) => [relay.url, {}])), {
+    pool = new NostrRelays({
+      relayMap: Object.fromEntries(relays.map((relay) => [relay.url, {}])),
       createWebSocket: wsFactory,
       database: new RecordingStore(),
+      privateKey: () => null,
     });
     const forged = note(T0).copyWith({ content: 'changed after signing' });
     const error = await pool.sendEvent(forged).catch((reason: unknown) => reason);
@@ -692,9 +700,11 @@ describe('NostrRelays with two real relays', () => {
       startTestRelay(),
     ]);
     const [picky, open] = relays as [TestRelay, TestRelay];
-    pool = new NostrRelays(Object.fromEntries(relays.map((relay) => [relay.url, {}])), {
+    pool = new NostrRelays({
+      relayMap: Object.fromEntries(relays.map((relay) => [relay.url, {}])),
       createWebSocket: wsFactory,
       database: new RecordingStore(),
+      privateKey: () => null,
     });
     const first = note(T0);
     await expect(pool.sendEvent(first)).resolves.toBe(first.id);

@@ -1,15 +1,13 @@
 import { BehaviorSubject, debounceTime, filter, map, Observable, Subject } from 'rxjs';
-import { reportError } from '../../bloc/bloc';
 import { defaultRelays } from '../../constants/config';
 import type { Event } from '../../model/event';
+import { ExpandedFilter, filterByExpandedFilter } from '../../model/expanded_filter';
 import { Filter, matchesFilter } from '../../model/filter';
+import { compareNewestFirst } from '../../model/newest_first';
+import { reportError } from '../../platform/dev_log';
 import type { WebSocketFactory } from '../../platform/websocket';
 import { isJsonList, safeJsonDecode } from '../../utils/json';
 import { normalizeRelayUrl } from '../../utils/relay_url';
-import { DatabaseService } from '../database/database_service';
-import { kGetIt, type ServiceType } from '../registry';
-import { KeyStoreService } from '../storage/key_store_service';
-import { ExpandedFilter, filterByExpandedFilter } from './expanded_filter';
 import { type PrivateKeyProvider, Relay, WebsocketConnectionStatus } from './relay';
 import { type RelayResponse, RelayResponseType } from './relay_response';
 
@@ -27,12 +25,14 @@ export interface EventStore {
 }
 
 export interface NostrRelaysOptions {
+  /** The relay map of the user's contact list (only its keys count); the default relays when absent or null. */
+  readonly relayMap?: Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown> | null | undefined;
+  /** The key that answers AUTH challenges of pool relays (the key store's in the application). */
+  readonly privateKey: PrivateKeyProvider;
+  /** The event cache; null keeps nothing. */
+  readonly database: EventStore | null;
   /** The socket maker for every relay; the platform's websocket when absent. */
   readonly createWebSocket?: WebSocketFactory | undefined;
-  /** The key that answers AUTH challenges of pool relays; the key store of the registry when absent. */
-  readonly privateKey?: PrivateKeyProvider | undefined;
-  /** The event cache; the registry's `DatabaseService` (when registered) when absent. */
-  readonly database?: EventStore | undefined;
   readonly sendTimeoutMs?: number | undefined;
   readonly extraRelayIdleMs?: number | undefined;
 }
@@ -56,17 +56,34 @@ export interface Refusal {
   readonly message: string;
 }
 
-/** `sendEvent` failed: every relay refused the event, or none accepted it in time. */
+/** Why `sendEvent` failed; the texts of `l10n/` word each reason. */
+export type SendFailure = 'noRelay' | 'allRefused' | 'timedOut';
+
+/** `sendEvent` failed: there was no relay, every relay refused the event, or none accepted it in time. */
 export class EventNotAcceptedError extends Error {
   override readonly name = 'EventNotAcceptedError';
+  /** The time limit of the send, in whole seconds. */
+  readonly seconds: number;
 
   constructor(
-    message: string,
+    readonly reason: SendFailure,
     readonly eventId: string,
-    readonly timedOut: boolean,
     readonly refusals: readonly Refusal[],
+    limitMs: number,
   ) {
-    super(message);
+    const seconds = Math.round(limitMs / 1000);
+    super(
+      reason === 'noRelay'
+        ? 'There is no relay to send the event to'
+        : reason === 'allRefused'
+          ? 'Every relay refused the event'
+          : `No relay accepted the event within ${seconds} seconds`,
+    );
+    this.seconds = seconds;
+  }
+
+  get timedOut(): boolean {
+    return this.reason === 'timedOut';
   }
 }
 
@@ -83,7 +100,7 @@ export class ResponsesGroup {
 
   constructor(subscriptionId: string, events: readonly Event[] = []) {
     this.subscriptionId = subscriptionId;
-    const sorted = [...events].sort((a, b) => b.createdAt - a.createdAt);
+    const sorted = [...events].sort(compareNewestFirst);
     for (const event of sorted) {
       if (this.#ids.has(event.id)) continue;
       this.#ids.add(event.id);
@@ -102,7 +119,7 @@ export class ResponsesGroup {
     const events = this.#events;
     // Relays send stored events newest first, so the usual place is the end.
     const last = events.at(-1);
-    if (last === undefined || last.createdAt >= event.createdAt) {
+    if (last === undefined || compareNewestFirst(last, event) < 0) {
       events.push(event);
       return true;
     }
@@ -110,7 +127,7 @@ export class ResponsesGroup {
     let high = events.length;
     while (low < high) {
       const middle = (low + high) >>> 1;
-      if (events[middle]!.createdAt >= event.createdAt) low = middle + 1;
+      if (compareNewestFirst(events[middle]!, event) < 0) low = middle + 1;
       else high = middle;
     }
     events.splice(low, 0, event);
@@ -167,15 +184,10 @@ export class NostrRelays {
   #drainScheduled = false;
 
   readonly #options: NostrRelaysOptions;
-  readonly #privateKey: PrivateKeyProvider;
 
-  /** `relayMap`: the relay map of the user's contact list (only its keys count), or null for the defaults. */
-  constructor(
-    relayMap?: Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown> | null,
-    options: NostrRelaysOptions = {},
-  ) {
+  constructor(options: NostrRelaysOptions) {
     this.#options = options;
-    this.#privateKey = options.privateKey ?? registryKey;
+    const relayMap = options.relayMap;
     const given =
       relayMap == null ? [] : relayMap instanceof Map ? [...relayMap.keys()] : Object.keys(relayMap);
     let urls = normalizedUrls(given);
@@ -310,7 +322,7 @@ export class NostrRelays {
     const limit = this.#options.sendTimeoutMs ?? SEND_TIMEOUT_MS;
     return new Promise<string>((resolve, reject) => {
       if (targets.length === 0) {
-        reject(new EventNotAcceptedError('There is no relay to send the event to', event.id, false, []));
+        reject(new EventNotAcceptedError('noRelay', event.id, [], limit));
         return;
       }
       const sentTo = new Set(targets.map((relay) => relay.url));
@@ -325,8 +337,8 @@ export class NostrRelays {
         if (id !== event.id || relay === undefined || !sentTo.has(relay)) return;
         end();
         // Stored under the relay known to have it, since replies and reposts pass that URL on as a hint.
-        const database = this.#database();
-        if (database !== undefined) {
+        const database = this.#options.database;
+        if (database !== null) {
           database
             .putEvent(event, relay)
             .catch((error: unknown) => reportError(error, 'NostrRelays storing a published event'));
@@ -338,20 +350,12 @@ export class NostrRelays {
         refusals.push({ relay: refusal.relay, message: refusal.message });
         if (waiting.size > 0) return;
         end();
-        reject(new EventNotAcceptedError('Every relay refused the event', event.id, false, refusals));
+        reject(new EventNotAcceptedError('allRefused', event.id, refusals, limit));
       });
       const timer = setTimeout(() => {
         end();
         for (const relay of targets) relay.withdrawEvent(event.id);
-        const seconds = Math.round(limit / 1000);
-        reject(
-          new EventNotAcceptedError(
-            `No relay accepted the event within ${seconds} seconds`,
-            event.id,
-            true,
-            refusals,
-          ),
-        );
+        reject(new EventNotAcceptedError('timedOut', event.id, refusals, limit));
       }, limit);
       // A relay that is closed or failed reopens on the order itself (not within a minute of a failure).
       for (const relay of targets) relay.orderEvent(event);
@@ -419,7 +423,7 @@ export class NostrRelays {
         // Reports made while the relay is being built come before it joins; the constructor reads its status.
         if (relay !== undefined && this.#relays.get(url) === relay) this.#setStatus(url, status);
       },
-      { privateKey: this.#privateKey, createWebSocket: this.#options.createWebSocket },
+      { privateKey: this.#options.privateKey, createWebSocket: this.#options.createWebSocket },
     );
     return relay;
   }
@@ -486,14 +490,9 @@ export class NostrRelays {
     }
   }
 
-  #database(): EventStore | undefined {
-    if (this.#options.database !== undefined) return this.#options.database;
-    return kGetIt.isRegistered(databaseKey) ? kGetIt.get(databaseKey) : undefined;
-  }
-
   #store(group: ResponsesGroup, relay: string): void {
-    const database = this.#database();
-    if (database === undefined) return;
+    const database = this.#options.database;
+    if (database === null) return;
     database
       .putEvents([...group.events], relay)
       .catch((error: unknown) => reportError(error, 'NostrRelays storing received events'));
@@ -581,11 +580,4 @@ function normalizedUrls(urls: Iterable<string>): string[] {
 
 function sameEvents(a: readonly Event[], b: readonly Event[]): boolean {
   return a.length === b.length && a.every((event, index) => event.id === b[index]?.id);
-}
-
-// Its constructor is private (instances come from `open`), which the registry's key type does not admit.
-const databaseKey = DatabaseService as unknown as ServiceType<DatabaseService>;
-
-async function registryKey(): Promise<string | null> {
-  return kGetIt.isRegistered(KeyStoreService) ? kGetIt.get(KeyStoreService).getKey() : null;
 }

@@ -1,3 +1,4 @@
+import { createServer, type Socket } from 'node:net';
 import { verifyEvent } from 'nostr-tools/pure';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
@@ -514,6 +515,30 @@ describe('Relay against a real relay', () => {
     } finally {
       relay.dispose();
       await server.stop();
+    }
+  });
+
+  it('is disposed quietly while its handshake is still unanswered', async () => {
+    // A server that takes the connection and never answers the upgrade: the socket stays connecting.
+    const held: Socket[] = [];
+    const server = createServer((socket) => held.push(socket));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as { port: number };
+    const relay = new Relay(
+      `ws://127.0.0.1:${port}`,
+      () => {},
+      () => {},
+      { createWebSocket: wsFactory },
+    );
+    try {
+      relay.orderRequest([kinds(1)], false, 'x');
+      await vi.waitFor(() => expect(held).toHaveLength(1));
+      relay.dispose();
+      // The socket reports the abort on the next tick; a throw there would fail the run as uncaught.
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      for (const socket of held) socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
     }
   });
 

@@ -401,7 +401,9 @@ export class Relay {
     if (socket === undefined) return;
     socket.onopen = null;
     socket.onmessage = null;
-    socket.onerror = null;
+    // A listener stays: some clients report closing a socket that never opened as an error event, which
+    // without one is thrown as uncaught.
+    socket.onerror = () => {};
     socket.onclose = null;
     try {
       socket.close(code);

@@ -139,15 +139,19 @@ describe('StorageService: application data', () => {
   it('delivers the latest data last when an earlier read is slower', async () => {
     // The first read waits for the key store far longer than the second.
     const delays = [50, 0];
+    let keysGiven = 0;
     const storage = await open(new MemoryKeyValueStore(), async () => {
       await new Promise((resolve) => setTimeout(resolve, delays.shift() ?? 0));
+      keysGiven++;
       return KEY;
     });
     await storage.putAppData(appDataEvent({ readNotificationIds: ['old'] }));
     const delivered: (AppData | null)[] = [];
     const subscription = storage.listenToAppData().subscribe((data) => delivered.push(data));
     await storage.putAppData(appDataEvent({ readNotificationIds: ['new'] }, 1_700_000_001));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Both reads have their key; what is left of them runs in one turn.
+    await vi.waitFor(() => expect(keysGiven).toBe(2));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     subscription.unsubscribe();
     expect(delivered.map((data) => data?.readNotificationIds)).toEqual([['new']]);
   });

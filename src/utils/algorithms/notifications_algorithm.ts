@@ -1,9 +1,13 @@
 import type { Event } from '../../model/event';
+import { Kind } from '../../model/kinds';
 import { EventX } from '../extensions/event_x';
 
-const NOTE_KIND = 1;
-const ZAP_RECEIPT_KIND = 9735;
-const GROUPED_KINDS: ReadonlySet<number> = new Set([6, 7, 9735, 1]);
+const GROUPED_KINDS: ReadonlySet<number> = new Set([
+  Kind.repost,
+  Kind.reaction,
+  Kind.zapReceipt,
+  Kind.textNote,
+]);
 
 /**
  * Whether a notification is addressed to `me`: anything but a note when its last "p" tag is `me`; a note
@@ -11,7 +15,7 @@ const GROUPED_KINDS: ReadonlySet<number> = new Set([6, 7, 9735, 1]);
  */
 export function isDirect(event: Event, me: string, direct: boolean): boolean {
   const addressed = EventX.pTagsExpanded(event).at(-1) === me;
-  if (event.kind !== NOTE_KIND) return addressed;
+  if (event.kind !== Kind.textNote) return addressed;
   if (!direct) return true;
   return addressed || EventX.textContainsPubkey(event, me);
 }
@@ -81,7 +85,7 @@ function processEvents(
 
 /** The zap's sender for a receipt that carries a checked request, else the event's author. */
 function senderOf(event: Event): string {
-  if (event.kind === ZAP_RECEIPT_KIND) {
+  if (event.kind === Kind.zapReceipt) {
     const request = EventX.nip57eventRequestEvent(event);
     if (request !== null) return request.pubkey;
   }
@@ -90,7 +94,7 @@ function senderOf(event: Event): string {
 
 /** The kind as text; a note whose last "e" tag is marked "mention" is a quote, "1Q". */
 function groupKey(event: Event): string {
-  if (event.kind === NOTE_KIND) {
+  if (event.kind === Kind.textNote) {
     const lastE = EventX.eTags(event).at(-1);
     if (lastE?.includes('mention')) return '1Q';
   }

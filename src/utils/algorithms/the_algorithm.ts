@@ -1,7 +1,7 @@
 import type { Event } from '../../model/event';
+import { Kind } from '../../model/kinds';
+import { compareNewestFirst } from '../../model/newest_first';
 import { EventX, PostStatus } from '../extensions/event_x';
-
-const REPOST_KIND = 6;
 
 export interface TimelineAlgorithmOptions {
   /** Never attached as replies nor collected as descendants; when given (even empty) the result is not sorted. */
@@ -118,7 +118,7 @@ export function mergeReposts(byId: Map<string, Event>): void {
   const kept = new Map<string, { readonly repost: Event; readonly reposters: string[] }>();
   const merged: string[] = [];
   for (const [id, event] of byId) {
-    if (event.kind !== REPOST_KIND) continue;
+    if (event.kind !== Kind.repost) continue;
     // A repost whose last "e" tag names no note has nothing to merge with.
     const target = lastEValue(event);
     if (target === undefined) continue;
@@ -150,7 +150,7 @@ function processReplies(byId: Map<string, Event>, run: Run): void {
   };
 
   const attach = (event: Event): void => {
-    if (EventX.isReply(event) && event.kind !== REPOST_KIND && !run.dontGroup.has(event.id)) {
+    if (EventX.isReply(event) && event.kind !== Kind.repost && !run.dontGroup.has(event.id)) {
       const parentId = lastEValue(event);
       const parent = parentId === undefined ? undefined : byId.get(parentId);
       if (parent !== undefined) {
@@ -222,7 +222,7 @@ function processChildrenAndSort(top: Event, run: Run): void {
 }
 
 function sortAndUpdateChildren(top: Event, children: Event[], run: Run): void {
-  children.sort((a, b) => a.createdAt - b.createdAt);
+  children.sort((a, b) => compareNewestFirst(b, a));
   EventX.setChildren(top, children);
   for (const child of children) EventX.setStatus(child, PostStatus.minCommentPreview);
   const newest = children[children.length - 1]!;

@@ -1,6 +1,7 @@
 import { Event, type Tag } from '../../model/event';
+import { Kind } from '../../model/kinds';
+import { type TextEntity, TextEntityType } from '../../model/text_entity';
 import { UserData } from '../../model/user_data';
-import { type TextEntity, TextEntityType } from '../../widgets/text_proccessor/text_entity';
 import { isJsonMap, type JsonMap, jsonText, safeJsonDecode } from '../json';
 import { KeyUtils } from '../key_utils';
 import { MessageUtils } from '../message_utils';
@@ -23,10 +24,8 @@ export function postStatusText(status: PostStatus): string {
   return `PostStatus.${status}`;
 }
 
-const DIRECT_MESSAGE_KIND = 4;
 const NO_EVENTS: readonly Event[] = Object.freeze([]);
 const NO_KEYS: readonly string[] = Object.freeze([]);
-const REPOST_KIND = 6;
 
 // Side tables keyed by the event object itself: a copy, or the same event read again, starts without entries,
 // and an entry goes away with its event.
@@ -103,13 +102,13 @@ export const EventX = {
 
   /** Not a repost, and at least one "e" tag that names a note and is not marked as a mention. */
   isReply(event: Event): boolean {
-    if (event.kind === REPOST_KIND) return false;
+    if (event.kind === Kind.repost) return false;
     return event.tags.some((tag) => tag[0] === 'e' && tag[1] !== undefined && !isMentionTag(tag));
   },
 
   /** The entities of the text; of a direct message, of its decrypted text once that is known. */
   textEntities(event: Event): TextEntity[] {
-    const text = event.kind === DIRECT_MESSAGE_KIND ? EventX.decryptedTextSync(event) : null;
+    const text = event.kind === Kind.encryptedDirectMessage ? EventX.decryptedTextSync(event) : null;
     return TextUtils.findEntities({ event, text });
   },
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Event, type Tag } from '../../model/event';
-import { ExpandedFilter } from '../../services/nostr/expanded_filter';
+import { ExpandedFilter } from '../../model/expanded_filter';
 import { ExpandedFilterExtension, ListEventX } from './list_event_x';
 
 const USER = 'a'.repeat(64);

@@ -1,5 +1,6 @@
 import type { Event } from '../../model/event';
-import { type ExpandedFilter, filterByExpandedFilter } from '../../services/nostr/expanded_filter';
+import { type ExpandedFilter, filterByExpandedFilter } from '../../model/expanded_filter';
+import { compareNewestFirst } from '../../model/newest_first';
 import { EventX } from './event_x';
 
 /**
@@ -12,8 +13,6 @@ function chatKey(event: Event, userPublicKey: string | null | undefined): string
   }
   return event.pubkey;
 }
-
-const newestFirst = (a: Event, b: Event) => b.createdAt - a.createdAt;
 
 export const ListEventX = {
   /**
@@ -29,8 +28,8 @@ export const ListEventX = {
       if (group) group.push(event);
       else groups.set(key, [event]);
     }
-    const ordered = [...groups].sort(([, a], [, b]) => newestFirst(a[0]!, b[0]!));
-    return new Map(ordered.map(([key, group]) => [key, group.sort(newestFirst)]));
+    const ordered = [...groups].sort(([, a], [, b]) => compareNewestFirst(a[0]!, b[0]!));
+    return new Map(ordered.map(([key, group]) => [key, group.sort(compareNewestFirst)]));
   },
 
   /** The list without every later event whose signature an earlier one has; order kept. */

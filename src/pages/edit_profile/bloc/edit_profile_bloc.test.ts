@@ -7,7 +7,7 @@ import { AuthEvent } from '../../../blocs/auth/auth_event';
 import { Event } from '../../../model/event';
 import { UserData } from '../../../model/user_data';
 import { Keychain } from '../../../utils/keychain';
-import { EditProfileBloc } from './edit_profile_bloc';
+import { EditProfileBloc, ProfileNotSavedError } from './edit_profile_bloc';
 import { EditProfileEvent } from './edit_profile_event';
 import type { EditProfileState } from './edit_profile_state';
 import { profileWithForm } from './profile_form';
@@ -95,8 +95,11 @@ describe('EditProfileBloc', () => {
     expect(bloc.state.userData?.lud16).toBe('Bob@Pay.Example');
     expect(bloc.state.userData?.lud06).toBeUndefined();
     expect(bloc.state.userData?.otherKeys).toEqual({ pronouns: 'he/him', custom: { nested: [1, 2] } });
-    expect(queued.mock.calls.map(([event]) => event.id)).toEqual([saved?.id]);
     expect(reload).toHaveBeenCalledWith(AuthEvent.loadUser(me));
+    // The bloc hands the saved profile on itself; the reload may queue the relay's copy of it again, later.
+    const queuedIds = queued.mock.calls.map(([event]) => event.id);
+    expect(queuedIds[0]).toBe(saved?.id);
+    expect(new Set(queuedIds)).toEqual(new Set([saved?.id]));
   });
 
   it('starts from the newest copy on the relays, not from the one the page loaded', async () => {
@@ -147,7 +150,8 @@ describe('EditProfileBloc', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     expect(states).toEqual([]);
     expect(reported).toHaveLength(1);
-    expect(String(reported[0])).toContain('could not be loaded');
+    expect(reported[0]).toBeInstanceOf(ProfileNotSavedError);
+    expect(reported[0]).toMatchObject({ refusal: { reason: 'relaysUnreachable', list: 'profile' } });
   });
 
   it('builds nothing without a private key', async () => {

@@ -3,23 +3,21 @@ import { AuthBloc } from '../../../blocs/auth/auth_bloc';
 import { AuthEvent } from '../../../blocs/auth/auth_event';
 import type { UserData } from '../../../model/user_data';
 import { DatabaseUserService } from '../../../services/database/database_user_service';
-import type { ListGuard } from '../../../services/nostr/list_guard';
+import { ListGuard, type ListRefusal } from '../../../services/nostr/list_guard';
 import { kGetIt } from '../../../services/registry';
 import type { EditProfileEvent } from './edit_profile_event';
 import { EditProfileState } from './edit_profile_state';
 import { profileWithForm } from './profile_form';
-import { profileGuard } from './profile_guard';
-
-export interface EditProfileBlocOptions {
-  /** The registry's (or the shared) guard when absent. */
-  readonly guard?: Pick<ListGuard, 'saveProfile'> | undefined;
-}
 
 type Of<T extends EditProfileEvent['type']> = Extract<EditProfileEvent, { type: T }>;
 
-/** A save the guard did not publish; its message is for the user. */
+/** A save the guard did not publish; `refusal` says why. */
 export class ProfileNotSavedError extends Error {
   override readonly name = 'ProfileNotSavedError';
+
+  constructor(readonly refusal: ListRefusal) {
+    super(`the profile was not saved: ${refusal.reason}`);
+  }
 }
 
 /**
@@ -29,11 +27,8 @@ export class ProfileNotSavedError extends Error {
  * answer, nothing is published and the save fails with `ProfileNotSavedError`.
  */
 export class EditProfileBloc extends Bloc<EditProfileEvent, EditProfileState> {
-  readonly #options: EditProfileBlocOptions;
-
-  constructor(options: EditProfileBlocOptions = {}) {
+  constructor() {
     super(EditProfileState.initial(), 'EditProfileBloc');
-    this.#options = options;
     this.on('started', (event, emit) => this.#started(event, emit), 'concurrent');
     this.on('saveUserData', (event, emit) => this.#save(event, emit), 'concurrent');
   }
@@ -43,9 +38,8 @@ export class EditProfileBloc extends Bloc<EditProfileEvent, EditProfileState> {
   }
 
   async #save(event: Of<'saveUserData'>, emit: Emitter<EditProfileState>): Promise<void> {
-    const guard = this.#options.guard ?? profileGuard();
     let saved: UserData | undefined;
-    const result = await guard.saveProfile((current) => {
+    const result = await kGetIt.get(ListGuard).saveProfile((current) => {
       saved = profileWithForm(current, {
         displayName: event.displayName,
         username: event.username,
@@ -58,7 +52,7 @@ export class EditProfileBloc extends Bloc<EditProfileEvent, EditProfileState> {
       });
       return saved;
     });
-    if (result.status === 'refused') throw new ProfileNotSavedError(result.message);
+    if (result.status === 'refused') throw new ProfileNotSavedError(result.refusal);
     if (result.event !== null && kGetIt.isRegistered(DatabaseUserService)) {
       kGetIt.get(DatabaseUserService).queueVerify(result.event);
     }

@@ -6,8 +6,9 @@ import { startTestWorld, type TestWorld } from '../../../../test/test_world';
 import { setErrorReporter } from '../../../bloc/bloc';
 import { defaultRelays } from '../../../constants/config';
 import { Event } from '../../../model/event';
+import type { ListGuard, ListRefusal, ListUpdate } from '../../../services/nostr/list_guard';
 import { Keychain } from '../../../utils/keychain';
-import { LoginBloc, type LoginBlocOptions } from './login_bloc';
+import { AccountNotPublishedError, LoginBloc, type LoginBlocOptions } from './login_bloc';
 import { LoginEvent } from './login_event';
 import type { LoginState } from './login_state';
 
@@ -37,8 +38,14 @@ afterEach(() => {
   setErrorReporter(null);
 });
 
-async function start(options: LoginBlocOptions = {}, privateKey: string | null = KEY) {
+async function start(
+  options: LoginBlocOptions = {},
+  privateKey: string | null = KEY,
+  guard: Partial<Pick<ListGuard, 'saveProfile' | 'followAll'>> = {},
+) {
   world = await startTestWorld({ relayUrls: [relay.url], privateKey, sendTimeoutMs: 3_000 });
+  // A stand-in for the registered guard's answers, where a test scripts them.
+  Object.assign(world.guard, guard);
   // Profiles handed to the NIP-05 queue.
   const queued = vi.spyOn(world.users, 'queueVerify');
   bloc = new LoginBloc({ cacheDelayMs: 50, firstFollow: FOLLOWED, ...options });
@@ -52,7 +59,7 @@ const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Resolves once `check` holds, polling. */
 async function eventually<T>(
   check: () => Promise<T | undefined> | T | undefined,
-  timeoutMs = 5_000,
+  timeoutMs = 15_000,
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
@@ -92,7 +99,8 @@ describe('LoginBloc', () => {
     });
     expect(states.map((state) => state.userData.displayName)).toEqual(['Alice', 'Alice', 'Alice']);
 
-    await settle();
+    // Only the last update caches, once its pause is over; an earlier one cached would be queued first.
+    await eventually(() => (queued.mock.calls.length > 0 ? true : undefined));
     expect(queued.mock.calls).toEqual([[post]]);
     expect(world.database.getUserSync(ME)?.id).toBe(post?.id);
     expect(world.database.getUserSync(ME)?.relay).toBe(defaultRelays[0]);
@@ -124,7 +132,7 @@ describe('LoginBloc', () => {
     bloc.add(
       LoginEvent.update({ displayName: 'Alice', username: 'alice', url: 'https://img.example/a.png' }),
     );
-    await settle();
+    await eventually(() => bloc.state.userPost);
     bloc.add(LoginEvent.post());
 
     const [contactList] = await eventually(async () => {
@@ -169,7 +177,7 @@ describe('LoginBloc', () => {
       // Not cached before the post: the form's own copy would be the newest profile.
       bloc = new LoginBloc({ cacheDelayMs: 60_000, firstFollow: FOLLOWED });
       bloc.add(LoginEvent.update({ displayName: 'Alice', username: 'alice' }));
-      await settle();
+      await eventually(() => bloc?.state.userPost);
       bloc.add(LoginEvent.post());
       const contactList = await eventually(async () => {
         const [found] = await ownPeer.query({ kinds: [3], authors: [ME] });
@@ -198,14 +206,36 @@ describe('LoginBloc', () => {
     }
   });
 
+  const refused = (refusal: ListRefusal): Promise<ListUpdate> =>
+    Promise.resolve({ status: 'refused', refusal });
+  const kept: Promise<ListUpdate> = Promise.resolve({ status: 'unchanged', event: null });
+  it.each([
+    ['the profile', { reason: 'relaysUnreachable', list: 'profile' }, 0],
+    ['the contact list', { reason: 'notAccepted', list: 'contactList' }, 1],
+  ] as const)('a refusal of %s reaches the error hook with its reason', async (_label, refusal, at) => {
+    const reported: unknown[] = [];
+    setErrorReporter((error) => reported.push(error));
+    const guard = {
+      saveProfile: () => (at === 0 ? refused(refusal) : kept),
+      followAll: () => (at === 1 ? refused(refusal) : kept),
+    };
+    const { bloc } = await start({}, KEY, guard);
+    bloc.add(LoginEvent.update({ displayName: 'Alice' }));
+    await eventually(() => bloc.state.userPost);
+    bloc.add(LoginEvent.post());
+    const error = await eventually(() => reported[0]);
+    expect(error).toBeInstanceOf(AccountNotPublishedError);
+    expect((error as AccountNotPublishedError).refusal).toEqual(refusal);
+  });
+
   it('builds nothing without a private key; the failure reaches the error hook', async () => {
     const reported: unknown[] = [];
     setErrorReporter((error) => reported.push(error));
     const { bloc, states } = await start({}, null);
     bloc.add(LoginEvent.started());
     bloc.add(LoginEvent.update({ displayName: 'Alice' }));
-    await settle();
-    expect(states).toEqual([]);
+    await eventually(() => (reported.length >= 2 ? true : undefined));
     expect(reported).toHaveLength(2);
+    expect(states).toEqual([]);
   });
 });

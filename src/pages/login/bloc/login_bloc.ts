@@ -1,31 +1,29 @@
 import { Bloc, type Emitter } from '../../../bloc/bloc';
-import { defaultRelays } from '../../../constants/config';
-import { type AppLanguage, deviceLanguages, resolveLanguage } from '../../../l10n/app_localizations';
+import { defaultRelays, firstFollowPubkeySetting } from '../../../constants/config';
 import { Event } from '../../../model/event';
+import { Kind } from '../../../model/kinds';
+import { type AppLanguage, deviceLanguages, resolveLanguage } from '../../../platform/device_language';
 import { DatabaseService } from '../../../services/database/database_service';
 import { DatabaseUserService } from '../../../services/database/database_user_service';
-import type { ListGuard } from '../../../services/nostr/list_guard';
-import { kGetIt, type ServiceType } from '../../../services/registry';
+import { ListGuard, type ListRefusal } from '../../../services/nostr/list_guard';
+import { kGetIt } from '../../../services/registry';
 import { KeyStoreService } from '../../../services/storage/key_store_service';
 import { EventUtils } from '../../../utils/event_utils';
 import { isHex64 } from '../../../utils/hex';
 import { Keychain } from '../../../utils/keychain';
 import { isValidPrivateKey } from '../../../utils/private_key';
+import { sleep } from '../../../utils/sleep';
 import { profileWithForm } from '../../edit_profile/bloc/profile_form';
-import { profileGuard } from '../../edit_profile/bloc/profile_guard';
 import type { LoginEvent } from './login_event';
 import { LoginState } from './login_state';
-
-type Env = Readonly<Record<string, string | boolean | undefined>>;
-const env: Env = (import.meta as { env?: Env }).env ?? {};
 
 /**
  * The account every new account follows besides itself, as a hex public key, set with the build
  * (VITE_FIRST_FOLLOW_PUBKEY). Without a valid one the first contact list follows the user alone.
  */
 export const FIRST_FOLLOW_PUBKEY: string | undefined =
-  typeof env.VITE_FIRST_FOLLOW_PUBKEY === 'string' && isHex64(env.VITE_FIRST_FOLLOW_PUBKEY.trim())
-    ? env.VITE_FIRST_FOLLOW_PUBKEY.trim()
+  firstFollowPubkeySetting !== undefined && isHex64(firstFollowPubkeySetting)
+    ? firstFollowPubkeySetting
     : undefined;
 
 /** The text of the sample note, in the language of the texts in force. */
@@ -38,8 +36,6 @@ export const EXAMPLE_NOTE_TEXTS: Readonly<Record<AppLanguage, string>> = {
 export const CACHE_DELAY_MS = 1_000;
 
 export interface LoginBlocOptions {
-  /** The registry's (or the shared) guard when absent. */
-  readonly guard?: Pick<ListGuard, 'saveProfile' | 'followAll'> | undefined;
   /** The device's language when absent. */
   readonly language?: AppLanguage | undefined;
   /** `FIRST_FOLLOW_PUBKEY` when absent; null follows no one but the user. */
@@ -49,28 +45,13 @@ export interface LoginBlocOptions {
 
 type Of<T extends LoginEvent['type']> = Extract<LoginEvent, { type: T }>;
 
-const databaseKey = DatabaseService as unknown as ServiceType<DatabaseService>;
-
-/** Publishing the new account's profile or contact list did not happen; the message is for the user. */
+/** Publishing the new account's profile or contact list did not happen; `refusal` says why. */
 export class AccountNotPublishedError extends Error {
   override readonly name = 'AccountNotPublishedError';
-}
 
-/** Resolves after `ms`, or as soon as `signal` aborts. */
-function pause(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    if (signal.aborted) {
-      resolve();
-      return;
-    }
-    const done = () => {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    signal.addEventListener('abort', done);
-  });
+  constructor(readonly refusal: ListRefusal) {
+    super(`the new account's ${refusal.list} was not published: ${refusal.reason}`);
+  }
 }
 
 /**
@@ -100,7 +81,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   async #started(emit: Emitter<LoginState>): Promise<void> {
     const key = await this.#key();
     const language = this.#options.language ?? resolveLanguage(deviceLanguages());
-    const exampleEvent = Event.from(EXAMPLE_NOTE_TEXTS[language], 1, key, []);
+    const exampleEvent = Event.from(EXAMPLE_NOTE_TEXTS[language], Kind.textNote, key, []);
     emit(LoginState.copyWith(this.state, { exampleEvent }));
   }
 
@@ -123,10 +104,11 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     const userPost = EventUtils.makeAProfileEvent(key, userData);
     emit(LoginState.copyWith(this.state, { userPost, userData }));
 
-    await pause(this.#options.cacheDelayMs ?? CACHE_DELAY_MS, emit.signal);
+    // A cut-short wait is a cancelled run, which the check below ends.
+    await sleep(this.#options.cacheDelayMs ?? CACHE_DELAY_MS, emit.signal).catch(() => {});
     if (emit.isCancelled() || sequence !== this.#updates) return;
     const relay = defaultRelays[0] ?? '';
-    await kGetIt.get(databaseKey).putEventSync(userPost, relay);
+    await kGetIt.get(DatabaseService).putEventSync(userPost, relay);
     if (kGetIt.isRegistered(DatabaseUserService)) kGetIt.get(DatabaseUserService).queueVerify(userPost);
   }
 
@@ -135,7 +117,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     if (userPost === undefined) return;
     const key = await this.#key();
     const publicKey = new Keychain(key).public;
-    const guard = this.#options.guard ?? profileGuard();
+    const guard = kGetIt.get(ListGuard);
 
     // The form's three fields on the newest profile (none, for a key that is really new).
     const profile = await guard.saveProfile((current) =>
@@ -145,13 +127,13 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
         picture: userData.picture ?? '',
       }),
     );
-    if (profile.status === 'refused') throw new AccountNotPublishedError(profile.message);
+    if (profile.status === 'refused') throw new AccountNotPublishedError(profile.refusal);
 
     const firstFollow =
       this.#options.firstFollow === undefined ? FIRST_FOLLOW_PUBKEY : this.#options.firstFollow;
     const follows = [publicKey, ...(firstFollow ? [firstFollow] : [])];
     const contactList = await guard.followAll(follows);
-    if (contactList.status === 'refused') throw new AccountNotPublishedError(contactList.message);
+    if (contactList.status === 'refused') throw new AccountNotPublishedError(contactList.refusal);
   }
 
   async #key(): Promise<string> {

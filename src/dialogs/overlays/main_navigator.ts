@@ -3,15 +3,20 @@
  * (dialogs, sheets, in-app notifications, the media viewer) or navigates from outside a screen. Its overlay
  * exists from the first use; its router once the application root has made it.
  */
-import { type OverlayHost, overlayHost } from '../dialogs/overlays/overlay_host';
-import type { AppRouter } from './router';
+import { type OverlayHost, overlayHost } from './overlay_host';
+
+/** What the layers above the screens need of the router; the application's router provides it. */
+export interface NavigatorRouter {
+  push(path: string): Promise<void>;
+  pop(): Promise<void>;
+}
 
 export interface MainNavigator {
   readonly overlay: OverlayHost;
-  readonly router: AppRouter;
+  readonly router: NavigatorRouter;
 }
 
-let router: AppRouter | null = null;
+let router: NavigatorRouter | null = null;
 
 export const mainNavigatorKey = {
   /** The root navigator; null until the router exists (before start-up has finished). */
@@ -25,6 +30,6 @@ export const mainNavigatorKey = {
 };
 
 /** Called once, by the router that becomes the root navigator's. */
-export function bindMainNavigator(next: AppRouter): void {
+export function bindMainNavigator(next: NavigatorRouter): void {
   router = next;
 }

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { vantrelLightTheme } from '../design_scheme/themes';
-import { overlayHost } from '../dialogs/overlays/overlay_host';
-import { OverlayHostView } from '../dialogs/overlays/overlay_host_view';
-import { LocaleProvider } from '../l10n/app_localizations';
-import { type Clipboard, clipboard, setClipboard } from '../platform/clipboard';
-import { type Haptics, haptics, setHaptics } from '../platform/haptics';
-import { LumoraTheme } from '../theme/lumora_theme';
-import { ClipboardUtils } from './clipboard';
+import { vantrelLightTheme } from '../../design_scheme/themes';
+import { LocaleProvider } from '../../l10n/app_localizations';
+import { type Clipboard, clipboard, setClipboard } from '../../platform/clipboard';
+import { type Haptics, haptics, setHaptics } from '../../platform/haptics';
+import { LumoraTheme } from '../../theme/lumora_theme';
+import { overlayHost } from '../overlays/overlay_host';
+import { OverlayHostView } from '../overlays/overlay_host_view';
+import { ClipboardUtils } from './clipboard_utils';
 
 const realClipboard = clipboard();
 const realHaptics = haptics();

@@ -1,5 +1,5 @@
-import { KeyUtils } from '../../utils/key_utils';
-import { MediaUtils } from '../../utils/media';
+import { KeyUtils } from '../utils/key_utils';
+import { MediaUtils } from '../utils/media';
 
 export const TextEntityType = {
   text: 'text',

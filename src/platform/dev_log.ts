@@ -86,3 +86,24 @@ export class DevLog {
 
 /** The log of this process. */
 export const devLog = new DevLog();
+
+export type ErrorReporter = (error: unknown, context: string) => void;
+
+const consoleReporter: ErrorReporter = (error, context) => {
+  console.error(`${context}:`, error instanceof Error ? (error.stack ?? error) : error);
+};
+
+let errorReporter: ErrorReporter = consoleReporter;
+
+/** Where errors of every service and state holder go; the start-up installs the application's log here. */
+export function setErrorReporter(reporter: ErrorReporter | null): void {
+  errorReporter = reporter ?? consoleReporter;
+}
+
+export function reportError(error: unknown, context: string): void {
+  try {
+    errorReporter(error, context);
+  } catch {
+    // A failing reporter must not take a state holder down with it.
+  }
+}

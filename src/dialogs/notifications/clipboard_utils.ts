@@ -1,7 +1,7 @@
-import { ZephNotification } from '../dialogs/notifications/notification';
-import { appLocalizationsFor, deviceLanguages, resolveLanguage } from '../l10n/app_localizations';
-import { clipboard } from '../platform/clipboard';
-import { haptics } from '../platform/haptics';
+import { appLocalizationsFor, deviceLanguages, resolveLanguage } from '../../l10n/app_localizations';
+import { clipboard } from '../../platform/clipboard';
+import { haptics } from '../../platform/haptics';
+import { ZephNotification } from './notification';
 
 const confirmationMs = 3000;
 

@@ -1,26 +1,28 @@
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it } from 'vitest';
-import { AnalyticsBloc } from '../blocs/analytics/analytics_bloc';
-import { AuthBloc } from '../blocs/auth/auth_bloc';
-import { DirectMessagesBloc } from '../blocs/direct_messages/direct_messages_bloc';
-import { LocalSettingsBloc } from '../blocs/local_settings/local_settings_bloc';
-import { NewPostBloc } from '../blocs/new_post/new_post_bloc';
-import { NotificationsBloc } from '../blocs/notifications/notifications_bloc';
-import { TimelineSettingsBloc } from '../blocs/timeline_settings/timeline_settings_bloc';
-import { Event } from '../model/event';
-import { MemoryKeyValueStore } from '../platform/key_value_store';
-import { MemorySecureStore, type SecureStore } from '../platform/secure_store';
-import type { JsonMap } from '../utils/json';
-import { Keychain } from '../utils/keychain';
-import { DatabaseService } from './database/database_service';
-import { DatabaseUserService } from './database/database_user_service';
-import { ListGuard } from './nostr/list_guard';
-import { NostrRelays } from './nostr/nostr_relays';
-import { ServiceRegistry, type ServiceType } from './registry';
+import { EMPTY, NEVER } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AnalyticsBloc } from './blocs/analytics/analytics_bloc';
+import { AuthBloc } from './blocs/auth/auth_bloc';
+import { DirectMessagesBloc } from './blocs/direct_messages/direct_messages_bloc';
+import { LocalSettingsBloc } from './blocs/local_settings/local_settings_bloc';
+import { NewPostBloc } from './blocs/new_post/new_post_bloc';
+import { NotificationsBloc } from './blocs/notifications/notifications_bloc';
+import { TimelineSettingsBloc } from './blocs/timeline_settings/timeline_settings_bloc';
+import { Event } from './model/event';
+import { MemoryKeyValueStore } from './platform/key_value_store';
+import { MemorySecureStore, type SecureStore } from './platform/secure_store';
 import { Registry, type RegistryOptions, StartupError } from './registry_setup';
-import { KeyStoreService, keyStoreEntryName } from './storage/key_store_service';
-import { StorageService, USER_CONTACT_KEY, USER_MUTE_KEY } from './storage/storage_service';
-import { VerificationService } from './verification_service';
+import { DatabaseService } from './services/database/database_service';
+import { DatabaseUserService } from './services/database/database_user_service';
+import { ListGuard } from './services/nostr/list_guard';
+import { NostrRelays } from './services/nostr/nostr_relays';
+import { ServiceRegistry, type ServiceType } from './services/registry';
+import { KeyStoreService, keyStoreEntryName } from './services/storage/key_store_service';
+import { StorageService, USER_CONTACT_KEY, USER_MUTE_KEY } from './services/storage/storage_service';
+import { VerificationService } from './services/verification_service';
+import { ZapReceiptSigner } from './services/zap_receipt_signer';
+import type { JsonMap } from './utils/json';
+import { Keychain } from './utils/keychain';
 
 const userKey = '5c6f4e1c1b6c2b3f8d9e0a1b2c3d4e5f60718293a4b5c6d7e8f9011223344556';
 const otherKey = '8f9e0a1b2c3d4e5f60718293a4b5c6d7e8f90112233445565c6f4e1c1b6c2b3f';
@@ -107,6 +109,7 @@ describe('Registry.registerRegistry', () => {
       `lazy ${DirectMessagesBloc.name}`,
       `lazy ${NotificationsBloc.name}`,
       `lazy ${ListGuard.name}`,
+      `lazy ${ZapReceiptSigner.name}`,
       `singleton ${AuthBloc.name}`,
       `singleton ${KeyStoreService.name}`,
       `singleton ${DatabaseService.name}`,
@@ -124,6 +127,38 @@ describe('Registry.registerRegistry', () => {
     expect(f.registry.get(NewPostBloc)).toBe(post);
     expect(f.registry.created).toEqual([LocalSettingsBloc.name, NewPostBloc.name]);
     expect(f.registry.get(KeyStoreService).storage).toBe(f.secure);
+  });
+
+  it('builds the list guard on the registered pool, box and key store', async () => {
+    const f = fixture();
+    await f.secure.write(keyStoreEntryName, userKey);
+    const followed = new Keychain(otherKey).public;
+    const stored = Event.from(JSON.stringify(relayMap), 3, userKey, [['p', followed]]);
+    storeList(f.box, USER_CONTACT_KEY, stored);
+    const sent: Event[] = [];
+    // A pool without relays: the guard goes on from the copy in the box.
+    const pool = {
+      relays: [],
+      groupStream: NEVER,
+      eoseStream: NEVER,
+      sendRequest: () => EMPTY,
+      sendEvent: async (event: Event) => {
+        sent.push(event);
+        return event.id;
+      },
+    };
+    await Registry.registerRegistry(f.options({ createRelays: () => pool as unknown as NostrRelays }));
+    f.registry.get(AuthBloc).close();
+
+    const result = await f.registry.get(ListGuard).follow(userPub);
+    expect(result.status).toBe('published');
+    expect(sent.map((event) => event.tags)).toEqual([
+      [
+        ['p', followed],
+        ['p', userPub],
+      ],
+    ]);
+    expect(f.registry.get(StorageService).getUserContactList()?.id).toBe(sent[0]?.id);
   });
 
   it('without a stored key starts signed out, with the stored relay map when there is one', async () => {
@@ -213,11 +248,14 @@ describe('Registry.registerRegistry', () => {
       Animations,
       () => new Promise<Animations>((resolve) => (finish = () => resolve(new Animations()))),
     );
+    const waiting = vi.spyOn(f.registry, 'allReady');
     let done = false;
     const run = Registry.registerRegistry(f.options()).then(() => {
       done = true;
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Every service is in; the run now waits for the slow one alone.
+    await vi.waitFor(() => expect(waiting).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(f.registry.isRegistered(NostrRelays)).toBe(true);
     expect(done).toBe(false);
     finish();

@@ -2,38 +2,31 @@
  * `Registry.registerRegistry`: opens the local stores, reads the stored key, builds the account, and fills
  * the service registry in its fixed order, the relay pool last (it starts connecting as it is made).
  */
-import { AnalyticsBloc } from '../blocs/analytics/analytics_bloc';
-import { AuthBloc } from '../blocs/auth/auth_bloc';
-import { DirectMessagesBloc } from '../blocs/direct_messages/direct_messages_bloc';
-import { LocalSettingsBloc } from '../blocs/local_settings/local_settings_bloc';
-import { NewPostBloc } from '../blocs/new_post/new_post_bloc';
-import { NotificationsBloc } from '../blocs/notifications/notifications_bloc';
-import { TimelineSettingsBloc } from '../blocs/timeline_settings/timeline_settings_bloc';
-import type { Event } from '../model/event';
-import { openSecureStore, type SecureStore } from '../platform/secure_store';
-import type { JsonMap } from '../utils/json';
-import { Keychain } from '../utils/keychain';
-import { DatabaseService } from './database/database_service';
-import { DatabaseUserService } from './database/database_user_service';
-import { ListGuard } from './nostr/list_guard';
-import { NostrRelays } from './nostr/nostr_relays';
-import { kGetIt, type ServiceRegistry, type ServiceType } from './registry';
-import { KeyStoreService, keyStoreOptions } from './storage/key_store_service';
-import { type PrivateKeySource, StorageService } from './storage/storage_service';
-import { VerificationService } from './verification_service';
+import { AnalyticsBloc } from './blocs/analytics/analytics_bloc';
+import { AuthBloc } from './blocs/auth/auth_bloc';
+import { DirectMessagesBloc } from './blocs/direct_messages/direct_messages_bloc';
+import { LocalSettingsBloc } from './blocs/local_settings/local_settings_bloc';
+import { NewPostBloc } from './blocs/new_post/new_post_bloc';
+import { NotificationsBloc } from './blocs/notifications/notifications_bloc';
+import { TimelineSettingsBloc } from './blocs/timeline_settings/timeline_settings_bloc';
+import type { Event } from './model/event';
+import { StartupError, type StartupFailure } from './model/startup_failure';
+import { openWebKeyValueStore } from './platform/key_value_store';
+import { openSecureStore, type SecureStore } from './platform/secure_store';
+import { DatabaseService } from './services/database/database_service';
+import { DatabaseUserService } from './services/database/database_user_service';
+import { ListGuard } from './services/nostr/list_guard';
+import { NostrRelays } from './services/nostr/nostr_relays';
+import { kGetIt, type ServiceRegistry } from './services/registry';
+import { KeyStoreService, keyStoreOptions } from './services/storage/key_store_service';
+import { type PrivateKeySource, StorageService } from './services/storage/storage_service';
+import { VerificationService } from './services/verification_service';
+import { ZAP_SERVER_BOX, ZapReceiptSigner } from './services/zap_receipt_signer';
+import type { JsonMap } from './utils/json';
+import { Keychain } from './utils/keychain';
+import { LightningUtils } from './utils/lightning_utils';
 
-/** Which step of start-up failed; the start-up error screen words its text and its offers by it. */
-export type StartupFailure = 'database' | 'storage' | 'keyStore' | 'other';
-
-export class StartupError extends Error {
-  constructor(
-    readonly failure: StartupFailure,
-    cause: unknown,
-  ) {
-    super(`Start-up failed (${failure})`, { cause });
-    this.name = 'StartupError';
-  }
-}
+export { StartupError, type StartupFailure };
 
 export interface RegistryOptions {
   readonly registry?: ServiceRegistry;
@@ -43,11 +36,6 @@ export interface RegistryOptions {
   /** The relay pool from the stored relay map (null: the default relays). */
   readonly createRelays?: (relayMap: JsonMap | null) => NostrRelays;
 }
-
-// The private constructors of these two keep them out of the registry's key type; the registry only
-// compares the class object.
-const databaseKey = DatabaseService as unknown as ServiceType<DatabaseService>;
-const storageKey = StorageService as unknown as ServiceType<StorageService>;
 
 async function step<T>(failure: StartupFailure, run: () => Promise<T> | T): Promise<T> {
   try {
@@ -113,19 +101,32 @@ export const Registry = {
       registry.registerLazySingleton(DirectMessagesBloc, () => new DirectMessagesBloc());
       registry.registerLazySingleton(NotificationsBloc, () => new NotificationsBloc());
       // Every writer of a list the user owns publishes through this one guard.
-      registry.registerLazySingleton(ListGuard, () => new ListGuard());
+      registry.registerLazySingleton(
+        ListGuard,
+        () => new ListGuard({ relays: registry.get(NostrRelays), storage, database, keyStore }),
+      );
+      registry.registerLazySingleton(
+        ZapReceiptSigner,
+        () =>
+          new ZapReceiptSigner({
+            database,
+            fetchPayRequest: (url) => LightningUtils.fetchPayRequest(url),
+            store: openWebKeyValueStore(ZAP_SERVER_BOX),
+            now: () => Date.now(),
+          }),
+      );
 
       registry.registerSingleton(AuthBloc, auth);
       registry.registerSingleton(KeyStoreService, keyStore);
-      registry.registerSingleton(databaseKey, database);
-      registry.registerSingleton(storageKey, storage);
+      registry.registerSingleton(DatabaseService, database);
+      registry.registerSingleton(StorageService, storage);
       const verification = registry.registerSingleton(VerificationService, new VerificationService());
       registry.registerSingleton(DatabaseUserService, new DatabaseUserService({ database, verification }));
       registry.registerSingleton(AnalyticsBloc, new AnalyticsBloc());
-      registry.registerSingleton(
-        NostrRelays,
-        (options.createRelays ?? ((map) => new NostrRelays(map)))(relayMap),
-      );
+      const createRelays =
+        options.createRelays ??
+        ((map) => new NostrRelays({ relayMap: map, database, privateKey: () => keyStore.getKey() }));
+      registry.registerSingleton(NostrRelays, createRelays(relayMap));
     } catch (error) {
       throw new StartupError('other', error);
     }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type HttpRoute, startHttpServer, type TestHttpServer, unusedPort } from '../../../test/http_server';
-import { allowedFetchUrl, safeFetch, safeFetchJson, validHostname } from './safe_fetch';
+import { safeFetch, safeFetchJson } from './safe_fetch';
 
 let server: TestHttpServer;
 let base = '';
@@ -110,78 +110,5 @@ describe('safeFetchJson', () => {
     await expect(safeFetchJson(`${base}/json`)).resolves.toEqual({ a: [1, 'é'] });
     await expect(safeFetchJson(`${base}/bad-json`)).resolves.toBeNull();
     expect(seen()[0]?.headers.accept).toBe('application/json');
-  });
-});
-
-describe('allowedFetchUrl', () => {
-  it.each([
-    ['https://example.com/a', true],
-    ['http://127.0.0.1:8080/a', true],
-    ['http://127.255.0.9/a', true],
-    ['http://localhost/a', true],
-    ['http://[::1]:9/a', true],
-    ['http://128.0.0.1/a', false],
-    ['http://localhost.example.com/a', false],
-    ['wss://example.com', false],
-    // Outside input must not reach the user's own network, whatever way the address is written.
-    ['https://93.184.215.14/a', true],
-    ['https://[2606:2800:21f:cb07:6820:80da:af6b:8b2c]/a', true],
-    ['https://10.1.2.3/a', false],
-    ['https://172.16.0.1/a', false],
-    ['https://172.31.255.255/a', false],
-    ['https://172.32.0.1/a', true],
-    ['https://192.168.1.1/a', false],
-    ['https://169.254.169.254/latest', false],
-    ['https://100.64.0.1/a', false],
-    ['https://0.0.0.0/a', false],
-    ['https://0/a', false],
-    ['https://3232235777/a', false],
-    ['https://0xc0.0xa8.1.1/a', false],
-    ['https://224.0.0.1/a', false],
-    ['https://255.255.255.255/a', false],
-    ['https://[::]/a', false],
-    ['https://[fe80::1]/a', false],
-    ['https://[fd00::1]/a', false],
-    ['https://[::ffff:192.168.1.1]/a', false],
-    ['https://[::ffff:127.0.0.1]/a', false],
-    ['https://[64:ff9b::c0a8:101]/a', false],
-    ['https://[2002:c0a8:101::1]/a', false],
-    ['https://[2001:0:4136:e378::1]/a', false],
-  ])('%s → %s', (url, allowed) => {
-    expect(allowedFetchUrl(url) !== null).toBe(allowed);
-  });
-});
-
-describe('validHostname', () => {
-  it.each([
-    ['example.com', 'example.com'],
-    ['Sub.EXAMPLE.com', 'sub.example.com'],
-    ['bücher.de', 'xn--bcher-kva.de'],
-    ['a-b.c', 'a-b.c'],
-  ])('takes %s as %s', (domain, host) => {
-    expect(validHostname(domain)).toBe(host);
-  });
-
-  it.each([
-    '',
-    'localhost',
-    'example.com:8443',
-    'example.com/path',
-    'example.com?x=1',
-    'example.com#x',
-    'user@example.com',
-    'evil.com\\@good.com',
-    'exam%70le.com',
-    '127.0.0.1',
-    '0x7f.1',
-    '[::1]',
-    'example.com.',
-    '-bad.com',
-    'bad-.com',
-    'exa mple.com',
-    'example.com\n',
-    `${'a'.repeat(64)}.com`,
-  ])('refuses %j', (domain) => {
-    expect(validHostname(domain)).toBeNull();
   });
 });
