@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { EMPTY, NEVER } from 'rxjs';
+import { NEVER, Observable, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsBloc } from './blocs/analytics/analytics_bloc';
 import { AuthBloc } from './blocs/auth/auth_bloc';
@@ -15,7 +15,7 @@ import { Registry, type RegistryOptions, StartupError } from './registry_setup';
 import { DatabaseService } from './services/database/database_service';
 import { DatabaseUserService } from './services/database/database_user_service';
 import { ListGuard } from './services/nostr/list_guard';
-import { NostrRelays } from './services/nostr/nostr_relays';
+import { NostrRelays, type RelayEnd } from './services/nostr/nostr_relays';
 import { ServiceRegistry, type ServiceType } from './services/registry';
 import { KeyStoreService, keyStoreEntryName } from './services/storage/key_store_service';
 import { StorageService, USER_CONTACT_KEY, USER_MUTE_KEY } from './services/storage/storage_service';
@@ -136,12 +136,16 @@ describe('Registry.registerRegistry', () => {
     const stored = Event.from(JSON.stringify(relayMap), 3, userKey, [['p', followed]]);
     storeList(f.box, USER_CONTACT_KEY, stored);
     const sent: Event[] = [];
-    // A pool without relays: the guard goes on from the copy in the box.
+    // A pool whose one relay answers that it has no list: the guard goes on from the copy in the box.
+    const url = 'wss://relay.example';
+    const ends = new Subject<RelayEnd>();
     const pool = {
-      relays: [],
+      relays: [{ url }],
       groupStream: NEVER,
-      eoseStream: NEVER,
-      sendRequest: () => EMPTY,
+      eoseStream: ends,
+      infoStream: NEVER,
+      sendRequest: (_filters: unknown, subscriptionId: string) =>
+        new Observable<never>(() => queueMicrotask(() => ends.next({ subscriptionId, relay: url }))),
       sendEvent: async (event: Event) => {
         sent.push(event);
         return event.id;

@@ -12,6 +12,7 @@ import { TimelineSettingsBloc } from './blocs/timeline_settings/timeline_setting
 import type { Event } from './model/event';
 import { StartupError, type StartupFailure } from './model/startup_failure';
 import { openWebKeyValueStore } from './platform/key_value_store';
+import { onPageResumed } from './platform/page_visibility';
 import { openSecureStore, type SecureStore } from './platform/secure_store';
 import { DatabaseService } from './services/database/database_service';
 import { DatabaseUserService } from './services/database/database_user_service';
@@ -125,7 +126,13 @@ export const Registry = {
       registry.registerSingleton(AnalyticsBloc, new AnalyticsBloc());
       const createRelays =
         options.createRelays ??
-        ((map) => new NostrRelays({ relayMap: map, database, privateKey: () => keyStore.getKey() }));
+        ((map) =>
+          new NostrRelays({
+            relayMap: map,
+            database,
+            privateKey: () => keyStore.getKey(),
+            onPageResumed: (listener) => onPageResumed(listener),
+          }));
       registry.registerSingleton(NostrRelays, createRelays(relayMap));
     } catch (error) {
       throw new StartupError('other', error);

@@ -37,6 +37,9 @@ export interface TestWorldOptions {
   /** The list guard's limits: how long the relays get to answer, and the others after the first. */
   readonly fetchTimeoutMs?: number;
   readonly settleMs?: number;
+  /** The pauses before marks that could not be published are tried again; the guard's own when absent. */
+  readonly retryFirstMs?: number;
+  readonly retryMaxMs?: number;
   /** The account as the test needs it; the user of `privateKey` without a profile directory relay by default. */
   readonly account?: AuthBlocOptions;
 }
@@ -114,6 +117,8 @@ async function wire(options: TestWorldOptions, registry: ServiceRegistry): Promi
     keyStore,
     fetchTimeoutMs: options.fetchTimeoutMs ?? 2_000,
     settleMs: options.settleMs ?? 50,
+    retryFirstMs: options.retryFirstMs,
+    retryMaxMs: options.retryMaxMs,
   });
   const auth = new AuthBloc(options.account ?? { publicKey, profileDirectoryRelay: null });
 
@@ -155,6 +160,7 @@ async function wire(options: TestWorldOptions, registry: ServiceRegistry): Promi
     auth,
     dispose() {
       for (const holder of made.splice(0)) holder.close();
+      guard.forget();
       auth.close();
       if (ownRelays) relays.dispose();
       database.close();

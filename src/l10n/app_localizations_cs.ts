@@ -93,6 +93,16 @@ export const appLocalizationsCs = {
   sendAllRefused: 'Všechny relays to odmítly.',
   sendTimedOut: (seconds: number): string =>
     `Žádný relay to nepřijal do ${seconds} ${plural('cs', seconds, { one: 'sekundy', few: 'sekund', many: 'sekundy', other: 'sekund' })}.`,
+  // Why a zap failed: the title of its notification, then the reason.
+  zapFailed: 'Zap selhal. Zkuste to znovu',
+  zapNoPayService: 'Příjemce nemá funkční Lightning adresu, na kterou by mohl přijímat zapy.',
+  zapNoZapSupport: 'Lightning služba příjemce nepodporuje zapy.',
+  zapAmountOutOfRange: 'Lightning služba příjemce tuto částku nepřijímá.',
+  zapCallbackFailed: 'Lightning služba příjemce neposlala fakturu.',
+  zapBadInvoice: 'Faktura od Lightning služby příjemce pro tuto částku neplatí.',
+  zapExpiredInvoice: 'Platnost faktury vypršela.',
+  zapWalletNotOpened: 'Aplikaci peněženky se nepodařilo otevřít.',
+  zapUnforeseen: 'Při zapování se něco pokazilo.',
   // Signing in and out.
   notAPrivateKey: 'Není to soukromý klíč. Zkuste to prosím znovu.',
   keyNotStored: 'Soukromý klíč se na tomto zařízení nepodařilo uložit, takže nejste přihlášeni.',

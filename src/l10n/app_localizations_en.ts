@@ -63,6 +63,16 @@ export const appLocalizationsEn = {
   sendAllRefused: 'Every relay refused this.',
   sendTimedOut: (seconds: number): string =>
     `No relay accepted this within ${seconds}${plural('en', seconds, { one: ' second', other: ' seconds' })}.`,
+  // Why a zap failed: the title of its notification, then the reason.
+  zapFailed: 'Zap failed. Try again',
+  zapNoPayService: 'The recipient has no working Lightning address to receive zaps.',
+  zapNoZapSupport: "The recipient's Lightning service does not support zaps.",
+  zapAmountOutOfRange: "The recipient's Lightning service does not accept this amount.",
+  zapCallbackFailed: "The recipient's Lightning service did not send an invoice.",
+  zapBadInvoice: "The invoice from the recipient's Lightning service is not valid for this amount.",
+  zapExpiredInvoice: 'The invoice has expired.',
+  zapWalletNotOpened: 'The wallet app could not be opened.',
+  zapUnforeseen: 'Something went wrong while zapping.',
   // Signing in and out.
   notAPrivateKey: 'Not a private key. Please try again.',
   keyNotStored: 'The private key could not be saved on this device, so you are not signed in.',

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { AuthFailure } from '../blocs/auth/auth_state';
+import { ZapFailure } from '../blocs/zap/zap_state';
 import type { ListRefusal, OwnListKind } from '../services/nostr/list_guard';
 import type { SendFailure } from '../services/nostr/nostr_relays';
 import { appLocalizationsCs, appLocalizationsEn } from './app_localizations';
-import { authFailureText, listRefusalText, sendFailureText } from './failure_texts';
+import { authFailureText, listRefusalText, sendFailureText, zapFailureText } from './failure_texts';
 
 const lists: readonly OwnListKind[] = ['contactList', 'muteList', 'appData', 'profile'];
 
@@ -58,6 +59,11 @@ const rows: [string, Wording][] = [
   ...Object.values(authFailures)
     .flat()
     .map((failure): [string, Wording] => [JSON.stringify(failure), (t) => authFailureText(t, failure)]),
+  // Every member of the code table, so a new reason gets a row by itself.
+  ...Object.values(ZapFailure).map((failure): [string, Wording] => [
+    `zap ${failure}`,
+    (t) => zapFailureText(t, failure),
+  ]),
 ];
 
 describe('the words for refusal and failure codes', () => {
@@ -79,6 +85,15 @@ describe('the words for refusal and failure codes', () => {
         expect(new Set(worded).size).toBe(lists.length);
       }
     }
+  });
+
+  it('gives every zap failure a text of its own, under the title the zap sheet shows', () => {
+    for (const texts of [appLocalizationsEn, appLocalizationsCs]) {
+      const worded = Object.values(ZapFailure).map((failure) => zapFailureText(texts, failure));
+      expect(new Set(worded).size).toBe(worded.length);
+    }
+    expect(appLocalizationsEn.zapFailed).toBe('Zap failed. Try again');
+    expect(appLocalizationsCs.zapFailed).toBe('Zap selhal. Zkuste to znovu');
   });
 
   it('words the invalid key as the login screen does', () => {

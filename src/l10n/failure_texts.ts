@@ -1,5 +1,6 @@
 /** The words for the codes that services and state holders report refusals and failures with. */
 import type { AuthFailure } from '../blocs/auth/auth_state';
+import type { ZapFailure } from '../blocs/zap/zap_state';
 import type { ListRefusal } from '../services/nostr/list_guard';
 import type { EventNotAcceptedError } from '../services/nostr/nostr_relays';
 import type { AppLocalizations } from './app_localizations_en';
@@ -51,5 +52,29 @@ export function authFailureText(texts: AppLocalizations, failure: AuthFailure): 
       return texts.keyNotStored;
     case 'signOutIncomplete':
       return texts.signOutIncomplete(failure.uncleared);
+  }
+}
+
+/** The reason of a failed zap; `zapFailed` is the title it goes under. */
+export function zapFailureText(texts: AppLocalizations, failure: ZapFailure): string {
+  switch (failure) {
+    case 'noPayService':
+      return texts.zapNoPayService;
+    case 'noZapSupport':
+      return texts.zapNoZapSupport;
+    case 'amountOutOfRange':
+      return texts.zapAmountOutOfRange;
+    case 'callbackFailed':
+      return texts.zapCallbackFailed;
+    case 'badInvoice':
+      return texts.zapBadInvoice;
+    case 'expiredInvoice':
+      return texts.zapExpiredInvoice;
+    case 'notSignedIn':
+      return texts.listNotSignedIn;
+    case 'walletNotOpened':
+      return texts.zapWalletNotOpened;
+    case 'failed':
+      return texts.zapUnforeseen;
   }
 }

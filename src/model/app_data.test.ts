@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { jsonText } from '../utils/json';
-import { AppData } from './app_data';
+import { AppData, mergeAppData } from './app_data';
 import { Event } from './event';
 
 const KEY = '67dea2ed018072d675f5415ecfaed7d2597555e202d85b3d65ea4e58d2d92ffa';
@@ -51,5 +51,50 @@ describe('AppData', () => {
     expect([copy.seenDms, copy.readNotificationIds]).toEqual([data.seenDms, ['n2']]);
     expect(copy.copyWith({}).readNotificationIds).toEqual(['n2']);
     expect(copy).not.toBe(data);
+  });
+});
+
+describe('mergeAppData', () => {
+  const at = (createdAt: number, peer = PEER) => Event.from('hi', 4, KEY, [['p', peer]], { createdAt });
+  const [older, newer] = [at(1_700_000_000), at(1_700_000_100)];
+  const OTHER = 'c'.repeat(64);
+  const other = at(1_700_000_050, OTHER);
+  const seen = (data: AppData | null) =>
+    Object.fromEntries([...(data?.seenDms ?? [])].map(([pubkey, event]) => [pubkey, event.id]));
+
+  it.each([
+    ['nothing', [], null, {}],
+    ['one copy, as it is', [new AppData({ readNotificationIds: ['a'] })], ['a'], {}],
+    [
+      'read ids of every copy, those of the first first, each once',
+      [new AppData({ readNotificationIds: ['b', 'a'] }), new AppData({ readNotificationIds: ['a', 'c'] })],
+      ['b', 'a', 'c'],
+      {},
+    ],
+    [
+      'the newest message seen per chat, from whichever copy has it',
+      [
+        new AppData({ seenDms: new Map([[PEER, older]]) }),
+        new AppData({
+          seenDms: new Map([
+            [PEER, newer],
+            [OTHER, other],
+          ]),
+          readNotificationIds: ['a'],
+        }),
+      ],
+      ['a'],
+      { [PEER]: newer.id, [OTHER]: other.id },
+    ],
+  ] as const)('of %s', (_label, copies, ids, seenIds) => {
+    const merged = mergeAppData(copies);
+    if (ids === null) expect(merged).toBeNull();
+    else expect(merged?.readNotificationIds).toEqual(ids);
+    expect(seen(merged)).toEqual(seenIds);
+  });
+
+  it('keeps a field absent that no copy has', () => {
+    const merged = mergeAppData([new AppData({ readNotificationIds: ['a'] }), new AppData()]);
+    expect(merged?.seenDms).toBeUndefined();
   });
 });

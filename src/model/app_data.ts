@@ -1,5 +1,6 @@
 import { isJsonList, isJsonMap } from '../utils/json';
 import { Event, type EventJson } from './event';
+import { isNewer } from './newest_first';
 
 export interface AppDataJson {
   seenDms: Record<string, EventJson> | null;
@@ -74,4 +75,46 @@ export class AppData implements AppDataFields {
     const ids = this.readNotificationIds ? `[${this.readNotificationIds.join(', ')}]` : 'null';
     return `AppData(seenDms: ${dms}, readNotificationIds: ${ids})`;
   }
+}
+
+/** The ids of every list, each once, in the order first met. */
+export function unitedIds(...lists: readonly (readonly string[] | null | undefined)[]): string[] {
+  const ids = new Set<string>();
+  for (const list of lists) for (const id of list ?? []) ids.add(id);
+  return [...ids];
+}
+
+/** `seen` with `event` as the last message seen of the chat with `pubkey`, unless a newer one is there. */
+export function withSeenMessage(
+  seen: ReadonlyMap<string, Event> | null | undefined,
+  pubkey: string,
+  event: Event,
+): Map<string, Event> {
+  const result = new Map(seen ?? []);
+  const held = result.get(pubkey);
+  if (held === undefined || isNewer(event, held)) result.set(pubkey, event);
+  return result;
+}
+
+/**
+ * Copies of the data merged into one: every read id of any copy (those of the first copy first), and per
+ * chat the newest message seen in any. Nothing one copy holds is lost, so copies from several devices, or
+ * marks made offline, can be merged in any order. Null when there is no copy.
+ */
+export function mergeAppData(copies: readonly AppData[]): AppData | null {
+  const [first, ...rest] = copies;
+  if (first === undefined) return null;
+  if (rest.length === 0) return first;
+  const ids = copies.map((copy) => copy.readNotificationIds);
+  const seen = new Map<string, Event>();
+  for (const copy of copies) {
+    for (const [pubkey, event] of copy.seenDms ?? []) {
+      const held = seen.get(pubkey);
+      if (held === undefined || isNewer(event, held)) seen.set(pubkey, event);
+    }
+  }
+  return new AppData({
+    seenDms: copies.some((copy) => copy.seenDms !== undefined) ? seen : undefined,
+    readNotificationIds: ids.some((list) => list !== undefined) ? unitedIds(...ids) : undefined,
+  });
 }

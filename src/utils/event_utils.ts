@@ -149,18 +149,23 @@ export const EventUtils = {
     return Event.from(RelayUtils.relayListSetup(contactList.content), contactList.kind, key, tags);
   },
 
-  /** Adds `url` as read-and-write (resetting an existing entry in place) or removes it from the relay map. */
+  /**
+   * Adds `url` as read-and-write (resetting an existing entry in place) or removes it from the relay map.
+   * Spellings of one relay count as that relay, and it is stored in its normalised form.
+   */
   makeARelayEvent(key: string, contactList: Event, url: string, remove: boolean): Event {
     const current = EventX.nip02content(contactList);
+    const target = RelayUtils.relayKey(url);
+    const isTarget = (relay: string) => RelayUtils.relayKey(relay) === target;
     // Entries, not property writes: a "__proto__" URL must stay an ordinary key.
     let entries: [string, unknown][] = current
       ? Object.entries(current)
       : defaultRelays.map((relay) => [relay, { read: true, write: true }]);
     if (remove) {
-      entries = entries.filter(([relay]) => relay !== url);
+      entries = entries.filter(([relay]) => !isTarget(relay));
     } else {
-      const entry: [string, unknown] = [url, { read: true, write: true }];
-      const index = entries.findIndex(([relay]) => relay === url);
+      const entry: [string, unknown] = [target, { read: true, write: true }];
+      const index = entries.findIndex(([relay]) => isTarget(relay));
       if (index >= 0) entries[index] = entry;
       else entries.push(entry);
     }

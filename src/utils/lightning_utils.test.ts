@@ -242,6 +242,19 @@ describe('LightningUtils pay answers and zap callbacks', () => {
     );
   });
 
+  it.each([
+    ['payable', INVOICE_MSATS, 1496314658 + 59, null],
+    ['expired', INVOICE_MSATS, 1496314658 + 60, 'expiredInvoice'],
+    ['for another amount', 21_000, 1496314658, 'badInvoice'],
+    ['for a fraction of a millisatoshi', INVOICE_MSATS + 0.5, 1496314658, 'badInvoice'],
+  ] as const)('names the problem of an invoice %s', (_label, amount, nowSeconds, problem) => {
+    expect(LightningUtils.invoiceProblem(INVOICE, amount, { nowSeconds })).toBe(problem);
+  });
+
+  it('names an invoice that does not decode as bad', () => {
+    expect(LightningUtils.invoiceProblem('lnbc1xyz', 21_000)).toBe('badInvoice');
+  });
+
   it('gives no invoice, without asking, for a pay address too long to send as a LNURL', async () => {
     const pay = LightningUtils.readPayRequest(answer({ allowsNostr: true, nostrPubkey: KEY }));
     if (pay === null) throw new Error('no pay answer');
@@ -251,6 +264,9 @@ describe('LightningUtils pay answers and zap callbacks', () => {
     await expect(
       LightningUtils.fetchZapInvoice(pay, { amountMsats: 21_000, comment: '', nostr: '{}', lnurl }),
     ).resolves.toBeNull();
+    await expect(
+      LightningUtils.requestZapInvoice(pay, { amountMsats: 21_000, comment: '', nostr: '{}', lnurl }),
+    ).resolves.toEqual({ problem: 'callbackFailed' });
     expect(fetchSpy).not.toHaveBeenCalled();
   });
 });

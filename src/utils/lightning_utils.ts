@@ -48,6 +48,22 @@ export interface ZapInvoiceRequest {
   readonly lnurl: string;
 }
 
+/** Why an invoice cannot be paid for the amount agreed. */
+export type InvoiceProblem = 'badInvoice' | 'expiredInvoice';
+
+/** What the zap callback gave: a payable invoice, or why there is none. */
+export type ZapInvoiceAnswer =
+  | { readonly invoice: string }
+  | {
+      readonly problem:
+        | InvoiceProblem
+        /** The service takes no zaps, or not this amount; nothing was asked. */
+        | 'noZapSupport'
+        | 'amountOutOfRange'
+        /** The request could not be made, did not come back, or brought no invoice ("pr"). */
+        | 'callbackFailed';
+    };
+
 export interface InvoiceCheckOptions {
   /** Unix seconds to judge expiry by; now when absent. */
   readonly nowSeconds?: number;
@@ -218,12 +234,24 @@ export const LightningUtils = {
    * Whether `invoice` is a BOLT11 invoice for exactly `amountMsats` that has not expired. A payer must not
    * pay an invoice for another amount than the one agreed (LUD-06), and an expired one cannot be paid.
    */
-  isPayableInvoice(invoice: string, amountMsats: number, { nowSeconds }: InvoiceCheckOptions = {}): boolean {
-    if (!Number.isSafeInteger(amountMsats)) return false;
+  isPayableInvoice(invoice: string, amountMsats: number, options: InvoiceCheckOptions = {}): boolean {
+    return LightningUtils.invoiceProblem(invoice, amountMsats, options) === null;
+  },
+
+  /**
+   * Why `invoice` cannot be paid for `amountMsats`: it does not decode, names no amount or another one
+   * ("badInvoice"), or has expired; null when it can.
+   */
+  invoiceProblem(
+    invoice: string,
+    amountMsats: number,
+    { nowSeconds }: InvoiceCheckOptions = {},
+  ): InvoiceProblem | null {
+    if (!Number.isSafeInteger(amountMsats)) return 'badInvoice';
     const decoded = decodedInvoice(invoice);
-    if (decoded === null || decoded.millisats !== BigInt(amountMsats)) return false;
+    if (decoded === null || decoded.millisats !== BigInt(amountMsats)) return 'badInvoice';
     const now = nowSeconds ?? TimeUtils.currentUnixTimestampSeconds();
-    return decoded.expiresAt > now;
+    return decoded.expiresAt > now ? null : 'expiredInvoice';
   },
 
   /**
@@ -235,17 +263,28 @@ export const LightningUtils = {
     request: ZapInvoiceRequest,
     options: SafeFetchOptions & InvoiceCheckOptions = {},
   ): Promise<string | null> {
-    if (!LightningUtils.isZapPayRequest(pay) || !LightningUtils.isSendable(pay, request.amountMsats))
-      return null;
+    const answer = await LightningUtils.requestZapInvoice(pay, request, options);
+    return 'invoice' in answer ? answer.invoice : null;
+  },
+
+  /** `fetchZapInvoice` with the reason when there is no invoice. Never rejects. */
+  async requestZapInvoice(
+    pay: PayRequest,
+    request: ZapInvoiceRequest,
+    options: SafeFetchOptions & InvoiceCheckOptions = {},
+  ): Promise<ZapInvoiceAnswer> {
+    if (!LightningUtils.isZapPayRequest(pay)) return { problem: 'noZapSupport' };
+    if (!LightningUtils.isSendable(pay, request.amountMsats)) return { problem: 'amountOutOfRange' };
     let callback: URL;
     try {
       callback = LightningUtils.zapCallbackUrl(pay, request);
     } catch {
-      return null;
+      return { problem: 'callbackFailed' };
     }
     const answer = await safeFetchJson(callback, options);
-    if (!isJsonMap(answer) || typeof answer.pr !== 'string') return null;
-    return LightningUtils.isPayableInvoice(answer.pr, request.amountMsats, options) ? answer.pr : null;
+    if (!isJsonMap(answer) || typeof answer.pr !== 'string') return { problem: 'callbackFailed' };
+    const problem = LightningUtils.invoiceProblem(answer.pr, request.amountMsats, options);
+    return problem === null ? { invoice: answer.pr } : { problem };
   },
 };
 

@@ -44,6 +44,30 @@ describe('RelayUtils.relayListSetup', () => {
     );
   });
 
+  const rw = { read: true, write: true };
+  it.each([
+    ['a spelling of a relay', { 'WSS://Relay.Example/': rw }, { 'wss://relay.example': rw }],
+    [
+      'spellings of one relay, merged into the first',
+      {
+        'wss://relay.example': { read: false, write: true },
+        'wss://Relay.example/': rw,
+        'wss://b.example': 1,
+      },
+      { 'wss://relay.example': { read: false, write: true }, 'wss://b.example': rw },
+    ],
+    ['whitespace and a fragment', { ' wss://r.example/path/#top ': rw }, { 'wss://r.example/path': rw }],
+    [
+      'URLs we would not connect to, kept as written',
+      { 'ws://relay.example/': rw, 'wss://a': rw, 'http://x.example/': rw },
+      { 'ws://relay.example/': rw, 'wss://a': rw, 'http://x.example/': rw },
+    ],
+  ])('stores %s in the form the pool keys relays by', (_name, given, expected) => {
+    const text = RelayUtils.relayListSetup(JSON.stringify(given));
+    expect(JSON.parse(text)).toEqual(expected);
+    expect(Object.keys(JSON.parse(text))).toEqual(Object.keys(expected));
+  });
+
   it('keeps a "__proto__" key as an ordinary relay entry', () => {
     const text = RelayUtils.relayListSetup('{"__proto__":1,"wss://a.example":{"read":true,"write":true}}');
     expect(text).toBe(

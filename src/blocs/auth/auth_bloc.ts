@@ -24,6 +24,8 @@ import { normalizeRelayUrl } from '../../utils/relay_url';
 import { RelayUtils } from '../../utils/relay_utils';
 import { LocalSettingsBloc } from '../local_settings/local_settings_bloc';
 import { LocalSettingsEvent } from '../local_settings/local_settings_event';
+import { NewPostBloc } from '../new_post/new_post_bloc';
+import { NewPostEvent } from '../new_post/new_post_event';
 import { AuthEvent } from './auth_event';
 import { AuthState, type SignOutStep } from './auth_state';
 
@@ -266,6 +268,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     };
     await step('privateKey', () => this.#onKeyStore((keyStore) => keyStore.clearKey()));
     MessageUtils.clearCaches();
+    // The next person on this device must not find the last one's words, answer or quote in the composer.
+    if (kGetIt.isRegistered(NewPostBloc)) kGetIt.get(NewPostBloc).add(NewPostEvent.reset());
     await step('lists', () => {
       if (kGetIt.isRegistered(ListGuard)) kGetIt.get(ListGuard).forget();
       return kGetIt.get(StorageService).clearUser();

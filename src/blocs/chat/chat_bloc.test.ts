@@ -2,6 +2,7 @@ import { hexToBytes } from '@noble/hashes/utils.js';
 import { getPublicKey, nip04 } from 'nostr-tools';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OtherDevice } from '../../../test/other_device';
+import { startRelayGate } from '../../../test/relay_gate';
 import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
 import {
   type ScriptedConnection,
@@ -275,6 +276,69 @@ describe('ChatBloc sending', () => {
   it('has text forms with the factory names', () => {
     expect(ChatEvent.textForm(ChatEvent.close())).toBe('ChatEvent.close()');
     expect(ChatEvent.textForm(ChatEvent.sendMessage('hi'))).toBe('ChatEvent.sendMessage(message: hi)');
-    expect(ChatState.textForm(ChatState.initial())).toBe('ChatState(messages: [], statuses: {})');
+    expect(ChatState.textForm(ChatState.initial())).toBe(
+      'ChatState(messages: [], statuses: {}, failures: {})',
+    );
+  });
+});
+
+describe('ChatBloc sending while the only relay is still connecting', () => {
+  /** A device of Alice whose one relay answers no connection until `relayComesUp`. */
+  async function offlineDevice(sendTimeoutMs: number) {
+    const gate = await startRelayGate();
+    cleanUps.push(() => void gate.close());
+    const { app, world } = await device({ relayUrls: [gate.url], privateKey: KEY_A, sendTimeoutMs });
+    const chat = new app.ChatBloc(B);
+    cleanUps.push(() => chat.close());
+    const relayComesUp = async () => {
+      relay = await startTestRelay();
+      gate.open(relay.url);
+      return relay;
+    };
+    return { world, chat, relayComesUp };
+  }
+
+  /** The ids of `id` the relay at `url` holds, read by another client. */
+  async function storedIds(url: string, id: string): Promise<string[]> {
+    const reader = new OtherDevice(url);
+    cleanUps.push(() => reader.close());
+    return ids(await reader.query({ ids: [id] }));
+  }
+
+  it('keeps a message pending until the relay comes up, then it goes out and counts as sent', async () => {
+    const { chat, relayComesUp } = await offlineDevice(15_000);
+    chat.add(ChatEvent.sendMessage('written offline'));
+    await vi.waitFor(() => expect(chat.state.messages).toHaveLength(1));
+    const message = chat.state.messages[0]!;
+    expect(ChatState.statusOf(chat.state, message)).toBe(MessageStatus.pending);
+
+    const relay = await relayComesUp();
+    await vi.waitFor(() => expect(ChatState.statusOf(chat.state, message)).toBe(MessageStatus.sent), {
+      timeout: 15_000,
+    });
+    expect(chat.state.failures.size).toBe(0);
+    expect(await storedIds(relay.url, message.id)).toEqual([message.id]);
+  });
+
+  it('keeps a message no relay took in time as failed with the reason; a resend sends it', async () => {
+    const { world, chat, relayComesUp } = await offlineDevice(1_000);
+    chat.add(ChatEvent.sendMessage('written offline'));
+    await vi.waitFor(() => expect(chat.state.messages).toHaveLength(1));
+    const message = chat.state.messages[0]!;
+    await vi.waitFor(() => expect(ChatState.statusOf(chat.state, message)).toBe(MessageStatus.failed), {
+      timeout: 5_000,
+    });
+    expect(chat.state.failures.get(message.id)).toEqual({ reason: 'timedOut', seconds: 1 });
+    expect(await EventX.decryptedText(message, KEY_A)).toBe('written offline');
+
+    const relay = await relayComesUp();
+    await vi.waitFor(() => expect([...world.relays.statuses.values()]).toEqual(['connected']));
+    chat.add(ChatEvent.resend(message));
+    await vi.waitFor(() => expect(ChatState.statusOf(chat.state, message)).toBe(MessageStatus.sent), {
+      timeout: 5_000,
+    });
+    expect(chat.state.failures.size).toBe(0);
+    expect(ids(chat.state.messages)).toEqual([message.id]);
+    expect(await storedIds(relay.url, message.id)).toEqual([message.id]);
   });
 });

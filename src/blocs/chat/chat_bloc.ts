@@ -1,10 +1,10 @@
 import type { Subscription } from 'rxjs';
-import { Bloc, type Emitter } from '../../bloc/bloc';
+import { Bloc, type Emitter, reportError } from '../../bloc/bloc';
 import type { Event } from '../../model/event';
 import { Filter } from '../../model/filter';
 import { Kind } from '../../model/kinds';
 import { compareNewestFirst } from '../../model/newest_first';
-import { NostrRelays } from '../../services/nostr/nostr_relays';
+import { EventNotAcceptedError, NostrRelays } from '../../services/nostr/nostr_relays';
 import { kGetIt } from '../../services/registry';
 import { KeyStoreService } from '../../services/storage/key_store_service';
 import { EventUtils } from '../../utils/event_utils';
@@ -18,9 +18,15 @@ import { EventsBloc } from '../events/events_bloc';
 import { EventsBlocEvent } from '../events/events_event';
 import { LoadType } from '../events/load_type';
 import { ChatEvent } from './chat_event';
-import { ChatState, MessageStatus } from './chat_state';
+import { ChatState, type MessageNotSent, MessageStatus } from './chat_state';
 
 type Of<T extends ChatEvent['type']> = Extract<ChatEvent, { type: T }>;
+
+/** A message's new status; a failure the pool explained carries its reason. */
+interface Outcome {
+  readonly status: MessageStatus;
+  readonly failure?: MessageNotSent | undefined;
+}
 
 /**
  * One conversation with `peer`: the messages of both directions, newest first, from an inner feed that
@@ -80,7 +86,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     if (!key) return;
     const content = MessageUtils.encrypt(key, `02${this.peer}`, message);
     const event = EventUtils.makeADmsEvent(key, content, this.peer);
-    this.#setStatus(emit, event, MessageStatus.pending);
+    this.#setStatus(emit, event, { status: MessageStatus.pending });
     const sending = this.#publish(event);
     await EventX.decryptedText(event, key);
     this.eventsBloc.add(EventsBlocEvent.addData([event, ...this.eventsBloc.state.filteredEvents], false));
@@ -89,25 +95,32 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
 
   async #resend({ event }: Of<'resend'>, emit: Emitter<ChatState>): Promise<void> {
     if (this.state.statuses.get(event.id) !== MessageStatus.failed) return;
-    this.#setStatus(emit, event, MessageStatus.pending);
+    this.#setStatus(emit, event, { status: MessageStatus.pending });
     this.#setStatus(emit, event, await this.#publish(event));
   }
 
-  /** Sent once a relay accepted it; failed when every relay refused it or none answered in time. */
-  async #publish(event: Event): Promise<MessageStatus> {
+  /** Sent once a relay accepted it; failed, with the pool's reason, when none did. */
+  async #publish(event: Event): Promise<Outcome> {
     try {
       await kGetIt.get(NostrRelays).sendEvent(event);
-      return MessageStatus.sent;
-    } catch {
-      return MessageStatus.failed;
+      return { status: MessageStatus.sent };
+    } catch (error) {
+      if (error instanceof EventNotAcceptedError) {
+        return { status: MessageStatus.failed, failure: { reason: error.reason, seconds: error.seconds } };
+      }
+      reportError(error, 'ChatBloc sending a message');
+      return { status: MessageStatus.failed };
     }
   }
 
-  #setStatus(emit: Emitter<ChatState>, event: Event, status: MessageStatus): void {
+  #setStatus(emit: Emitter<ChatState>, event: Event, { status, failure }: Outcome): void {
     const statuses = new Map(this.state.statuses);
+    const failures = new Map(this.state.failures);
     if (status === MessageStatus.sent) statuses.delete(event.id);
     else statuses.set(event.id, status);
-    emit({ ...this.state, statuses });
+    if (failure === undefined) failures.delete(event.id);
+    else failures.set(event.id, failure);
+    emit({ ...this.state, statuses, failures });
     if (status !== MessageStatus.sent) return;
     // The list left it out while it was unconfirmed; it may be missing from the feed's newest list too.
     this.#toConversationList(

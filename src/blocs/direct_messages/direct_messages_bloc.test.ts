@@ -1,7 +1,9 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { getPublicKey, nip04, nip19 } from 'nostr-tools';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { OtherDevice } from '../../../test/other_device';
 import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
+import { startRelayProxy } from '../../../test/relay_proxy';
 import { startTestWorld, type TestWorld } from '../../../test/test_world';
 import { Event } from '../../model/event';
 import { ownListChanges } from '../../services/nostr/list_guard';
@@ -145,6 +147,59 @@ describe('DirectMessagesBloc', () => {
     expect(seen?.get(ALICE_PUB)?.id).toBe(toAlice.id);
     expect([...(seen?.keys() ?? [])].sort()).toEqual([ALICE_PUB, BOB_PUB].sort());
     expect(bloc.state).toEqual(DirectMessagesState.initial());
+  });
+
+  it('marks chats read at once while the relay is out of reach, and the marks reach it once it is back', async () => {
+    relay = await startTestRelay();
+    const proxy = await startRelayProxy(relay.url);
+    const peer = new OtherDevice(relay.url);
+    try {
+      world = await startTestWorld({
+        relayUrls: [proxy.url],
+        privateKey: KEY,
+        fetchTimeoutMs: 300,
+        sendTimeoutMs: 500,
+        retryFirstMs: 100,
+        retryMaxMs: 400,
+      });
+      const status = () => [...world!.relays.statuses.values()];
+      await vi.waitFor(() => expect(status()).toEqual(['connected']));
+      await proxy.down();
+      await vi.waitFor(() => expect(status()).not.toEqual(['connected']));
+
+      const bloc = world.registry.get(DirectMessagesBloc);
+      const [fromAlice, fromBob] = [message(ALICE, ME, 30), message(BOB, ME, 10)];
+      bloc.add(DirectMessagesEvent.readMessage(ALICE_PUB, fromAlice));
+      bloc.add(DirectMessagesEvent.readMessage(BOB_PUB, fromBob));
+      const seenIds = (seen: ReadonlyMap<string, Event> | undefined) =>
+        Object.fromEntries([...(seen ?? [])].map(([pubkey, event]) => [pubkey, event.id]));
+      const both = { [ALICE_PUB]: fromAlice.id, [BOB_PUB]: fromBob.id };
+      await vi.waitFor(() => expect(seenIds(world!.auth.state.appData?.seenDms)).toEqual(both));
+      expect(seenIds((await world.storage.getAppData())?.seenDms)).toEqual(both);
+
+      await proxy.up();
+      // A relay connection tries again only a minute after a failed attempt: the clock is moved past it.
+      vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+      vi.setSystemTime(Date.now() + 61_000);
+      await vi.waitFor(
+        async () => {
+          const copies = await peer.query({ kinds: [30078], authors: [ME], '#d': ['vantrel'] });
+          expect(copies).toHaveLength(1);
+          const data = JSON.parse(nip04.decrypt(KEY, ME, copies[0]!.content)) as {
+            seenDms: Record<string, { id: string }>;
+          };
+          expect(
+            Object.fromEntries(Object.entries(data.seenDms).map(([key, event]) => [key, event.id])),
+          ).toEqual(both);
+        },
+        { timeout: 10_000, interval: 200 },
+      );
+      await vi.waitFor(() => expect(world!.guard.hasPendingMarks).toBe(false));
+    } finally {
+      vi.useRealTimers();
+      peer.close();
+      await proxy.stop();
+    }
   });
 
   it('has text forms with the field and factory names', () => {

@@ -1,6 +1,6 @@
 import type { Subscription } from 'rxjs';
 import { Bloc, type Emitter } from '../../bloc/bloc';
-import { AppData } from '../../model/app_data';
+import { AppData, withSeenMessage } from '../../model/app_data';
 import { Filter } from '../../model/filter';
 import { Kind } from '../../model/kinds';
 import { DatabaseUserService } from '../../services/database/database_user_service';
@@ -12,7 +12,7 @@ import { EventsBloc } from '../events/events_bloc';
 import { EventsBlocEvent } from '../events/events_event';
 import type { EventsState } from '../events/events_state';
 import { LoadType } from '../events/load_type';
-import { saveAppData, withSeenMessage } from '../notifications/app_data_saver';
+import { markAppData } from '../notifications/app_data_saver';
 import { DirectMessagesEvent } from './direct_messages_event';
 import { type Chats, DirectMessagesState } from './direct_messages_state';
 
@@ -108,8 +108,9 @@ export class DirectMessagesBloc extends Bloc<DirectMessagesEvent, DirectMessages
     emit({ ...this.state, filteredChats: matchingKeys(chats, query), query });
   }
 
+  /** Kept on this device and given to the account at once; published when a relay can be reached. */
   async #readMessage({ pubkey, event }: Of<'readMessage'>): Promise<void> {
-    await saveAppData((current) => {
+    await markAppData((current) => {
       const seenDms = withSeenMessage(current?.seenDms, pubkey, event);
       return current === null ? new AppData({ seenDms }) : current.copyWith({ seenDms });
     });

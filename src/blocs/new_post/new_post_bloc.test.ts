@@ -4,6 +4,7 @@ import { getPublicKey, verifyEvent } from 'nostr-tools/pure';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OtherDevice } from '../../../test/other_device';
+import { type RelayGate, startRelayGate } from '../../../test/relay_gate';
 import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
 import { startTestWorld, type TestWorld } from '../../../test/test_world';
 import { setErrorReporter } from '../../bloc/bloc';
@@ -15,7 +16,7 @@ import { kGetIt } from '../../services/registry';
 import { AnnotationEditingController } from './annotation_editing_controller';
 import { NewPostBloc } from './new_post_bloc';
 import { NewPostEvent } from './new_post_event';
-import { NewPostState, NewPostStatus } from './new_post_state';
+import { NewPostSendStatus, NewPostState, NewPostStatus } from './new_post_state';
 
 const SECRET = '7f'.repeat(32);
 const AUTHOR = getPublicKey(hexToBytes(SECRET));
@@ -75,7 +76,7 @@ describe('NewPostBloc state', () => {
 
   it('gives states and events their text forms', () => {
     expect(NewPostState.textForm(NewPostState.initial())).toBe(
-      'NewPostState(text: , replyingTo: null, status: empty, enitites: [], mentions: [])',
+      'NewPostState(text: , replyingTo: null, status: empty, enitites: [], mentions: [], sendStatus: idle, failure: null)',
     );
     expect(NewPostEvent.textForm(NewPostEvent.updateStatus(NewPostStatus.draft))).toBe(
       'NewPostEvent.updateStatus(status: draft)',
@@ -241,5 +242,101 @@ describe('NewPostBloc sending', () => {
       ['e', parent.id, '', 'root'],
       ['p', FRIEND],
     ]);
+  });
+});
+
+describe('NewPostBloc sending while the only relay is still connecting', () => {
+  let gate: RelayGate | undefined;
+  let relay: TestRelay | undefined;
+  let world: TestWorld | undefined;
+  let peer: OtherDevice | undefined;
+  const parent = Event.from('parent', 1, '3c'.repeat(32), []);
+  const TEXT = 'gm from a slow network #nostr';
+
+  afterEach(async () => {
+    world?.dispose();
+    peer?.close();
+    await gate?.close();
+    await relay?.stop();
+    world = undefined;
+    peer = undefined;
+    gate = undefined;
+    relay = undefined;
+  });
+
+  /** A pool whose one relay answers no connection until `relayComesUp`. */
+  async function connectingPool(sendTimeoutMs: number): Promise<NostrRelays> {
+    gate = await startRelayGate();
+    world = await startTestWorld({ relayUrls: [gate.url], privateKey: SECRET, sendTimeoutMs });
+    return world.relays;
+  }
+
+  async function relayComesUp(): Promise<TestRelay> {
+    relay = await startTestRelay();
+    gate?.open(relay.url);
+    return relay;
+  }
+
+  /** The notes of the author that the relay holds. */
+  async function notesOn(url: string) {
+    peer ??= new OtherDevice(url);
+    return peer.query({ kinds: [1], authors: [AUTHOR] });
+  }
+
+  function compose(): NewPostBloc {
+    const bloc = new NewPostBloc();
+    bloc.add(NewPostEvent.updateStatus(NewPostStatus.editing));
+    bloc.add(NewPostEvent.setReplyingTo(parent));
+    typeInto(bloc, TEXT);
+    return bloc;
+  }
+
+  it('keeps the note in the composer until the relay comes up and accepts it, then clears it', async () => {
+    const pool = await connectingPool(15_000);
+    const bloc = compose();
+    bloc.add(NewPostEvent.send(TEXT, parent));
+    await vi.waitFor(() => expect(bloc.state.sendStatus).toBe(NewPostSendStatus.sending));
+    expect([...pool.statuses.values()]).toEqual(['connecting']);
+    expect(bloc.state).toMatchObject({ text: TEXT, replyingTo: parent, status: NewPostStatus.editing });
+
+    const relay = await relayComesUp();
+    await vi.waitFor(() => expect(bloc.state.sendStatus).toBe(NewPostSendStatus.sent), { timeout: 15_000 });
+    expect(bloc.state).toEqual({
+      ...NewPostState.initial(),
+      status: NewPostStatus.editing,
+      sendStatus: NewPostSendStatus.sent,
+    });
+    expect(bloc.controller.text).toBe('');
+    const notes = await notesOn(relay.url);
+    expect(notes.map((note) => note.content)).toEqual([TEXT]);
+    expect(notes[0]?.tags).toContainEqual(['e', parent.id, '', 'root']);
+  });
+
+  it.each([
+    ['kept in the composer', false, NewPostStatus.editing],
+    ['put back as a draft when the composer was cleared before sending', true, NewPostStatus.draft],
+  ])('reports a note no relay took within the limit as not sent, %s', async (_label, clearFirst, status) => {
+    const pool = await connectingPool(1_000);
+    const bloc = compose();
+    if (clearFirst) bloc.add(NewPostEvent.updateStatus(NewPostStatus.empty));
+    bloc.add(NewPostEvent.send(TEXT, parent));
+    await vi.waitFor(() => expect(bloc.state.sendStatus).toBe(NewPostSendStatus.failed), { timeout: 5_000 });
+    expect(bloc.state).toMatchObject({
+      text: TEXT,
+      replyingTo: parent,
+      status,
+      failure: { reason: 'timedOut', seconds: 1 },
+    });
+    expect(bloc.controller.text).toBe(TEXT);
+    expect(bloc.state.enitites.map((entity) => entity.type)).toContain(TextEntityType.hashtag);
+
+    // The kept note goes out once a relay is there, and only then is the composer cleared.
+    const relay = await relayComesUp();
+    await vi.waitFor(() => expect([...pool.statuses.values()]).toEqual(['connected']));
+    bloc.add(NewPostEvent.send(bloc.state.text, bloc.state.replyingTo));
+    await vi.waitFor(() => expect(bloc.state.sendStatus).toBe(NewPostSendStatus.sent), { timeout: 5_000 });
+    expect(bloc.state.text).toBe('');
+    expect(bloc.state.failure).toBeUndefined();
+    expect((await notesOn(relay.url)).map((note) => note.content)).toEqual([TEXT]);
   });
 });

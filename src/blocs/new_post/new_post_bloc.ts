@@ -1,7 +1,7 @@
-import { Bloc } from '../../bloc/bloc';
+import { Bloc, type Emitter } from '../../bloc/bloc';
 import { listOfWritingRegex } from '../../constants/regex';
 import { displayInText, type UserData } from '../../model/user_data';
-import { NostrRelays } from '../../services/nostr/nostr_relays';
+import { EventNotAcceptedError, NostrRelays } from '../../services/nostr/nostr_relays';
 import { kGetIt } from '../../services/registry';
 import { KeyStoreService } from '../../services/storage/key_store_service';
 import { EventUtils } from '../../utils/event_utils';
@@ -11,7 +11,15 @@ import { sleep } from '../../utils/sleep';
 import { TextUtils } from '../../utils/text_utils';
 import { AnnotationEditingController } from './annotation_editing_controller';
 import { NewPostEvent } from './new_post_event';
-import { MentionUserData, NewPostState, NewPostStatus } from './new_post_state';
+import {
+  MentionUserData,
+  NewPostSendStatus,
+  NewPostState,
+  NewPostStatus,
+  type NoteNotSent,
+} from './new_post_state';
+
+type Of<T extends NewPostEvent['type']> = Extract<NewPostEvent, { type: T }>;
 
 /** The pause between taking the typed word away and putting the mention in, so the field settles first. */
 const MENTION_PAUSE_MS = 1;
@@ -19,9 +27,15 @@ const MENTION_PAUSE_MS = 1;
 /**
  * The one note being composed. A lazy singleton of the registry, so a draft outlives the composer sheet
  * for the whole run; nothing of it is stored.
+ *
+ * A note handed to `NewPostEvent.send` stays in the composer until a relay accepts it, and only then is the
+ * composer cleared, so callers leave it as it is. A note no relay takes stays as a draft with the reason (or
+ * is put back, when the composer was cleared meanwhile); nothing is lost without a word.
  */
 export class NewPostBloc extends Bloc<NewPostEvent, NewPostState> {
   readonly controller: AnnotationEditingController;
+  /** Notes handed to the relays and not answered yet. */
+  #sending = 0;
 
   constructor() {
     super(NewPostState.initial(), 'NewPostBloc');
@@ -44,17 +58,74 @@ export class NewPostBloc extends Bloc<NewPostEvent, NewPostState> {
     this.on('setReplyingTo', (event, emit) => emit({ ...this.state, replyingTo: event.event }));
     this.on('reset', (_, emit) => {
       this.controller.text = '';
-      emit(NewPostState.initial());
+      // Clearing the composer does not hide a note still on its way.
+      const sendStatus = this.#sending > 0 ? NewPostSendStatus.sending : NewPostSendStatus.idle;
+      emit({ ...NewPostState.initial(), sendStatus });
     });
     this.on('updateMentionList', (event, emit) => emit({ ...this.state, mentions: event.mentions }));
-    // Runs to its end even when the composer is reset meanwhile; a failure goes to the error reporter.
-    this.on('send', async (event) => {
-      const key = await kGetIt.get(KeyStoreService).getKey();
-      if (key === null) throw new Error('No private key is stored, so the note was not sent');
-      const text = TextUtils.adjustSpaces(event.text, listOfWritingRegex);
-      const note = EventUtils.makeAPostEvent(key, text, event.replyingTo ?? null);
+    this.on('send', (event, emit) => this.#send(event, emit));
+  }
+
+  /** Runs to its end even when the composer is reset meanwhile. Without a key nothing changes. */
+  async #send({ text, replyingTo }: Of<'send'>, emit: Emitter<NewPostState>): Promise<void> {
+    const key = await kGetIt.get(KeyStoreService).getKey();
+    if (key === null) throw new Error('No private key is stored, so the note was not sent');
+    const note = EventUtils.makeAPostEvent(
+      key,
+      TextUtils.adjustSpaces(text, listOfWritingRegex),
+      replyingTo ?? null,
+    );
+    this.#sending++;
+    emit({ ...this.state, sendStatus: NewPostSendStatus.sending, failure: undefined });
+    let accepted = false;
+    let failure: NoteNotSent | undefined;
+    let unforeseen: unknown;
+    try {
       await kGetIt.get(NostrRelays).sendEvent(note);
-    });
+      accepted = true;
+    } catch (error) {
+      if (error instanceof EventNotAcceptedError) failure = { reason: error.reason, seconds: error.seconds };
+      else unforeseen = error;
+    } finally {
+      this.#sending--;
+    }
+
+    const state = this.state;
+    const holdsNote = state.text === text && state.replyingTo === replyingTo;
+    const stillSending = this.#sending > 0;
+    if (accepted) {
+      if (holdsNote) {
+        this.controller.text = '';
+        emit({
+          ...NewPostState.initial(),
+          status: state.status === NewPostStatus.editing ? NewPostStatus.editing : NewPostStatus.empty,
+          sendStatus: stillSending ? NewPostSendStatus.sending : NewPostSendStatus.sent,
+        });
+      } else if (!stillSending && state.sendStatus === NewPostSendStatus.sending) {
+        // The composer holds another text by now (edited meanwhile); it stays.
+        emit({ ...state, sendStatus: NewPostSendStatus.sent });
+      }
+      return;
+    }
+
+    const status = state.status === NewPostStatus.editing ? NewPostStatus.editing : NewPostStatus.draft;
+    const cleared = state.text === '' && state.replyingTo === undefined;
+    if (cleared) {
+      this.controller.value = { text, cursor: text.length };
+      emit({
+        ...state,
+        text,
+        enitites: TextUtils.findEntities({ text, includeRawMention: true }),
+        replyingTo,
+        status,
+        sendStatus: NewPostSendStatus.failed,
+        failure,
+      });
+    } else {
+      // What the composer holds is this note, or the user's later edit of it.
+      emit({ ...state, status, sendStatus: NewPostSendStatus.failed, failure });
+    }
+    if (unforeseen !== undefined) throw unforeseen;
   }
 
   /** Inserts `text` at the cursor, or replaces the whole field when there is no cursor. */

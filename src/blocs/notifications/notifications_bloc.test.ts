@@ -121,7 +121,7 @@ describe('NotificationsBloc over a real relay', () => {
     await vi.waitFor(() => expect(bloc.state.readIds).toEqual(everything));
     expect((await world.storage.getAppData())?.readNotificationIds).toEqual(everything);
     expect(world.auth.state.appData?.readNotificationIds).toEqual(everything);
-    expect(await readIdsOnRelay(peer)).toEqual(everything);
+    await vi.waitFor(async () => expect(await readIdsOnRelay(peer)).toEqual(everything));
   });
 
   it('two read changes 1 ms apart both end in the state, the stored data and the relay copy', async () => {
@@ -162,7 +162,8 @@ describe('NotificationsBloc over a real relay', () => {
     bloc.add(NotificationsEvent.load());
     await vi.waitFor(() => expect(bloc.state.readIds).toEqual(['mine']));
     bloc.add(NotificationsEvent.updateReadIds(['new']));
-    await vi.waitFor(() => expect(bloc.state.readIds).toEqual(['mine', 'theirs', 'new']));
+    // Shown at once; the other device's id joins once the mark has gone out merged with its copy.
+    await vi.waitFor(() => expect(new Set(bloc.state.readIds)).toEqual(new Set(['mine', 'theirs', 'new'])));
     expect(new Set(await readIdsOnRelay(peer))).toEqual(new Set(['mine', 'theirs', 'new']));
     const stored = await world.storage.getAppData();
     expect(stored?.seenDms?.get(ALICE_PUB)?.id).toBe(seen.id);
@@ -208,23 +209,46 @@ describe('NotificationsBloc over a real relay', () => {
 });
 
 describe('NotificationsBloc without an accepting relay', () => {
-  it('leaves the read ids and the stored data as they were when no relay accepts the change', async () => {
+  it('keeps a read mark on this device when no relay accepts it, and publishes it once one does', async () => {
     server = await startScriptedServer();
-    world = await startTestWorld({ relayUrls: [server.url], privateKey: KEY, sendTimeoutMs: 200 });
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    world = await startTestWorld({
+      relayUrls: [server.url],
+      privateKey: KEY,
+      sendTimeoutMs: 200,
+      retryFirstMs: 50,
+      retryMaxMs: 100,
+    });
     const bloc = world.registry.get(NotificationsBloc);
-    bloc.add(NotificationsEvent.updateReadIds(['1'.repeat(64)]));
+    const read = '1'.repeat(64);
+    bloc.add(NotificationsEvent.updateReadIds([read]));
+    // Shown and stored before any relay has said a word.
+    await vi.waitFor(() => expect(bloc.state.readIds).toEqual([read]));
+    expect((await world.storage.getAppData())?.readNotificationIds).toEqual([read]);
+
+    // The relay says it has no copy and lets the first copy go unanswered; it accepts the next one.
     const connection = await server.nextConnection();
-    // The relay says it has no copy, then never answers the new one.
-    const req = await connection.nextFrame();
-    connection.send(JSON.stringify(['EOSE', req[1]]));
-    let frame = await connection.nextFrame();
-    while (frame[0] !== 'EVENT') frame = await connection.nextFrame();
-    // The refusal is the save's last word.
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('synced app data not saved: notAccepted'));
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(bloc.state.readIds).toEqual([]);
-    expect(world.storage.getAppDataEvent()).toBeNull();
+    const published: { id: string; content: string }[] = [];
+    let accepted: string | undefined;
+    void (async () => {
+      for (;;) {
+        const frame = await connection.nextFrame().catch(() => null);
+        if (frame === null) return;
+        if (frame[0] === 'REQ') connection.send(JSON.stringify(['EOSE', frame[1]]));
+        if (frame[0] !== 'EVENT') continue;
+        const event = frame[1] as { id: string; content: string };
+        published.push(event);
+        if (published.length === 1) continue;
+        accepted = event.id;
+        connection.send(JSON.stringify(['OK', event.id, true, '']));
+      }
+    })();
+    await vi.waitFor(() => expect(world!.storage.getAppDataEvent()?.id).toBe(accepted), { timeout: 5_000 });
+    expect(published.length).toBeGreaterThanOrEqual(2);
+    for (const event of published) {
+      expect(JSON.parse(nip04.decrypt(KEY, ME, event.content)).readNotificationIds).toEqual([read]);
+    }
+    expect(bloc.state.readIds).toEqual([read]);
+    expect(world.guard.hasPendingMarks).toBe(false);
   });
 });
 
@@ -262,6 +286,7 @@ async function fakeApp(privateKey: string) {
     relays: [{ url }],
     groupStream: NEVER,
     eoseStream: ends,
+    infoStream: NEVER,
     // Every request is answered at once with an end of stored events and nothing before it.
     sendRequest: (_filters: unknown, id: string) =>
       new Observable<Event[]>(() => queueMicrotask(() => ends.next({ subscriptionId: id, relay: url }))),

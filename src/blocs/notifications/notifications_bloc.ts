@@ -1,6 +1,6 @@
 import { type Emitter, reportError } from '../../bloc/bloc';
 import { PersistedBloc } from '../../bloc/persisted_bloc';
-import type { AppData } from '../../model/app_data';
+import { type AppData, unitedIds } from '../../model/app_data';
 import type { Event } from '../../model/event';
 import { ExpandedFilter } from '../../model/expanded_filter';
 import { Filter } from '../../model/filter';
@@ -13,7 +13,7 @@ import { AuthBloc } from '../auth/auth_bloc';
 import { EventsBloc } from '../events/events_bloc';
 import { EventsBlocEvent } from '../events/events_event';
 import { LoadType } from '../events/load_type';
-import { saveAppData, unitedIds, withReadIds } from './app_data_saver';
+import { markAppData, withReadIds } from './app_data_saver';
 import { NotificationsEvent } from './notifications_event';
 import { NotificationsState } from './notifications_state';
 
@@ -64,6 +64,8 @@ export class NotificationsBloc extends PersistedBloc<NotificationsEvent, Notific
   eventsBloc: EventsBloc | undefined;
   /** The accounts the user followed when the feed was built. */
   #following: readonly string[] | undefined;
+  /** Stops following the account's synced data. */
+  readonly #unfollowAccount: () => void;
   /**
    * Counts closes (logout). Read ids that a load or save started before the last close brings back belong
    * to the user who left: published, they would be written into the next user's application data.
@@ -81,7 +83,19 @@ export class NotificationsBloc extends PersistedBloc<NotificationsEvent, Notific
     // Read marks are applied one after another, so a second change never starts from before the first.
     this.on('updateReadIds', (event, emit) => this.#updateReadIds(event, emit), 'sequential');
     this.on('markAllRead', (_event, emit) => this.#markAllRead(emit), 'sequential');
+    this.on('syncedReadIds', (event, emit) => this.#syncedReadIds(event, emit), 'sequential');
     this.on('close', (_event, emit) => this.#close(emit), 'restartable');
+    // A mark published later, merged with what other devices marked, shows here once the account has it.
+    let synced = account()?.state.appData;
+    this.#unfollowAccount =
+      account()?.subscribe(({ publicKey, appData }) => {
+        if (appData === synced) return;
+        synced = appData;
+        const ids = appData?.readNotificationIds;
+        if (publicKey !== undefined && ids !== undefined && ids.length > 0) {
+          this.add(NotificationsEvent.syncedReadIds(ids));
+        }
+      }) ?? (() => {});
   }
 
   /** Builds the inner feed for the signed-in user with the current filters, and loads it. */
@@ -113,6 +127,7 @@ export class NotificationsBloc extends PersistedBloc<NotificationsEvent, Notific
   }
 
   override close(): void {
+    this.#unfollowAccount();
     this.eventsBloc?.close();
     super.close();
   }
@@ -138,11 +153,10 @@ export class NotificationsBloc extends PersistedBloc<NotificationsEvent, Notific
 
   async #updateReadIds({ readIds }: Of<'updateReadIds'>, emit: Emitter<NotificationsState>): Promise<void> {
     const closes = this.#closes;
-    const saved = await this.makeAppDataEvent((current) =>
-      unitedIds(current, closes === this.#closes ? this.state.readIds : [], readIds),
-    );
-    if (saved === null || emit.isCancelled() || closes !== this.#closes) return;
-    emit({ ...this.state, readIds: unitedIds(this.state.readIds, saved) });
+    const known = this.state.readIds;
+    const marked = await this.makeAppDataEvent((current) => unitedIds(current, known, readIds));
+    if (marked === null || emit.isCancelled() || closes !== this.#closes) return;
+    emit({ ...this.state, readIds: unitedIds(this.state.readIds, marked) });
   }
 
   /**
@@ -155,15 +169,19 @@ export class NotificationsBloc extends PersistedBloc<NotificationsEvent, Notific
     if (feed === undefined) return;
     const ids = idsWithChildren(feed.state.unfilteredEvents);
     const closes = this.#closes;
-    const saved = await this.makeAppDataEvent((current) => {
-      const known = new Set(closes === this.#closes ? this.state.readIds : []);
-      return unitedIds(
+    const known = new Set(this.state.readIds);
+    const marked = await this.makeAppDataEvent((current) =>
+      unitedIds(
         ids,
         current.filter((id) => !known.has(id)),
-      );
-    });
-    if (saved === null || emit.isCancelled() || closes !== this.#closes) return;
-    emit({ ...this.state, readIds: saved });
+      ),
+    );
+    if (marked === null || emit.isCancelled() || closes !== this.#closes) return;
+    emit({ ...this.state, readIds: marked });
+  }
+
+  #syncedReadIds({ readIds }: Of<'syncedReadIds'>, emit: Emitter<NotificationsState>): void {
+    emit({ ...this.state, readIds: unitedIds(this.state.readIds, readIds) });
   }
 
   #close(emit: Emitter<NotificationsState>): void {
@@ -174,15 +192,16 @@ export class NotificationsBloc extends PersistedBloc<NotificationsEvent, Notific
   }
 
   /**
-   * Saves the read ids that `readIds` makes of the newest stored ones into the application data and
-   * publishes it. The ids saved once a relay has accepted them; null when nothing was saved.
+   * Marks read the ids that `readIds` makes of the newest ones: stored on this device and given to the account
+   * at once, published when a relay can be reached (where `readIds` runs again on the newest copy). The ids
+   * stored; null when nothing was stored.
    */
   async makeAppDataEvent(
     readIds: (current: readonly string[]) => readonly string[],
   ): Promise<readonly string[] | null> {
-    const saved = await saveAppData((current) =>
+    const marked = await markAppData((current) =>
       withReadIds(current, readIds(current?.readNotificationIds ?? [])),
     );
-    return saved?.readNotificationIds ?? null;
+    return marked?.readNotificationIds ?? null;
   }
 }

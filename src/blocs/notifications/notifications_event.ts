@@ -9,6 +9,7 @@ export type NotificationsEvent =
     }
   | { readonly type: 'updateReadIds'; readonly readIds: readonly string[] }
   | { readonly type: 'markAllRead' }
+  | { readonly type: 'syncedReadIds'; readonly readIds: readonly string[] }
   | { readonly type: 'close' };
 
 export const NotificationsEvent = {
@@ -27,6 +28,14 @@ export const NotificationsEvent = {
 
   markAllRead(): NotificationsEvent {
     return { type: 'markAllRead' };
+  },
+
+  /**
+   * The read ids the account's synced data holds now (marked here or on another device): they join the
+   * read ids without being saved again. The holder sends it to itself.
+   */
+  syncedReadIds(readIds: readonly string[]): NotificationsEvent {
+    return { type: 'syncedReadIds', readIds: [...readIds] };
   },
 
   close(): NotificationsEvent {

@@ -10,7 +10,7 @@ import { LightningUtils } from '../../utils/lightning_utils';
 import { testInvoice } from './test_invoice.test_helper';
 import { ZapBloc, type ZapBlocOptions } from './zap_bloc';
 import { ZapEvent } from './zap_event';
-import { ZapState, ZapStatus } from './zap_state';
+import { ZapFailure, ZapState, ZapStatus } from './zap_state';
 
 const KEY = '1'.repeat(64);
 const RECIPIENT_KEY = '2'.repeat(64);
@@ -166,7 +166,12 @@ describe('ZapBloc against a local LNURL-pay service', () => {
     bloc.add(ZapEvent.zap(21, '', 'breez', true));
     const ended = await until(bloc, ZapStatus.error, ZapStatus.toClose);
     expect(ended.status).toBe(ZapStatus.error);
+    expect(ended.failure).toBe(ZapFailure.expiredInvoice);
     expect(launcher.launched).toEqual([]);
+
+    // A new attempt starts without the old reason.
+    bloc.add(ZapEvent.reset());
+    expect(bloc.state.failure).toBeUndefined();
   });
 
   it('opens the wallet in wallet mode and ends in toClose with the request id', async () => {
@@ -219,50 +224,89 @@ describe('ZapBloc against a local LNURL-pay service', () => {
     expect(callbackRequests()[0]?.searchParams.get('comment')).toBe(sent);
   });
 
-  it.each<[string, () => void]>([
-    ['a pay answer without the payRequest tag', () => (payAnswer = () => goodPayAnswer({ tag: 'withdraw' }))],
-    ['a pay answer that is no JSON object', () => (payAnswer = () => ['callback'])],
-    ['a pay answer without zap support', () => (payAnswer = () => goodPayAnswer({ allowsNostr: false }))],
+  it.each<[string, ZapFailure, () => void]>([
+    [
+      'a pay answer without the payRequest tag',
+      ZapFailure.noPayService,
+      () => (payAnswer = () => goodPayAnswer({ tag: 'withdraw' })),
+    ],
+    ['a pay answer that is no JSON object', ZapFailure.noPayService, () => (payAnswer = () => ['callback'])],
+    [
+      'a pay answer without zap support',
+      ZapFailure.noZapSupport,
+      () => (payAnswer = () => goodPayAnswer({ allowsNostr: false })),
+    ],
     [
       'a pay answer without a server key',
+      ZapFailure.noZapSupport,
       () => (payAnswer = () => goodPayAnswer({ nostrPubkey: undefined })),
     ],
-    ['an amount under the minimum', () => (payAnswer = () => goodPayAnswer({ minSendable: 50_000 }))],
-    ['an amount over the maximum', () => (payAnswer = () => goodPayAnswer({ maxSendable: 20_000 }))],
+    [
+      'an amount under the minimum',
+      ZapFailure.amountOutOfRange,
+      () => (payAnswer = () => goodPayAnswer({ minSendable: 50_000 })),
+    ],
+    [
+      'an amount over the maximum',
+      ZapFailure.amountOutOfRange,
+      () => (payAnswer = () => goodPayAnswer({ maxSendable: 20_000 })),
+    ],
     [
       'a plain-http callback to another host',
+      ZapFailure.noPayService,
       () => (payAnswer = () => goodPayAnswer({ callback: 'http://pay.example.com/cb' })),
     ],
     [
       'an invoice for another amount',
+      ZapFailure.badInvoice,
       () => (invoiceFor = () => ({ pr: testInvoice({ amountMsats: 210_000 }) })),
     ],
     [
       'an expired invoice',
+      ZapFailure.expiredInvoice,
       () => (invoiceFor = (amountMsats) => ({ pr: testInvoice({ amountMsats, timestamp: now() - 7_200 }) })),
     ],
     [
       'an invoice past its own expiry',
+      ZapFailure.expiredInvoice,
       () =>
         (invoiceFor = (amountMsats) => ({
           pr: testInvoice({ amountMsats, timestamp: now() - 120, expiry: 60 }),
         })),
     ],
-    ['an invoice that does not decode', () => (invoiceFor = () => ({ pr: 'lnbc1notaninvoice' }))],
-    ['an LNURL error answer without "pr"', () => (invoiceFor = () => ({ status: 'ERROR', reason: 'no' }))],
-    ['a recipient without a stored profile', () => (profile = null)],
-    ['a profile that is no JSON object', () => (profile = Event.from('[1]', 0, RECIPIENT_KEY, []))],
+    [
+      'an invoice that does not decode',
+      ZapFailure.badInvoice,
+      () => (invoiceFor = () => ({ pr: 'lnbc1notaninvoice' })),
+    ],
+    [
+      'an LNURL error answer without "pr"',
+      ZapFailure.callbackFailed,
+      () => (invoiceFor = () => ({ status: 'ERROR', reason: 'no' })),
+    ],
+    [
+      'a callback that answers with an error status',
+      ZapFailure.callbackFailed,
+      () => (payAnswer = () => goodPayAnswer({ callback: `${base}/missing` })),
+    ],
+    ['a recipient without a stored profile', ZapFailure.noPayService, () => (profile = null)],
+    [
+      'a profile that is no JSON object',
+      ZapFailure.noPayService,
+      () => (profile = Event.from('[1]', 0, RECIPIENT_KEY, [])),
+    ],
     [
       'a profile without a Lightning address',
+      ZapFailure.noPayService,
       () => (profile = Event.from('{"name":"bob"}', 0, RECIPIENT_KEY, [])),
     ],
-  ])('ends in error, opening no wallet, for %s', async (_label, arrange) => {
+  ])('ends in error, opening no wallet, for %s', async (_label, failure, arrange) => {
     arrange();
     for (const open of [true, false]) {
       const { bloc } = makeBloc();
       bloc.add(ZapEvent.zap(21, '', 'breez', open));
       const ended = await until(bloc, ZapStatus.error, ZapStatus.zapped, ZapStatus.toClose);
-      expect(ended).toEqual({ status: ZapStatus.error, invoice: undefined, requestId: undefined });
+      expect(ended).toEqual({ status: ZapStatus.error, invoice: undefined, requestId: undefined, failure });
     }
     expect(launcher.launched).toEqual([]);
   });
@@ -278,7 +322,7 @@ describe('ZapBloc against a local LNURL-pay service', () => {
   it('ends in error without a private key', async () => {
     const { bloc } = makeBloc(null, { keyStore: { getKey: async () => null } });
     bloc.add(ZapEvent.zap(21, '', 'breez', true));
-    await until(bloc, ZapStatus.error);
+    expect((await until(bloc, ZapStatus.error)).failure).toBe(ZapFailure.notSignedIn);
     expect(requests()).toEqual([]);
   });
 
@@ -294,6 +338,7 @@ describe('ZapBloc against a local LNURL-pay service', () => {
       ZapStatus.zapped,
       ZapStatus.error,
     ]);
+    expect(bloc.state.failure).toBe(ZapFailure.walletNotOpened);
     expect(reported).toHaveLength(1);
     setErrorReporter(null);
   });
@@ -303,7 +348,7 @@ describe('ZapBloc against a local LNURL-pay service', () => {
     callbackGate = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const checked = vi.spyOn(LightningUtils, 'isPayableInvoice');
+    const checked = vi.spyOn(LightningUtils, 'invoiceProblem');
     const { bloc, states } = makeBloc();
     bloc.add(ZapEvent.zap(21, '', 'breez', true));
     await until(bloc, ZapStatus.generating);
@@ -313,7 +358,7 @@ describe('ZapBloc against a local LNURL-pay service', () => {
     release();
     // Once the late invoice is checked, the rest of the given-up run is promise steps only: one timer turn
     // lets them all run.
-    await vi.waitFor(() => expect(checked).toHaveReturnedWith(true));
+    await vi.waitFor(() => expect(checked).toHaveReturnedWith(null));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(states.map((state) => state.status)).toEqual([ZapStatus.generating, ZapStatus.waiting]);
     expect(launcher.launched).toEqual([]);
@@ -331,7 +376,7 @@ describe('ZapBloc against a local LNURL-pay service', () => {
   it('refuses an amount that is not a whole number of sats', async () => {
     const { bloc } = makeBloc();
     bloc.add(ZapEvent.zap(0.5, '', 'invoice', false));
-    await until(bloc, ZapStatus.error);
+    expect((await until(bloc, ZapStatus.error)).failure).toBe(ZapFailure.amountOutOfRange);
     expect(callbackRequests()).toEqual([]);
   });
 });
@@ -343,7 +388,7 @@ describe('ZapState and ZapEvent', () => {
       'ZapEvent.zap(satoshi: 21, message: hi, walletId: breez, open: true)',
     );
     expect(ZapState.textForm(ZapState.initial())).toBe(
-      'ZapState(status: waiting, invoice: null, requestId: null)',
+      'ZapState(status: waiting, invoice: null, requestId: null, failure: null)',
     );
   });
 });

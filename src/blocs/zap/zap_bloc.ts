@@ -13,7 +13,7 @@ import { LightningUtils } from '../../utils/lightning_utils';
 import { isValidPrivateKey } from '../../utils/private_key';
 import { ZapUtils } from '../../utils/zap_utils';
 import type { ZapEvent } from './zap_event';
-import { ZapState, ZapStatus } from './zap_state';
+import { ZapFailure, ZapState, ZapStatus } from './zap_state';
 
 /** The scheme of BOLT11 links (BIP-21's "lightning:"), for a wallet the app does not know by id. */
 export const GENERIC_WALLET_PREFIX = 'lightning';
@@ -32,9 +32,13 @@ export interface ZapBlocOptions {
 
 type Of<T extends ZapEvent['type']> = Extract<ZapEvent, { type: T }>;
 
-/** A step that ends the zap in `error`. */
-class ZapFailure extends Error {
-  override readonly name = 'ZapFailure';
+/** A step that ends the zap in `error`, for `reason`. */
+class ZapStop extends Error {
+  override readonly name = 'ZapStop';
+
+  constructor(readonly reason: ZapFailure) {
+    super(`the zap stopped: ${reason}`);
+  }
 }
 
 /**
@@ -43,9 +47,9 @@ class ZapFailure extends Error {
  * The standard LNURL-pay and NIP-57 checks hold at every step: the pay service must answer a "payRequest"
  * that takes zaps (`allowsNostr`, a `nostrPubkey`), with an allowed callback and bounds that hold the amount;
  * the zap request goes to the callback only (NIP-57 does not publish it to relays, so no relay is waited
- * for); the invoice must be for exactly the amount and not expired. Any failed check ends in `error`, and
- * no wallet is opened with an invoice that did not pass. A reset gives a running zap up: nothing it learns
- * afterwards changes the state or opens a wallet.
+ * for); the invoice must be for exactly the amount and not expired. Any failed check ends in `error` with
+ * its reason as `failure`, and no wallet is opened with an invoice that did not pass. A reset gives a
+ * running zap up: nothing it learns afterwards changes the state or opens a wallet.
  */
 export class ZapBloc extends Bloc<ZapEvent, ZapState> {
   readonly noteId: string | undefined;
@@ -76,9 +80,11 @@ export class ZapBloc extends Bloc<ZapEvent, ZapState> {
     /** Publishes the current state with `fields` replaced, unless the zap was given up. */
     const update = (fields: Partial<ZapState>): boolean => {
       if (!live()) return false;
-      emit(ZapState.copyWith(this.state, fields));
+      // A reason belongs to the error it came with.
+      emit(ZapState.copyWith(this.state, { failure: undefined, ...fields }));
       return true;
     };
+    const fail = (failure: ZapFailure) => update({ status: ZapStatus.error, failure });
 
     const wallet = WalletInfo.fromId(walletId);
     const prefix = wallet === undefined ? GENERIC_WALLET_PREFIX : WalletInfo.linkPrefix(wallet);
@@ -88,11 +94,12 @@ export class ZapBloc extends Bloc<ZapEvent, ZapState> {
     if (current.status === ZapStatus.zapped && open && current.invoice !== undefined) {
       // It may have expired while the user chose.
       const amountMsats = this.#invoiceAmounts.get(current.invoice);
-      if (
-        amountMsats === undefined ||
-        !LightningUtils.isPayableInvoice(current.invoice, amountMsats, this.#now())
-      ) {
-        update({ status: ZapStatus.error });
+      const problem =
+        amountMsats === undefined
+          ? ZapFailure.badInvoice
+          : LightningUtils.invoiceProblem(current.invoice, amountMsats, this.#now());
+      if (problem !== null) {
+        fail(problem);
         return;
       }
       await this.#launcher().launch(`${prefix}:${current.invoice}`);
@@ -111,43 +118,53 @@ export class ZapBloc extends Bloc<ZapEvent, ZapState> {
         return;
       }
       if (!update({ status: ZapStatus.zapped, requestId: request.id })) return;
-      // The launcher's answer (whether an application took the link) says nothing the sheet can act on.
-      await this.#launcher().launch(`${prefix}:${invoice}`);
+      try {
+        // The launcher's answer (whether an application took the link) says nothing the sheet can act on.
+        await this.#launcher().launch(`${prefix}:${invoice}`);
+      } catch (error) {
+        reportError(error, 'ZapBloc opening the wallet');
+        fail(ZapFailure.walletNotOpened);
+        return;
+      }
       update({ status: ZapStatus.toClose });
     } catch (error) {
       // A failed check is the flow's own outcome; anything else is a fault worth a log entry too.
-      if (!(error instanceof ZapFailure)) reportError(error, 'ZapBloc zapping');
-      update({ status: ZapStatus.error });
+      if (error instanceof ZapStop) {
+        fail(error.reason);
+      } else {
+        reportError(error, 'ZapBloc zapping');
+        fail(ZapFailure.failed);
+      }
     }
   }
 
   /**
-   * The zap request and the invoice for it; null once the zap was given up. Throws `ZapFailure` for every
-   * check that fails.
+   * The zap request and the invoice for it; null once the zap was given up. Throws `ZapStop` with the
+   * reason for every check that fails.
    */
   async #invoice(
     satoshi: number,
     message: string,
     live: () => boolean,
   ): Promise<{ invoice: string; request: Event } | null> {
-    if (!Number.isSafeInteger(satoshi) || satoshi <= 0) throw new ZapFailure('not a whole positive amount');
+    if (!Number.isSafeInteger(satoshi) || satoshi <= 0) throw new ZapStop(ZapFailure.amountOutOfRange);
     const profile = await this.#database().getUser(this.pubkey);
     if (!live()) return null;
     const content = safeJsonDecode(profile?.content, isJsonMap);
     const payUrl = content === null ? null : ZapUtils.getUrlZapRequestFromProfile(content);
-    if (payUrl === null) throw new ZapFailure('the recipient has no usable Lightning address');
+    if (payUrl === null) throw new ZapStop(ZapFailure.noPayService);
 
     const key = await this.#keyStore().getKey();
     if (!live()) return null;
-    if (key === null || !isValidPrivateKey(key)) throw new ZapFailure('no private key');
+    if (key === null || !isValidPrivateKey(key)) throw new ZapStop(ZapFailure.notSignedIn);
 
     const amountMsats = satoshi * 1000;
     const fetchOptions = this.#options.fetchOptions ?? {};
     const pay = await LightningUtils.fetchPayRequest(payUrl, fetchOptions);
     if (!live()) return null;
-    if (pay === null) throw new ZapFailure('the pay service gave no usable answer');
-    if (!LightningUtils.isZapPayRequest(pay)) throw new ZapFailure('the pay service takes no zaps');
-    if (!LightningUtils.isSendable(pay, amountMsats)) throw new ZapFailure('the amount is out of range');
+    if (pay === null) throw new ZapStop(ZapFailure.noPayService);
+    if (!LightningUtils.isZapPayRequest(pay)) throw new ZapStop(ZapFailure.noZapSupport);
+    if (!LightningUtils.isSendable(pay, amountMsats)) throw new ZapStop(ZapFailure.amountOutOfRange);
 
     const relayUrls = this.#relays().relays.map((relay) => relay.url);
     const request = EventUtils.makeAZapRequestEvent(key, this.pubkey, relayUrls, message, {
@@ -164,14 +181,14 @@ export class ZapBloc extends Bloc<ZapEvent, ZapState> {
       content: request.content,
       sig: request.sig,
     });
-    const invoice = await LightningUtils.fetchZapInvoice(
+    const answer = await LightningUtils.requestZapInvoice(
       pay,
       { amountMsats, comment: message, nostr, lnurl: payUrl },
       { ...fetchOptions, ...this.#now() },
     );
     if (!live()) return null;
-    if (invoice === null) throw new ZapFailure('no payable invoice for the amount');
-    return { invoice, request };
+    if ('problem' in answer) throw new ZapStop(answer.problem);
+    return { invoice: answer.invoice, request };
   }
 
   #now(): { nowSeconds?: number } {

@@ -3,9 +3,10 @@ import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OtherDevice } from '../../../test/other_device';
 import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
+import { type RelayProxy, startRelayProxy } from '../../../test/relay_proxy';
 import { FakeNetwork, wsFactory } from '../../../test/scripted_relay';
 import { setErrorReporter } from '../../bloc/bloc';
-import { AppData } from '../../model/app_data';
+import { AppData, unitedIds, withSeenMessage } from '../../model/app_data';
 import { Event, type Tag } from '../../model/event';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { MemorySecureStore } from '../../platform/secure_store';
@@ -52,7 +53,7 @@ interface World {
   readonly keyStore: KeyStoreService;
 }
 
-type Limits = Pick<ListGuardOptions, 'fetchTimeoutMs' | 'settleMs'>;
+type Limits = Pick<ListGuardOptions, 'fetchTimeoutMs' | 'settleMs' | 'retryFirstMs' | 'retryMaxMs'>;
 
 /** No profile is stored on this device. */
 const noProfiles = { getUserSync: () => null };
@@ -297,8 +298,21 @@ describe('ListGuard refusing', () => {
     pool.dispose();
   });
 
-  it('with silent relays goes on from a copy stored on this device', async () => {
+  it('with silent relays refuses although a copy is stored on this device, which may be out of date', async () => {
     const relays = new FakeRelays();
+    const { guard, storage } = await makeWorld(relays, { limits: { fetchTimeoutMs: 50 } });
+    const stored = Event.from(RELAY_MAP, 3, KEY, follows(2), { createdAt: T0 });
+    await storage.putUserContactList(stored);
+    expect(await guard.follow(stranger)).toEqual({
+      status: 'refused',
+      refusal: { reason: 'relaysUnreachable', list: 'contactList' },
+    });
+    expect(relays.sent).toEqual([]);
+    expect(storage.getUserContactList()?.id).toBe(stored.id);
+  });
+
+  it('goes on from a copy stored on this device once a relay answered it has none newer', async () => {
+    const relays = new FakeRelays({ answer: [] });
     const { guard, storage } = await makeWorld(relays, { limits: { fetchTimeoutMs: 50 } });
     await storage.putUserContactList(Event.from(RELAY_MAP, 3, KEY, follows(2), { createdAt: T0 }));
     const event = published(await guard.follow(stranger));
@@ -308,7 +322,7 @@ describe('ListGuard refusing', () => {
 
   it('keeps nothing on this device when the user signs out while the new copy is being published', async () => {
     let release!: () => void;
-    const relays = new FakeRelays({ gate: new Promise<void>((resolve) => (release = resolve)) });
+    const relays = new FakeRelays({ answer: [], gate: new Promise<void>((resolve) => (release = resolve)) });
     const { guard, storage, keyStore } = await makeWorld(relays, { limits: { fetchTimeoutMs: 50 } });
     await storage.putUserContactList(Event.from(RELAY_MAP, 3, KEY, follows(2), { createdAt: T0 }));
     const kept: KeptList[] = [];
@@ -411,6 +425,165 @@ describe('ListGuard refusing', () => {
     const result = await guard.saveAppData(() => new AppData({ readNotificationIds: [] }));
     expect(result).toEqual({ status: 'refused', refusal: { reason: 'unreadable', list: 'appData' } });
     expect(relays.sent).toEqual([]);
+  });
+});
+
+describe('ListGuard with a relay that answers after the time limit', () => {
+  let relay: TestRelay;
+  let proxy: RelayProxy;
+  let pool: NostrRelays;
+  /** Another device of the user, on the relay itself rather than behind the proxy. */
+  let phone: OtherDevice;
+
+  beforeEach(async () => {
+    relay = await startTestRelay();
+    proxy = await startRelayProxy(relay.url);
+    pool = new NostrRelays({ relayMap: { [proxy.url]: {} }, createWebSocket: wsFactory, ...poolOptions });
+    phone = new OtherDevice(relay.url);
+  });
+  afterEach(async () => {
+    phone.close();
+    pool.dispose();
+    await proxy.stop();
+    await relay.stop();
+  });
+
+  it('publishes nothing on a day-old stored copy of 10 while the copy of 300 is late, then 301 on retry', async () => {
+    const { guard, storage } = await makeWorld(pool, { limits: { fetchTimeoutMs: 200, settleMs: 50 } });
+    await phone.publishAs(KEY, { kind: 3, tags: follows(300), content: RELAY_MAP, created_at: T0 });
+    await storage.putUserContactList(Event.from(RELAY_MAP, 3, KEY, follows(10), { createdAt: T0 - 86_400 }));
+    // The relay's answers come three times the guard's limit late, as 6 s would against 2 s.
+    proxy.answerDelayMs = 600;
+
+    expect(await guard.follow(stranger)).toEqual({
+      status: 'refused',
+      refusal: { reason: 'relaysUnreachable', list: 'contactList' },
+    });
+    // The user tries again; the answer that came late to the first try vouches for the relay's copy.
+    let result: ListUpdate | undefined;
+    await vi.waitFor(
+      async () => {
+        result = await guard.follow(stranger);
+        expect(result.status).toBe('published');
+      },
+      { timeout: 10_000, interval: 100 },
+    );
+    expect(published(result!).tags).toHaveLength(301);
+    const contactLists = proxy.sent
+      .filter((frame) => frame[0] === 'EVENT' && (frame[1] as { kind: number }).kind === 3)
+      .map((frame) => (frame[1] as { tags: unknown[] }).tags.length);
+    expect(contactLists).toEqual([301]);
+    expect((await phone.newest({ kinds: [3], authors: [ME] }))?.tags).toHaveLength(301);
+    expect(storage.getUserContactList()?.tags).toHaveLength(301);
+  });
+});
+
+describe('ListGuard marks', () => {
+  const readId = (id: string) => (current: AppData | null) =>
+    (current ?? new AppData()).copyWith({
+      readNotificationIds: unitedIds(current?.readNotificationIds, [id]),
+    });
+  const seenMessage = (message: Event) => (current: AppData | null) =>
+    (current ?? new AppData()).copyWith({
+      seenDms: withSeenMessage(current?.seenDms, message.pubkey, message),
+    });
+  const dataOf = async (event: Event | null | undefined) =>
+    event ? AppData.fromJson(JSON.parse((await MessageUtils.decrypt(event, KEY)) ?? 'null')) : null;
+  const message = Event.from('hi', 4, OTHER_KEY, [['p', ME]], { createdAt: T0 });
+
+  it('take effect on this device at once offline, and go out together, merged, when a relay comes up', async () => {
+    const relays = new FakeRelays();
+    relays.status(WebsocketConnectionStatus.error);
+    // Pauses far longer than the test: only the relay coming up can bring the next try.
+    const { guard, storage } = await makeWorld(relays, {
+      limits: { fetchTimeoutMs: 50, retryFirstMs: 600_000 },
+    });
+    const kept: KeptList[] = [];
+    const listening = ownListChanges.subscribe((change) => kept.push(change));
+
+    for (const change of [readId('a'), seenMessage(message), readId('b')]) {
+      expect((await guard.markAppData(change)).status).toBe('stored');
+    }
+    const stored = await storage.getAppData();
+    expect(stored?.readNotificationIds).toEqual(['a', 'b']);
+    expect(stored?.seenDms?.get(message.pubkey)?.id).toBe(message.id);
+    expect(kept.map((change) => change.appData?.readNotificationIds)).toEqual([['a'], ['a'], ['a', 'b']]);
+    await vi.waitFor(() => expect(relays.requests).toBeGreaterThan(0));
+    expect(relays.sent).toEqual([]);
+    expect(guard.hasPendingMarks).toBe(true);
+
+    // Meanwhile another device saved a newer copy with a read id of its own.
+    const theirs = EventUtils.makeAppEvent(KEY, new AppData({ readNotificationIds: ['theirs'] }));
+    relays.answer = [Event.from(theirs.content, 30078, KEY, theirs.tags, { createdAt: T0 * 2 })];
+    relays.status(WebsocketConnectionStatus.connected);
+
+    await vi.waitFor(() => expect(guard.hasPendingMarks).toBe(false));
+    listening.unsubscribe();
+    expect(relays.sent).toHaveLength(1);
+    const out = await dataOf(relays.sent[0]);
+    expect(new Set(out?.readNotificationIds)).toEqual(new Set(['a', 'b', 'theirs']));
+    expect(out?.seenDms?.get(message.pubkey)?.id).toBe(message.id);
+    expect(storage.getAppDataEvent()?.id).toBe(relays.sent[0]?.id);
+    expect(relays.sent[0]!.createdAt).toBeGreaterThan(T0 * 2);
+  });
+
+  it('are tried again after pauses that double up to the longest, until a relay accepts them', async () => {
+    vi.useFakeTimers();
+    try {
+      const relays = new FakeRelays({ answer: [], accept: false });
+      const { guard } = await makeWorld(relays, { limits: { retryFirstMs: 1_000, retryMaxMs: 4_000 } });
+      const start = Date.now();
+      const tries: number[] = [];
+      const send = relays.sendEvent.bind(relays);
+      relays.sendEvent = (event) => {
+        tries.push(Date.now() - start);
+        if (tries.length === 5) relays.accept = true;
+        return send(event);
+      };
+      expect((await guard.markAppData(readId('a'))).status).toBe('stored');
+      for (let i = 0; i < 200 && guard.hasPendingMarks; i++) await vi.advanceTimersByTimeAsync(100);
+      expect(guard.hasPendingMarks).toBe(false);
+      // Each try waits a few milliseconds for the relay's (fake) answer.
+      expect(tries.map((ms) => Math.floor(ms / 100) * 100)).toEqual([0, 1_000, 3_000, 7_000, 11_000]);
+      expect(new Set(relays.sent.map((event) => event.id)).size).toBe(5);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('made while an earlier one is on its way stay on this device when that one lands, and follow it', async () => {
+    let release!: () => void;
+    const relays = new FakeRelays({ answer: [], gate: new Promise<void>((resolve) => (release = resolve)) });
+    const { guard, storage } = await makeWorld(relays, { limits: { fetchTimeoutMs: 50 } });
+    await guard.markAppData(readId('a'));
+    await vi.waitFor(() => expect(relays.sent).toHaveLength(1));
+    await guard.markAppData(readId('b'));
+    relays.gate = undefined;
+    release();
+    await vi.waitFor(() => expect(guard.hasPendingMarks).toBe(false));
+    expect((await dataOf(relays.sent[0]))?.readNotificationIds).toEqual(['a']);
+    expect((await dataOf(relays.sent[1]))?.readNotificationIds).toEqual(['a', 'b']);
+    // At no time did the stored copy lose "b" to the copy of "a" that landed after it was marked.
+    expect((await storage.getAppData())?.readNotificationIds).toEqual(['a', 'b']);
+    expect(relays.sent).toHaveLength(2);
+  });
+
+  it('of a user who signed out are not published for the next one', async () => {
+    const relays = new FakeRelays({ answer: [], accept: false });
+    relays.status(WebsocketConnectionStatus.error);
+    const { guard, keyStore } = await makeWorld(relays, {
+      limits: { fetchTimeoutMs: 50, retryFirstMs: 600_000 },
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await guard.markAppData(readId('a'));
+    await vi.waitFor(() => expect(relays.sent).toHaveLength(1));
+    await keyStore.putKey(OTHER_KEY);
+    relays.accept = true;
+    relays.status(WebsocketConnectionStatus.connected);
+    await vi.waitFor(() => expect(guard.hasPendingMarks).toBe(false));
+    expect(warn).toHaveBeenCalledWith('synced app data not saved: accountChanged');
+    warn.mockRestore();
+    expect(relays.sent).toHaveLength(1);
   });
 });
 
@@ -552,25 +725,31 @@ class FakeRelays implements GuardRelays {
   readonly eoseStream = new Subject<RelayEnd>();
   readonly sent: Event[] = [];
   requests = 0;
-  readonly #answer: Answer;
-  readonly #accept: boolean;
-  readonly #gate: Promise<void> | undefined;
+  /** What the next requests are answered with, and whether the next events are accepted. */
+  answer: Answer;
+  accept: boolean;
+  gate: Promise<void> | undefined;
 
   constructor({
     answer = 'silent',
     accept = true,
     gate,
   }: { answer?: Answer; accept?: boolean; gate?: Promise<void> } = {}) {
-    this.#answer = answer;
-    this.#accept = accept;
-    this.#gate = gate;
+    this.answer = answer;
+    this.accept = accept;
+    this.gate = gate;
+  }
+
+  /** The relay's connection status, as the pool reports it. */
+  status(status: WebsocketConnectionStatus): void {
+    this.infoStream.next(new Map([['wss://fake.example', status]]));
   }
 
   sendRequest(_filters: unknown, subscriptionId: string): Observable<Event[]> {
     return new Observable<Event[]>(() => {
       this.requests++;
       const group = new ResponsesGroup(subscriptionId);
-      const answer = this.#answer;
+      const answer = this.answer;
       setTimeout(() => {
         if (answer === 'silent') return;
         if (answer === 'drop') {
@@ -586,8 +765,8 @@ class FakeRelays implements GuardRelays {
 
   async sendEvent(event: Event): Promise<string> {
     this.sent.push(event);
-    await this.#gate;
-    if (!this.#accept) throw new Error('refused');
+    await this.gate;
+    if (!this.accept) throw new Error('refused');
     return event.id;
   }
 }

@@ -1,9 +1,11 @@
 import 'fake-indexeddb/auto';
+import { connect, createServer, type Server, type Socket } from 'node:net';
+import { verifyEvent } from 'nostr-tools/pure';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OtherDevice } from '../../../test/other_device';
 import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
-import { FakeNetwork, type FakeSocket, wsFactory } from '../../../test/scripted_relay';
+import { FakeNetwork, type FakeSocket, startScriptedServer, wsFactory } from '../../../test/scripted_relay';
 import { defaultRelays } from '../../constants/config';
 import { Event } from '../../model/event';
 import { ExpandedFilter } from '../../model/expanded_filter';
@@ -15,6 +17,7 @@ import {
   type EventStore,
   NostrRelays,
   type NostrRelaysOptions,
+  type RelayClosed,
   ResponsesGroup,
   type SendRequestOptions,
 } from './nostr_relays';
@@ -479,6 +482,88 @@ describe('NostrRelays', () => {
     });
   });
 
+  describe('subscriptions relays end or lose', () => {
+    const dm = (createdAt: number) => note(createdAt, ALICE, [], 4);
+    const dms = () => [new Filter({ kinds: [4] })];
+
+    it('ends a subscription a relay closed at once: its list, its reason, nothing stored', async () => {
+      const { pool, socket, store } = await connectedPool([A]);
+      const closed: RelayClosed[] = [];
+      pool.closedStream.subscribe((entry) => closed.push(entry));
+      const { lists } = listen(pool, kinds1(), 'feed');
+      await settle();
+      socket(A).receive(['CLOSED', 'feed', 'blocked: not on our list']);
+      await vi.advanceTimersByTimeAsync(150);
+      expect(lists).toEqual([[]]);
+      expect(closed).toEqual([
+        { subscriptionId: 'feed', relay: A, reason: 'blocked', message: 'blocked: not on our list' },
+      ]);
+      expect(store.batches).toEqual([]);
+    });
+
+    it('keeps a stream through a lost connection, asking again from its newest event', async () => {
+      const { pool, socket } = await connectedPool([A]);
+      const states: (string | undefined)[] = [];
+      pool.infoStream.subscribe((statuses) => states.push(statuses.get(A)));
+      const { ids } = listen(pool, dms(), 'chat', { stream: true });
+      await settle();
+      send(socket(A), 'chat', dm(T0));
+      socket(A).receive(['EOSE', 'chat']);
+      await vi.advanceTimersByTimeAsync(150);
+      const first = socket(A);
+      first.drop();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(socket(A)).not.toBe(first);
+      socket(A).accept();
+      await settle();
+      expect(socket(A).frames).toEqual([['REQ', 'chat', { kinds: [4], since: T0 }]]);
+      send(socket(A), 'chat', dm(T0 + 1));
+      await vi.advanceTimersByTimeAsync(150);
+      expect(ids()).toEqual([[T0], [T0 + 1, T0]]);
+      expect(states).toEqual(['connected', 'closed', 'connecting', 'connected']);
+    });
+
+    it('reconnects the relays streams wait for when the page is in front again, until disposed', async () => {
+      let resumed = () => {};
+      let listening = false;
+      const onPageResumed = (listener: () => void) => {
+        resumed = listener;
+        listening = true;
+        return () => {
+          listening = false;
+        };
+      };
+      const { pool, network, socket } = await connectedPool([A, B], {
+        onPageResumed,
+        reconnectAfterDropMs: 600_000,
+      });
+      listen(pool, dms(), 'chat', { stream: true, extraRelays: [C] });
+      socket(C).accept();
+      await settle();
+      for (const url of [A, C]) socket(url).drop();
+      const made = network.sockets.length;
+      resumed();
+      expect(network.sockets.map((s) => s.url).slice(made)).toEqual([`${A}/`, `${C}/`]);
+      pool.dispose();
+      expect(listening).toBe(false);
+    });
+
+    it('keeps a stream on an extra relay, and the relay, through a lost connection', async () => {
+      const { pool, socket } = await connectedPool([A], { extraRelayIdleMs: 1_000 });
+      listen(pool, dms(), 'chat', { stream: true, extraRelays: [C] });
+      socket(C).accept();
+      await settle();
+      socket(C).receive(['EOSE', 'chat']);
+      socket(C).drop();
+      await vi.advanceTimersByTimeAsync(1_000);
+      socket(C).accept();
+      await settle();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(socket(C).framesOf('REQ')).toEqual([['REQ', 'chat', { kinds: [4] }]]);
+      expect(socket(C).closedWith).toBeNull();
+    });
+  });
+
   describe('sendEvent', () => {
     it('resolves with the id at the first OK true and stores the event under the relay that took it', async () => {
       const { pool, socket, store } = await connectedPool([A, B]);
@@ -722,5 +807,160 @@ describe('NostrRelays with two real relays', () => {
         [open.url, 'rate-limited: slow down'],
       ].sort(),
     );
+  });
+});
+
+/**
+ * A fixed port in front of whichever test relay stands behind it, so that a relay can be killed and another
+ * started "on the same port": shut, the port refuses connections.
+ */
+class RelayDoor {
+  port = 0;
+  #server: Server | undefined;
+  readonly #sockets = new Set<Socket>();
+
+  get url(): string {
+    return `ws://127.0.0.1:${this.port}`;
+  }
+
+  async open(target: TestRelay): Promise<void> {
+    const targetPort = Number(new URL(target.url).port);
+    const server = createServer((client) => {
+      const upstream = connect(targetPort, '127.0.0.1');
+      for (const socket of [client, upstream]) {
+        this.#sockets.add(socket);
+        socket.on('close', () => this.#sockets.delete(socket));
+        socket.on('error', () => {
+          client.destroy();
+          upstream.destroy();
+        });
+      }
+      client.pipe(upstream).pipe(client);
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.port, '127.0.0.1', () => resolve());
+    });
+    this.port = (server.address() as { port: number }).port;
+    this.#server = server;
+  }
+
+  async shut(): Promise<void> {
+    for (const socket of this.#sockets) socket.destroy();
+    const server = this.#server;
+    this.#server = undefined;
+    if (server) await new Promise((resolve) => server.close(resolve));
+  }
+}
+
+describe('NostrRelays with a relay that goes away, fills up or asks who we are', () => {
+  const cleanups: (() => unknown)[] = [];
+  afterEach(async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  });
+
+  function poolFor(url: string, options: Partial<NostrRelaysOptions> = {}): NostrRelays {
+    const pool = new NostrRelays({
+      relayMap: { [url]: {} },
+      createWebSocket: wsFactory,
+      database: null,
+      privateKey: () => null,
+      ...options,
+    });
+    cleanups.push(() => pool.dispose());
+    return pool;
+  }
+
+  it('an open stream hears of an event published after its relay was killed and started again', async () => {
+    const door = new RelayDoor();
+    let relay = await startTestRelay();
+    cleanups.push(() => relay.stop());
+    await door.open(relay);
+    cleanups.push(() => door.shut());
+    const pool = poolFor(door.url, { reconnectAfterDropMs: 50, retryAfterFailureMs: 300 });
+    const states: (string | undefined)[] = [];
+    pool.infoStream.subscribe((statuses) => states.push(statuses.get(door.url)));
+
+    const before = note(T0 + 10, ALICE, [], 4);
+    await pool.sendEvent(before);
+    const { lists } = listen(pool, [new Filter({ kinds: [4], authors: [before.pubkey] })], 'chat', {
+      stream: true,
+    });
+    await vi.waitFor(() => expect(lists.at(-1)?.map((e) => e.id)).toEqual([before.id]), { timeout: 5000 });
+
+    await door.shut();
+    await relay.stop();
+    await vi.waitFor(() => expect(states).toContain('error'), { timeout: 5000 });
+    relay = await startTestRelay();
+    await door.open(relay);
+
+    const after = note(T0 + 20, ALICE, [], 4);
+    const publisher = new OtherDevice(relay.url);
+    cleanups.push(() => publisher.close());
+    await publisher.publish(after);
+    await vi.waitFor(() => expect(lists.at(-1)?.map((e) => e.id)).toEqual([after.id, before.id]), {
+      timeout: 75_000,
+    });
+    expect(states.at(-1)).toBe('connected');
+  }, 90_000);
+
+  it('answers a ninth ordinary request while eight chats stream', async () => {
+    const relay = await startTestRelay();
+    cleanups.push(() => relay.stop());
+    const pool = poolFor(relay.url);
+    const feedNote = note(T0 + 30);
+    await pool.sendEvent(feedNote);
+    for (let i = 0; i < 8; i++) {
+      const chat = listen(pool, [new Filter({ kinds: [4], p: [`${i}`.padStart(64, '0')] })], `chat${i}`, {
+        stream: true,
+      });
+      cleanups.push(() => chat.subscription.unsubscribe());
+    }
+    const feed = listen(pool, [new Filter({ kinds: [1], ids: [feedNote.id] })], 'feed');
+    await vi.waitFor(() => expect(feed.lists.at(-1)?.map((e) => e.id)).toEqual([feedNote.id]), {
+      timeout: 5000,
+    });
+  });
+
+  it('authenticates when a relay closes a request with auth-required, and gets its answer', async () => {
+    const server = await startScriptedServer();
+    cleanups.push(() => server.stop());
+    const pool = poolFor(server.url, { privateKey: () => ALICE });
+    const { lists } = listen(pool, [new Filter({ kinds: [4] })], 'dm');
+    const connection = await server.nextConnection();
+    const req = await connection.nextFrame();
+    expect(req).toEqual(['REQ', 'dm', { kinds: [4] }]);
+    connection.send(JSON.stringify(['CLOSED', 'dm', 'auth-required: members only']));
+    connection.send(JSON.stringify(['AUTH', 'challenge-7']));
+    const [type, answer] = await connection.nextFrame();
+    expect(type).toBe('AUTH');
+    const auth = answer as Record<string, unknown>;
+    expect(verifyEvent(auth as never)).toBe(true);
+    expect(auth).toMatchObject({
+      kind: 22242,
+      tags: [
+        ['relay', server.url],
+        ['challenge', 'challenge-7'],
+      ],
+    });
+    connection.send(JSON.stringify(['OK', auth.id, true, '']));
+    expect(await connection.nextFrame()).toEqual(req);
+    const message = note(T0 + 40, ALICE, [], 4);
+    connection.send(JSON.stringify(['EVENT', 'dm', message.toJson()]));
+    connection.send(JSON.stringify(['EOSE', 'dm']));
+    await vi.waitFor(() => expect(lists.at(-1)?.map((e) => e.id)).toEqual([message.id]), { timeout: 5000 });
+  });
+
+  it('ends at once a request the test relay refuses without authentication, with its reason', async () => {
+    const relay = await startTestRelay({ hostname: '127.0.0.1' });
+    cleanups.push(() => relay.stop());
+    const pool = poolFor(relay.url);
+    const closed: RelayClosed[] = [];
+    pool.closedStream.subscribe((entry) => closed.push(entry));
+    const { lists } = listen(pool, [new Filter({ kinds: [4] })], 'dm');
+    await vi.waitFor(() => expect(closed.map((entry) => entry.reason)).toEqual(['restricted']), {
+      timeout: 5000,
+    });
+    await vi.waitFor(() => expect(lists).toEqual([[]]), { timeout: 5000 });
   });
 });

@@ -8,8 +8,8 @@ import { reportError } from '../../platform/dev_log';
 import type { WebSocketFactory } from '../../platform/websocket';
 import { isJsonList, safeJsonDecode } from '../../utils/json';
 import { normalizeRelayUrl } from '../../utils/relay_url';
-import { type PrivateKeyProvider, Relay, WebsocketConnectionStatus } from './relay';
-import { type RelayResponse, RelayResponseType } from './relay_response';
+import { type PrivateKeyProvider, Relay, type RelayOptions, WebsocketConnectionStatus } from './relay';
+import { type ClosedReason, type RelayResponse, RelayResponseType } from './relay_response';
 
 /** How long a subscriber waits for quiet before it gets a list, unless it asks for another pause. */
 export const DEFAULT_DEBOUNCE_MS = 150;
@@ -35,6 +35,14 @@ export interface NostrRelaysOptions {
   readonly createWebSocket?: WebSocketFactory | undefined;
   readonly sendTimeoutMs?: number | undefined;
   readonly extraRelayIdleMs?: number | undefined;
+  /**
+   * Calls the listener each time the page is in front again and returns the function that stops it
+   * (`onPageResumed` of the platform in the application). Relays that streams wait for reconnect then.
+   */
+  readonly onPageResumed?: ((listener: () => void) => () => void) | undefined;
+  /** The reconnect back-offs of every relay (`RelayOptions`): 60 s after a failure, 1 s after a drop. */
+  readonly retryAfterFailureMs?: number | undefined;
+  readonly reconnectAfterDropMs?: number | undefined;
 }
 
 export interface SendRequestOptions {
@@ -46,7 +54,10 @@ export interface SendRequestOptions {
   readonly extraRelays?: readonly string[] | undefined;
   /** Events the subscriber already has; passed on at once and kept in the group. */
   readonly initialData?: readonly Event[] | undefined;
-  /** Keeps the relays' subscriptions open after their stored events. */
+  /**
+   * Keeps the relays' subscriptions open after their stored events and across lost connections (asked
+   * again from the newest event received). A relay holds at most 4 streams at once; more wait their turn.
+   */
   readonly stream?: boolean | undefined;
 }
 
@@ -162,6 +173,15 @@ export interface RelayEnd {
   readonly relay: string;
 }
 
+/** A relay ended a subscription itself (a CLOSED frame) and did not take it up again. */
+export interface RelayClosed {
+  readonly subscriptionId: string;
+  readonly relay: string;
+  readonly reason: ClosedReason;
+  /** The relay's own words (outside text: show it only as text). */
+  readonly message: string;
+}
+
 /**
  * The relay pool: one `Relay` per URL, one `ResponsesGroup` per subscription id. Subscriptions come back as
  * streams of event lists (grouped, de-duplicated, newest first, debounced, filtered); publishing is a promise
@@ -174,6 +194,7 @@ export class NostrRelays {
   readonly #acceptedStream = new Subject<{ readonly id: string; readonly relay: string | undefined }>();
   readonly #refusedStream = new Subject<{ readonly id: string } & Refusal>();
   readonly #eoseStream = new Subject<RelayEnd>();
+  readonly #closedStream = new Subject<RelayClosed>();
   readonly #groups = new Map<string, ResponsesGroup>();
   /** How many subscribers listen to each subscription id; the group goes when the last one leaves. */
   readonly #listeners = new Map<string, number>();
@@ -184,6 +205,7 @@ export class NostrRelays {
   #drainScheduled = false;
 
   readonly #options: NostrRelaysOptions;
+  readonly #stopResumeListening: (() => void) | undefined;
 
   constructor(options: NostrRelaysOptions) {
     this.#options = options;
@@ -199,6 +221,10 @@ export class NostrRelays {
       statuses.set(url, relay.status);
     }
     this.#statuses = new BehaviorSubject<Statuses>(statuses);
+    this.#stopResumeListening = options.onPageResumed?.(() => {
+      for (const relay of this.#relays.values()) relay.resume();
+      for (const extra of this.#extraRelays.values()) extra.relay.resume();
+    });
   }
 
   /** The pool's relays, in the order they joined. */
@@ -228,6 +254,14 @@ export class NostrRelays {
    */
   get eoseStream(): Observable<RelayEnd> {
     return this.#eoseStream.asObservable();
+  }
+
+  /**
+   * Every subscription a relay (of the pool or an extra one) closed for good, with its reason. Its group is
+   * emitted as well, so subscribers get their list at once instead of after 16 seconds.
+   */
+  get closedStream(): Observable<RelayClosed> {
+    return this.#closedStream.asObservable();
   }
 
   /** The id of every event a relay accepted. */
@@ -404,6 +438,7 @@ export class NostrRelays {
 
   /** Closes every connection and stops every timer. The application's pool lives for the whole run. */
   dispose(): void {
+    this.#stopResumeListening?.();
     for (const relay of this.#relays.values()) relay.dispose();
     this.#relays.clear();
     for (const extra of this.#extraRelays.values()) {
@@ -423,9 +458,17 @@ export class NostrRelays {
         // Reports made while the relay is being built come before it joins; the constructor reads its status.
         if (relay !== undefined && this.#relays.get(url) === relay) this.#setStatus(url, status);
       },
-      { privateKey: this.#options.privateKey, createWebSocket: this.#options.createWebSocket },
+      { ...this.#relayOptions(), privateKey: this.#options.privateKey },
     );
     return relay;
+  }
+
+  #relayOptions(): RelayOptions {
+    return {
+      createWebSocket: this.#options.createWebSocket,
+      retryAfterFailureMs: this.#options.retryAfterFailureMs,
+      reconnectAfterDropMs: this.#options.reconnectAfterDropMs,
+    };
   }
 
   #setStatus(url: string, status: WebsocketConnectionStatus): void {
@@ -472,6 +515,19 @@ export class NostrRelays {
         }
         return;
       }
+      case RelayResponseType.closed: {
+        const group = this.#groups.get(response.subscriptionId ?? '');
+        if (group === undefined || response.relay === undefined) return;
+        // Not stored: unlike an EOSE it does not say the relay sent all it holds.
+        this.#groupStream.next(group);
+        this.#closedStream.next({
+          subscriptionId: group.subscriptionId,
+          relay: response.relay,
+          reason: response.reason ?? 'other',
+          message: response.message ?? '',
+        });
+        return;
+      }
       case RelayResponseType.ok: {
         const frame = typeof response.data === 'string' ? safeJsonDecode(response.data, isJsonList) : null;
         const id = frame?.[1];
@@ -511,12 +567,13 @@ export class NostrRelays {
         (status) => {
           if (made === undefined) return;
           if (status === WebsocketConnectionStatus.error || status === WebsocketConnectionStatus.closed) {
-            made.open.clear();
+            // Streams outlive the connection (the relay makes it again); the rest is over.
+            for (const [id, streams] of made.open) if (!streams) made.open.delete(id);
             this.#idleCheck(made, url);
           }
         },
         // No private key: we do not prove who we are to relays the user did not choose.
-        { createWebSocket: this.#options.createWebSocket },
+        this.#relayOptions(),
       );
       made = { relay, open: new Map(), idleTimer: undefined };
       extra = made;
@@ -529,12 +586,12 @@ export class NostrRelays {
   }
 
   #onExtraResponse(extra: ExtraRelay, response: RelayResponse): void {
-    if (response.type !== RelayResponseType.end) return;
+    if (response.type !== RelayResponseType.end && response.type !== RelayResponseType.closed) return;
     const id = response.subscriptionId ?? '';
     const streams = extra.open.get(id);
     if (streams === undefined) return;
-    // A streaming subscription outlives its stored events; a local end means it is over either way.
-    if (streams && response.relay !== undefined) return;
+    // A streaming subscription outlives its stored events; a local end or a CLOSED ends it either way.
+    if (streams && response.type === RelayResponseType.end && response.relay !== undefined) return;
     extra.open.delete(id);
     this.#idleCheck(extra, extra.relay.url);
   }

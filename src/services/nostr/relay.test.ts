@@ -210,22 +210,321 @@ describe('Relay with a scripted socket', () => {
       expect(socket.framesOf('CLOSE')).toEqual([['CLOSE', 'chat']]);
     });
 
-    it('counts streaming subscriptions against the 8 places; a REQ that waited gets its full 16 s', async () => {
+    it('lets streams hold at most 4 of the 8 places; a stream that waited gets its full 16 s', async () => {
       const { relay, socket, ends } = await connected();
       for (let i = 0; i < 8; i++) relay.orderRequest([kinds(4)], true, `chat${i}`);
-      relay.orderRequest([kinds(1)], false, 'late');
+      for (let i = 0; i < 5; i++) relay.orderRequest([kinds(1)], false, `feed${i}`);
       await settle();
-      for (let i = 0; i < 8; i++) socket.receive(['EOSE', `chat${i}`]);
+      expect(subIds(socket, 'REQ')).toEqual([
+        ...['chat0', 'chat1', 'chat2', 'chat3'],
+        ...['feed0', 'feed1', 'feed2', 'feed3'],
+      ]);
+      for (let i = 0; i < 4; i++) socket.receive(['EOSE', `chat${i}`]);
+      socket.receive(['EOSE', 'feed0']);
+      await settle();
+      // The free place goes to the feed behind the waiting chats.
+      expect(subIds(socket, 'REQ').slice(8)).toEqual(['feed4']);
       await vi.advanceTimersByTimeAsync(30_000);
-      expect(subIds(socket, 'REQ')).not.toContain('late');
+      expect(subIds(socket, 'REQ')).not.toContain('chat4');
       relay.orderClose('chat0');
       await settle();
-      expect(subIds(socket, 'REQ')).toContain('late');
+      expect(subIds(socket, 'REQ').at(-1)).toBe('chat4');
       await vi.advanceTimersByTimeAsync(15_999);
-      expect(ends('late')).toEqual([]);
+      expect(ends('chat4')).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
-      expect(ends('late').map((r) => r.relay)).toEqual([undefined]);
-      expect(subIds(socket, 'CLOSE')).toEqual(['chat0', 'late']);
+      expect(ends('chat4').map((r) => r.relay)).toEqual([undefined]);
+    });
+
+    it.each([
+      ['a feed', false],
+      ['a stream', true],
+    ])('ends %s the relay closed at once, with its reason, and frees its place', async (_name, stream) => {
+      const { relay, network, socket, responses, ends } = await connected();
+      relay.orderRequest([kinds(1)], stream, 'shut');
+      for (let i = 0; i < 8; i++) relay.orderRequest([kinds(1)], false, `s${i}`);
+      await settle();
+      expect(subIds(socket, 'REQ')).not.toContain('s7');
+      socket.receive(['CLOSED', 'shut', 'rate-limited: slow down']);
+      await settle();
+      expect(subIds(socket, 'REQ').at(-1)).toBe('s7');
+      const closed = responses.filter((r) => r.type === RelayResponseType.closed);
+      expect(closed.map((r) => [r.subscriptionId, r.reason, r.message, r.relay])).toEqual([
+        ['shut', 'rate-limited', 'rate-limited: slow down', URL_],
+      ]);
+      // Over for good: no CLOSE of ours, no local end later, not sent again on the next connection.
+      await vi.advanceTimersByTimeAsync(20_000);
+      socket.drop();
+      relay.orderEvent(note);
+      network.last.accept();
+      await settle();
+      expect(subIds(network.last, 'REQ')).not.toContain('shut');
+      expect(subIds(socket, 'CLOSE')).not.toContain('shut');
+      expect(ends('shut')).toEqual([]);
+    });
+
+    it('ignores a CLOSED for a subscription that is not open', async () => {
+      const { relay, socket, responses } = await connected();
+      relay.orderRequest([kinds(1)], false, 'a');
+      await settle();
+      socket.receive(['EOSE', 'a']);
+      await settle();
+      // Some relays answer our CLOSE with one of theirs.
+      socket.receive(['CLOSED', 'a', '']);
+      socket.receive(['CLOSED', 'never', 'error: what?']);
+      await settle();
+      expect(responses.map((r) => r.type)).toEqual(['end']);
+    });
+  });
+
+  describe('streams across lost connections', () => {
+    const T = 1_700_000_000;
+    const chat = (createdAt: number, kind = 4) => Event.from('dm', kind, KEY, [], { createdAt });
+
+    it('asks each stream again from the newest matching event it had, soon after a drop; feeds end', async () => {
+      const { relay, network, socket, statuses, ends } = await connected();
+      relay.orderRequest([new Filter({ kinds: [4], limit: 50 })], true, 'chat');
+      relay.orderRequest([new Filter({ kinds: [4], limit: 20 })], true, 'quiet');
+      relay.orderRequest([kinds(1)], false, 'feed');
+      await settle();
+      for (const event of [chat(T + 9), chat(T + 5), chat(T + 100, 1)]) {
+        socket.receive(['EVENT', 'chat', event.toJson()]);
+      }
+      socket.receive(['EOSE', 'chat']);
+      socket.receive(['EOSE', 'quiet']);
+      await settle();
+      socket.drop();
+      expect(statuses.at(-1)).toBe('closed');
+      expect(ends().map((r) => [r.subscriptionId, r.relay])).toEqual([
+        ['chat', URL_],
+        ['quiet', URL_],
+        ['feed', undefined],
+      ]);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(network.sockets).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(network.sockets).toHaveLength(2);
+      network.last.accept();
+      await settle();
+      // The kind-1 event does not match the stream's filter, so it does not move the start.
+      expect(network.last.frames).toEqual([
+        ['REQ', 'chat', { kinds: [4], since: T + 9 }],
+        ['REQ', 'quiet', { kinds: [4], limit: 20 }],
+      ]);
+      expect(statuses.slice(-2)).toEqual(['connecting', 'connected']);
+    });
+
+    it('keeps the start across a second drop, and never asks from the future', async () => {
+      const { relay, network, socket } = await connected();
+      relay.orderRequest([kinds(4)], true, 'chat');
+      await settle();
+      socket.receive(['EVENT', 'chat', chat(T).toJson()]);
+      socket.drop();
+      await vi.advanceTimersByTimeAsync(1_000);
+      network.last.accept();
+      await settle();
+      network.last.drop();
+      await vi.advanceTimersByTimeAsync(2_000);
+      network.last.accept();
+      await settle();
+      expect(network.last.frames).toEqual([['REQ', 'chat', { kinds: [4], since: T }]]);
+      const now = Math.floor(Date.now() / 1000);
+      network.last.receive(['EVENT', 'chat', chat(now + 3600).toJson()]);
+      network.last.drop();
+      await vi.advanceTimersByTimeAsync(4_000);
+      network.last.accept();
+      await settle();
+      expect(network.last.frames).toEqual([['REQ', 'chat', { kinds: [4], since: now }]]);
+    });
+
+    it('waits twice as long after each quick drop, and starts over after a connection that lasted', async () => {
+      const { relay, network } = await connected();
+      relay.orderRequest([kinds(4)], true, 'chat');
+      await settle();
+      network.last.receive(['EOSE', 'chat']);
+      const waits: number[] = [];
+      const waitForSocket = async () => {
+        const before = network.sockets.length;
+        let waited = 0;
+        while (network.sockets.length === before && waited < 120_000) {
+          await vi.advanceTimersByTimeAsync(250);
+          waited += 250;
+        }
+        waits.push(waited);
+        network.last.accept();
+        await settle();
+        network.last.receive(['EOSE', 'chat']);
+      };
+      for (let i = 0; i < 3; i++) {
+        network.last.drop();
+        await waitForSocket();
+      }
+      await vi.advanceTimersByTimeAsync(60_000);
+      network.last.drop();
+      await waitForSocket();
+      expect(waits).toEqual([1_000, 2_000, 4_000, 1_000]);
+    });
+
+    it('after a failed attempt tries again by itself once the 60 s back-off is over', async () => {
+      const { relay, network, socket, statuses } = await connected();
+      relay.orderRequest([kinds(4)], true, 'chat');
+      await settle();
+      socket.drop();
+      await vi.advanceTimersByTimeAsync(1_000);
+      network.last.refuse();
+      expect(statuses.at(-1)).toBe('error');
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect(network.sockets).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(network.sockets).toHaveLength(3);
+      network.last.refuse();
+      await vi.advanceTimersByTimeAsync(60_000);
+      network.last.accept();
+      await settle();
+      expect(subIds(network.last, 'REQ')).toEqual(['chat']);
+    });
+
+    it('a stream ordered while the relay is in its back-off goes out when the back-off is over', async () => {
+      const { relay, network } = setup();
+      network.last.refuse();
+      await vi.advanceTimersByTimeAsync(10_000);
+      relay.orderRequest([kinds(4)], true, 'chat');
+      await vi.advanceTimersByTimeAsync(49_999);
+      expect(network.sockets).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      network.last.accept();
+      await settle();
+      expect(subIds(network.last, 'REQ')).toEqual(['chat']);
+    });
+
+    it('reconnects at once when the page is in front again, but not within the back-off of a failure', async () => {
+      const { relay, network, socket } = await connected({ reconnectAfterDropMs: 600_000 });
+      relay.resume();
+      expect(network.sockets).toHaveLength(1);
+      relay.orderRequest([kinds(4)], true, 'chat');
+      await settle();
+      socket.drop();
+      relay.resume();
+      expect(network.sockets).toHaveLength(2);
+      network.last.refuse();
+      await vi.advanceTimersByTimeAsync(30_000);
+      relay.resume();
+      expect(network.sockets).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(30_000);
+      network.last.accept();
+      await settle();
+      expect(subIds(network.last, 'REQ')).toEqual(['chat']);
+    });
+
+    it.each([
+      ['only feeds were open', false, 'none'],
+      ['the stream was closed meanwhile', true, 'close'],
+      ['the relay was disposed', true, 'dispose'],
+    ] as const)('stays down when %s', async (_name, stream, then) => {
+      const { relay, network, socket } = await connected();
+      relay.orderRequest([kinds(4)], stream, 'x');
+      await settle();
+      socket.drop();
+      if (then === 'close') relay.orderClose('x');
+      if (then === 'dispose') relay.dispose();
+      // A CLOSE is an order, and orders reopen a closed relay: that one connection is all.
+      const made = network.sockets.length;
+      relay.resume();
+      await vi.advanceTimersByTimeAsync(180_000);
+      expect(network.sockets).toHaveLength(made);
+      if (made > 1) {
+        network.last.accept();
+        await settle();
+        expect(network.last.sent).toEqual([]);
+      }
+    });
+  });
+
+  describe('a subscription the relay closed until we authenticate', () => {
+    type Step = 'challenge' | 'closed' | 'accept' | 'refuse' | 'wait' | 'leave';
+    const withKey: RelayOptions = { privateKey: () => KEY };
+
+    it.each<[string, RelayOptions, Step[], { reqs: number; auths: number; ended: boolean }]>([
+      [
+        'answers the challenge that came first and asks again once the relay accepts',
+        withKey,
+        ['challenge', 'closed', 'accept'],
+        { reqs: 2, auths: 1, ended: false },
+      ],
+      [
+        'asks again at once when the relay had accepted us already',
+        withKey,
+        ['challenge', 'accept', 'closed'],
+        { reqs: 2, auths: 1, ended: false },
+      ],
+      [
+        'waits for a challenge that comes after the CLOSED',
+        withKey,
+        ['closed', 'challenge', 'accept'],
+        { reqs: 2, auths: 1, ended: false },
+      ],
+      [
+        'asks only once more: a second refusal ends it',
+        withKey,
+        ['challenge', 'closed', 'accept', 'closed'],
+        { reqs: 2, auths: 1, ended: true },
+      ],
+      [
+        'ends it when the relay refuses our answer',
+        withKey,
+        ['challenge', 'closed', 'refuse'],
+        { reqs: 1, auths: 1, ended: true },
+      ],
+      [
+        'ends it when no challenge comes within 16 s',
+        withKey,
+        ['closed', 'wait'],
+        { reqs: 1, auths: 0, ended: true },
+      ],
+      [
+        'forgets it when its owner closes it meanwhile',
+        withKey,
+        ['closed', 'leave', 'challenge', 'accept'],
+        { reqs: 1, auths: 1, ended: false },
+      ],
+      [
+        'ends it at once when nobody is signed in',
+        { privateKey: () => null },
+        ['challenge', 'closed'],
+        { reqs: 1, auths: 0, ended: true },
+      ],
+      [
+        'ends it at once without a key (an extra relay)',
+        {},
+        ['challenge', 'closed'],
+        { reqs: 1, auths: 0, ended: true },
+      ],
+    ])('%s', async (_name, options, steps, expected) => {
+      const { relay, socket, responses, ends } = await connected(options);
+      relay.orderRequest([kinds(4)], false, 'dm');
+      await settle();
+      for (const step of steps) {
+        if (step === 'challenge') socket.receive(['AUTH', 'challenge-1']);
+        if (step === 'closed') socket.receive(['CLOSED', 'dm', 'auth-required: members only']);
+        if (step === 'wait') await vi.advanceTimersByTimeAsync(16_000);
+        if (step === 'leave') relay.orderClose('dm');
+        if (step === 'accept' || step === 'refuse') {
+          const answer = socket.framesOf('AUTH').at(-1)?.[1] as { id: string } | undefined;
+          if (answer === undefined) throw new Error('no AUTH was sent');
+          socket.receive(['OK', answer.id, step === 'accept', step === 'accept' ? '' : 'invalid: no']);
+        }
+        await settle();
+      }
+      expect(subIds(socket, 'REQ')).toEqual(Array(expected.reqs).fill('dm'));
+      expect(socket.framesOf('AUTH')).toHaveLength(expected.auths);
+      const closed = responses.filter((r) => r.type === RelayResponseType.closed);
+      expect(closed.map((r) => [r.subscriptionId, r.reason])).toEqual(
+        expected.ended ? [['dm', 'auth-required']] : [],
+      );
+      if (expected.reqs === 2 && !expected.ended) {
+        socket.receive(['EOSE', 'dm']);
+        await settle();
+        expect(ends('dm').map((r) => r.relay)).toEqual([URL_]);
+      }
     });
   });
 
@@ -324,17 +623,20 @@ describe('Relay with a scripted socket', () => {
       expect(network.last.sent).toEqual([other.serialize()]);
     });
 
-    it('keeps what waits in the queue across a lost connection', async () => {
+    it('keeps what waits in the queue across a lost connection, behind the streams it sends again', async () => {
       const { relay, network, socket } = await connected();
-      for (let i = 0; i < 9; i++) relay.orderRequest([kinds(4)], true, `c${i}`);
+      for (let i = 0; i < 5; i++) relay.orderRequest([kinds(4)], true, `c${i}`);
+      for (let i = 0; i < 5; i++) relay.orderRequest([kinds(1)], false, `f${i}`);
       await settle();
       socket.drop();
       relay.orderEvent(note);
       network.last.accept();
       await settle();
-      expect(
-        network.last.frames.map((f) => (f[1] === undefined ? f[0] : f[0] === 'REQ' ? f[1] : f[0])),
-      ).toEqual(['c8', 'EVENT']);
+      expect(network.last.frames.map((f) => (f[0] === 'REQ' ? f[1] : f[0]))).toEqual([
+        ...['c0', 'c1', 'c2', 'c3'],
+        'f4',
+        'EVENT',
+      ]);
     });
 
     it.each([

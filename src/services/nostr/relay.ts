@@ -1,5 +1,5 @@
 import type { Event } from '../../model/event';
-import type { Filter } from '../../model/filter';
+import { Filter, matchesFilter } from '../../model/filter';
 import { createWebSocket, type WebSocketFactory, type WebSocketLike } from '../../platform/websocket';
 import { EventUtils } from '../../utils/event_utils';
 import { isJsonList, jsonText, safeJsonDecode } from '../../utils/json';
@@ -28,15 +28,27 @@ export interface RelayOptions {
   readonly privateKey?: PrivateKeyProvider | undefined;
   /** The socket maker; the platform's own websocket when absent. */
   readonly createWebSocket?: WebSocketFactory | undefined;
+  /** How long after a failed connection attempt the relay may try again; 60 s when absent. */
+  readonly retryAfterFailureMs?: number | undefined;
+  /**
+   * The first wait before a dropped connection with streams open is made again; it doubles with each drop
+   * that follows its connection within the failure back-off, up to that back-off. 1 s when absent.
+   */
+  readonly reconnectAfterDropMs?: number | undefined;
 }
 
 /** A relay gets at most this many subscriptions at once from us; the others wait their turn. */
 const MAX_ACTIVE = 8;
+/** Of those places, streams may hold this many, so that open chats never starve the feeds. */
+const MAX_STREAMS = 4;
 /** A subscription whose stored events have not ended this long after its REQ is given up. */
 const STALE_MS = 16_000;
-/** A relay whose connection failed is not tried again until this many whole seconds have passed. */
-const RETRY_SECONDS = 60;
+/** A relay whose connection failed is not tried again until this long has passed. */
+const RETRY_AFTER_FAILURE_MS = 60_000;
+/** The first wait before a dropped connection that streams wait for is made again. */
+const RECONNECT_AFTER_DROP_MS = 1_000;
 const NORMAL_CLOSURE = 1000;
+const AUTH_REQUIRED = 'auth-required';
 
 type RequestType = 'request' | 'close' | 'event' | 'auth';
 
@@ -51,13 +63,31 @@ interface Request {
   readonly frame: string;
   /** Equal for orders equal in every field; the queue holds one of each. */
   readonly key: string;
+  /** Sent again after the relay asked us to authenticate: a second refusal ends it. */
+  readonly afterAuth?: boolean | undefined;
+  /** For a stream sent again: the newest created_at it had received before. */
+  readonly seen?: number | undefined;
 }
 
 interface Subscription {
   readonly request: Request;
   /** Runs until the relay's end of stored events; cleared then. */
   timer: ReturnType<typeof setTimeout> | undefined;
+  /** The newest created_at received that the filters match; a stream sent again asks from there. */
+  newest: number | undefined;
 }
+
+/** A subscription the relay closed until we authenticate; it is sent again once the relay accepts us. */
+interface AwaitingAuth {
+  readonly request: Request;
+  /** The relay's CLOSED, handed to the owner when authentication does not come about. */
+  readonly closed: RelayResponse;
+  readonly newest: number | undefined;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+/** Where this connection stands with NIP-42. */
+type AuthState = 'none' | 'answering' | 'accepted' | 'refused';
 
 function makeRequest(fields: Omit<Request, 'time' | 'key'>): Request {
   const time = Date.now();
@@ -67,9 +97,12 @@ function makeRequest(fields: Omit<Request, 'time' | 'key'>): Request {
 
 /**
  * One websocket connection to one relay, with the orders the application has for it. At most 8
- * subscriptions are open at once; each ends at its end of stored events (unless it streams), or 16 seconds
- * after its REQ went out, or when the connection ends, and its owner always hears of the end. The relay
- * reconnects only when something is ordered, and not within 60 seconds of a failed attempt.
+ * subscriptions are open at once, at most 4 of them streams; each ends at its end of stored events (unless
+ * it streams), 16 seconds after its REQ went out without one, when the relay closes it, or when the
+ * connection ends, and its owner always hears of the end. Streams outlive their connection: the relay
+ * connects again by itself while streams wait (soon after a drop, never within 60 seconds of a failed
+ * attempt) and asks each from the newest event it had. Otherwise it reconnects only when something is
+ * ordered. A relay that closes a subscription until we authenticate gets our answer and the REQ once more.
  */
 export class Relay {
   /** The relay URL, without surrounding whitespace; responses and received events carry it. */
@@ -93,6 +126,19 @@ export class Relay {
   #draining = false;
   #drainAgain = false;
 
+  /** The next attempt to reconnect by itself, while streams wait for a connection. */
+  #reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Drops in a row of connections that did not last the failure back-off. */
+  #drops = 0;
+  #connectedAt: number | undefined;
+
+  /** The last challenge of this connection and the ids of our answers the relay has not judged yet. */
+  #challenge: string | undefined;
+  #authState: AuthState = 'none';
+  readonly #authIds = new Set<string>();
+  /** Subscriptions the relay closed until we authenticate, by subscription id. */
+  readonly #awaitingAuth = new Map<string, AwaitingAuth>();
+
   constructor(
     url: string,
     onResponse: (response: RelayResponse) => void,
@@ -110,10 +156,15 @@ export class Relay {
     return this.#status;
   }
 
-  /** Subscribes; with `stream` the subscription stays open after its stored events until it is closed. */
+  /**
+   * Subscribes; with `stream` the subscription stays open after its stored events until it is closed, also
+   * across lost connections.
+   */
   orderRequest(filters: readonly Filter[], stream: boolean | undefined, subscription: string): void {
-    const frame = jsonText(['REQ', subscription, ...filters]);
-    this.#order(makeRequest({ type: 'request', subscription, filters: [...filters], stream, frame }));
+    // Feeds move since/until in place later; a stream sent again must start from what was asked.
+    const copies = filters.map((filter) => new Filter(filter));
+    const frame = jsonText(['REQ', subscription, ...copies]);
+    this.#order(makeRequest({ type: 'request', subscription, filters: copies, stream, frame }));
   }
 
   orderClose(subscription: string): void {
@@ -128,16 +179,18 @@ export class Relay {
     this.#order(makeRequest({ type: 'auth', event, frame: jsonText(['AUTH', event.toJson()]) }));
   }
 
-  /** Connects (again), unless the last attempt failed less than 60 whole seconds ago. */
+  /** Connects (again), unless the last attempt failed less than 60 seconds ago. */
   open(): void {
     if (this.#disposed) return;
-    if (this.#errorTime !== undefined) {
-      const seconds = Math.floor((Date.now() - this.#errorTime) / 1000);
-      if (seconds < RETRY_SECONDS) return;
+    if (this.#errorTime !== undefined && Date.now() - this.#errorTime < this.#retryAfterFailureMs) {
+      this.#scheduleReconnect();
+      return;
     }
+    clearTimeout(this.#reconnectTimer);
+    this.#reconnectTimer = undefined;
     this.#errorTime = undefined;
     this.#updateStatus(WebsocketConnectionStatus.connecting);
-    this.#endSubscriptions();
+    this.#endConnection();
     this.#dropSocket();
 
     const target = relaySocketUrl(this.url);
@@ -165,6 +218,7 @@ export class Relay {
     socket.onopen = () => {
       if (!current()) return;
       opened = true;
+      this.#connectedAt = Date.now();
       this.#updateStatus(WebsocketConnectionStatus.connected);
       this.recheckQueue();
     };
@@ -185,6 +239,14 @@ export class Relay {
         this.#fail();
       }
     };
+  }
+
+  /**
+   * The page is in front again (timers may have slept meanwhile): a relay that streams wait for connects
+   * now, unless its last attempt failed less than 60 seconds ago.
+   */
+  resume(): void {
+    if (this.#disconnected() && this.#hasWaitingStreams()) this.open();
   }
 
   /** Sends what waits in the queue, as far as the connection and the free places allow. */
@@ -223,8 +285,11 @@ export class Relay {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
+    clearTimeout(this.#reconnectTimer);
     for (const subscription of this.#active.values()) clearTimeout(subscription.timer);
     this.#active.clear();
+    for (const waiting of this.#awaitingAuth.values()) clearTimeout(waiting.timer);
+    this.#awaitingAuth.clear();
     this.#queue.clear();
     this.#pending.length = 0;
     this.#dropSocket(NORMAL_CLOSURE);
@@ -237,12 +302,17 @@ export class Relay {
       this.#dispatchScheduled = true;
       queueMicrotask(() => this.#dispatchPending());
     }
-    if (
-      this.#status === WebsocketConnectionStatus.error ||
-      this.#status === WebsocketConnectionStatus.closed
-    ) {
-      this.open();
-    }
+    if (this.#disconnected()) this.open();
+  }
+
+  get #retryAfterFailureMs(): number {
+    return this.#options.retryAfterFailureMs ?? RETRY_AFTER_FAILURE_MS;
+  }
+
+  #disconnected(): boolean {
+    return (
+      this.#status === WebsocketConnectionStatus.error || this.#status === WebsocketConnectionStatus.closed
+    );
   }
 
   #dispatchPending(): void {
@@ -259,19 +329,22 @@ export class Relay {
     const subscription = request.subscription ?? '';
     switch (request.type) {
       case 'request': {
-        if (this.#active.has(subscription)) {
+        if (this.#active.has(subscription) || this.#awaitingAuth.has(subscription)) {
           this.#queue.delete(request.key);
-        } else if (connected && this.#active.size < MAX_ACTIVE) {
+        } else if (connected && this.#hasRoomFor(request)) {
           this.#dropQueuedRequests(subscription);
           this.#activate(request);
         } else if (!queued && !this.#hasQueuedRequest(subscription)) {
           this.#queue.set(request.key, request);
+          // A failed relay waits out its back-off before a stream ordered meanwhile can go.
+          if (request.stream === true) this.#scheduleReconnect();
         }
         return;
       }
       case 'close': {
         // A subscription closed before it could be sent never goes out.
         this.#dropQueuedRequests(subscription);
+        this.#dropAwaitingAuth(subscription);
         // Nothing to close: subscriptions end with their connection. Kept, these would pile up for a
         // relay that stays down, one per feed that came and went.
         if (!connected) return;
@@ -294,9 +367,17 @@ export class Relay {
     }
   }
 
+  #hasRoomFor(request: Request): boolean {
+    if (this.#active.size >= MAX_ACTIVE) return false;
+    if (request.stream !== true) return true;
+    let streams = 0;
+    for (const subscription of this.#active.values()) if (subscription.request.stream === true) streams += 1;
+    return streams < MAX_STREAMS;
+  }
+
   #activate(request: Request): void {
     const id = request.subscription ?? '';
-    const subscription: Subscription = { request, timer: undefined };
+    const subscription: Subscription = { request, timer: undefined, newest: request.seen };
     subscription.timer = setTimeout(() => this.#expire(id, subscription), STALE_MS);
     this.#active.set(id, subscription);
     this.#write(request.frame);
@@ -343,56 +424,228 @@ export class Relay {
   #onMessage(frame: unknown): void {
     this.#updateStatus(WebsocketConnectionStatus.connected);
     const response = RelayResponse.fromResponse(frame, this.url);
-    if (response.type === RelayResponseType.end) {
-      const id = response.subscriptionId ?? '';
-      const subscription = this.#active.get(id);
-      if (subscription !== undefined) {
-        clearTimeout(subscription.timer);
-        subscription.timer = undefined;
+    switch (response.type) {
+      case RelayResponseType.event:
+        this.#noteSeen(response);
+        break;
+      case RelayResponseType.end: {
+        const id = response.subscriptionId ?? '';
+        const subscription = this.#active.get(id);
+        if (subscription !== undefined) {
+          clearTimeout(subscription.timer);
+          subscription.timer = undefined;
+        }
+        if (subscription?.request.stream !== true) this.orderClose(id);
+        break;
       }
-      if (subscription?.request.stream !== true) this.orderClose(id);
-    } else if (response.type === RelayResponseType.auth) {
-      this.#answerAuth(frame as string);
+      case RelayResponseType.auth: {
+        const challenge = safeJsonDecode(frame as string, isJsonList)?.[1];
+        if (typeof challenge === 'string') {
+          this.#challenge = challenge;
+          this.#answerAuth(challenge);
+        }
+        break;
+      }
+      case RelayResponseType.ok:
+        this.#onOk(frame as string);
+        break;
+      case RelayResponseType.closed:
+        // A subscription sent again after authenticating is not over for its owner.
+        if (!this.#onClosed(response)) return;
+        break;
     }
     this.#onResponse(response);
   }
 
-  #answerAuth(frame: string): void {
+  #noteSeen(response: RelayResponse): void {
+    const subscription = this.#active.get(response.subscriptionId ?? '');
+    const event = response.event;
+    if (subscription?.request.stream !== true || event === undefined) return;
+    // Only what the filters match counts: a relay that sends more must not move the start past what we missed.
+    if (!subscription.request.filters?.some((filter) => matchesFilter(filter, event))) return;
+    subscription.newest = Math.max(subscription.newest ?? event.createdAt, event.createdAt);
+  }
+
+  /** The relay ended a subscription itself. True when its owner is to hear of it now. */
+  #onClosed(response: RelayResponse): boolean {
+    const id = response.subscriptionId ?? '';
+    const subscription = this.#active.get(id);
+    // Already over for us, for instance the relay's answer to our own CLOSE.
+    if (subscription === undefined) return false;
+    this.#deactivate(id);
+    const request = subscription.request;
+    const retry =
+      response.reason === AUTH_REQUIRED &&
+      this.#options.privateKey !== undefined &&
+      request.afterAuth !== true &&
+      this.#authState !== 'refused';
+    if (retry) {
+      const timer = setTimeout(() => this.#giveUpAuth(id), STALE_MS);
+      this.#awaitingAuth.set(id, { request, closed: response, newest: subscription.newest, timer });
+      if (this.#authState === 'accepted') this.#sendAfterAuth();
+      else if (this.#authState === 'none' && this.#challenge !== undefined) this.#answerAuth(this.#challenge);
+      // Otherwise the answer is on its way, or the challenge is: the relay's verdict sends it again.
+    }
+    this.recheckQueue();
+    return !retry;
+  }
+
+  #answerAuth(challenge: string): void {
     const provider = this.#options.privateKey;
-    const challenge = safeJsonDecode(frame, isJsonList)?.[1];
-    if (provider === undefined || typeof challenge !== 'string') return;
+    if (provider === undefined) return;
     const socket = this.#socket;
+    // The challenge belongs to the connection that sent it.
+    const current = () =>
+      !this.#disposed && this.#socket === socket && this.#status === WebsocketConnectionStatus.connected;
+    if (this.#authState !== 'accepted') this.#authState = 'answering';
     void (async () => {
-      let event: Event;
+      let event: Event | undefined;
       try {
         const key = await provider();
-        // The challenge belongs to the connection that sent it.
-        if (!key || this.#socket !== socket || this.#status !== WebsocketConnectionStatus.connected) return;
-        event = EventUtils.makeAuthRelay(key, challenge, this.url);
+        if (key) event = EventUtils.makeAuthRelay(key, challenge, this.url);
       } catch {
+        event = undefined;
+      }
+      if (!current()) return;
+      if (event === undefined) {
+        // Nobody is signed in: what waits for authentication ends with the relay's reason.
+        if (this.#authState === 'answering' && this.#authIds.size === 0) {
+          this.#authState = 'none';
+          this.#endAwaitingAuth();
+        }
         return;
       }
+      this.#authIds.add(event.id);
       this.orderAuth(event);
     })();
+  }
+
+  /** The relay's verdict on one of our AUTH answers. */
+  #onOk(frame: string): void {
+    const list = safeJsonDecode(frame, isJsonList);
+    const id = list?.[1];
+    const accepted = list?.[2];
+    if (typeof id !== 'string' || typeof accepted !== 'boolean' || !this.#authIds.delete(id)) return;
+    if (accepted) {
+      this.#authState = 'accepted';
+      this.#sendAfterAuth();
+    } else if (this.#authState !== 'accepted' && this.#authIds.size === 0) {
+      this.#authState = 'refused';
+      this.#endAwaitingAuth();
+    }
+  }
+
+  #sendAfterAuth(): void {
+    const waiting = [...this.#awaitingAuth.values()];
+    this.#awaitingAuth.clear();
+    for (const { request, newest, timer } of waiting) {
+      clearTimeout(timer);
+      const { time: _time, key: _key, ...fields } = request;
+      this.#order(makeRequest({ ...fields, afterAuth: true, seen: newest }));
+    }
+  }
+
+  #endAwaitingAuth(): void {
+    const waiting = [...this.#awaitingAuth.values()];
+    this.#awaitingAuth.clear();
+    for (const { closed, timer } of waiting) {
+      clearTimeout(timer);
+      this.#onResponse(closed);
+    }
+  }
+
+  #giveUpAuth(id: string): void {
+    const waiting = this.#awaitingAuth.get(id);
+    if (this.#disposed || waiting === undefined) return;
+    this.#awaitingAuth.delete(id);
+    this.#onResponse(waiting.closed);
+  }
+
+  #dropAwaitingAuth(id: string): void {
+    const waiting = this.#awaitingAuth.get(id);
+    if (waiting === undefined) return;
+    clearTimeout(waiting.timer);
+    this.#awaitingAuth.delete(id);
   }
 
   /** The relay or the network ended the connection. */
   #onDone(): void {
     this.#updateStatus(WebsocketConnectionStatus.closed);
-    this.#endSubscriptions();
+    const lasted = Date.now() - (this.#connectedAt ?? Date.now());
+    this.#drops = lasted >= this.#retryAfterFailureMs ? 1 : this.#drops + 1;
+    this.#endConnection();
+    this.#scheduleReconnect();
   }
 
-  /** Open subscriptions die with their connection; their owners hear of it as an end of stored events. */
-  #endSubscriptions(): void {
-    const ended = [...this.#active.keys()];
-    for (const subscription of this.#active.values()) clearTimeout(subscription.timer);
+  /**
+   * What belongs to a connection ends with it. Feeds hear of it as an end of stored events; streams go back
+   * to the front of the queue, each asking from the newest event it had, for the next connection.
+   */
+  #endConnection(): void {
+    this.#challenge = undefined;
+    this.#authState = 'none';
+    this.#authIds.clear();
+    const resumed: Request[] = [];
+    const ended: string[] = [];
+    const keep = (request: Request, newest: number | undefined, id: string) => {
+      if (request.stream === true) resumed.push(resumeRequest(request, newest));
+      else ended.push(id);
+    };
+    for (const [id, subscription] of this.#active) {
+      clearTimeout(subscription.timer);
+      keep(subscription.request, subscription.newest, id);
+    }
     this.#active.clear();
+    for (const [id, waiting] of this.#awaitingAuth) {
+      clearTimeout(waiting.timer);
+      keep(waiting.request, waiting.newest, id);
+    }
+    this.#awaitingAuth.clear();
+    if (resumed.length > 0) {
+      const waiting = [...this.#queue.values()];
+      this.#queue.clear();
+      for (const request of [...resumed, ...waiting]) this.#queue.set(request.key, request);
+    }
     for (const id of ended) this.#onResponse(localEnd(id));
+  }
+
+  #hasWaitingStreams(): boolean {
+    for (const request of this.#queue.values()) if (request.stream === true) return true;
+    return false;
+  }
+
+  /**
+   * While streams wait and the relay is down, the next attempt of its own: at the end of the back-off after
+   * a failure, or a short, growing wait after a drop.
+   */
+  #scheduleReconnect(): void {
+    clearTimeout(this.#reconnectTimer);
+    this.#reconnectTimer = undefined;
+    if (this.#disposed || !this.#disconnected() || !this.#hasWaitingStreams()) return;
+    // An address we will not connect to does not get better by waiting.
+    if (relaySocketUrl(this.url) === null) return;
+    const backOff = this.#retryAfterFailureMs;
+    const wait =
+      this.#errorTime !== undefined
+        ? this.#errorTime + backOff - Date.now()
+        : Math.min(
+            backOff,
+            (this.#options.reconnectAfterDropMs ?? RECONNECT_AFTER_DROP_MS) *
+              2 ** Math.max(0, this.#drops - 1),
+          );
+    this.#reconnectTimer = setTimeout(
+      () => {
+        this.#reconnectTimer = undefined;
+        if (this.#disconnected() && this.#hasWaitingStreams()) this.open();
+      },
+      Math.max(0, wait),
+    );
   }
 
   #fail(): void {
     this.#errorTime = Date.now();
     this.#updateStatus(WebsocketConnectionStatus.error);
+    this.#scheduleReconnect();
   }
 
   #dropSocket(code?: number): void {
@@ -417,6 +670,22 @@ export class Relay {
     this.#onStatus(status);
     this.#status = status;
   }
+}
+
+/**
+ * A stream sent again on a new connection: from the newest event it had (never from the future), without a
+ * limit, so that nothing it missed meanwhile is cut off.
+ */
+function resumeRequest(request: Request, newest: number | undefined): Request {
+  const subscription = request.subscription ?? '';
+  const since = newest === undefined ? undefined : Math.min(newest, Math.floor(Date.now() / 1000));
+  const filters = (request.filters ?? []).map((filter) =>
+    since === undefined
+      ? filter
+      : new Filter({ ...filter, since: Math.max(filter.since ?? since, since), limit: undefined }),
+  );
+  const frame = jsonText(['REQ', subscription, ...filters]);
+  return makeRequest({ type: 'request', subscription, filters, stream: true, frame, seen: newest });
 }
 
 function localEnd(subscriptionId: string): RelayResponse {

@@ -5,6 +5,7 @@ import { EventX } from '../../utils/extensions/event_x';
 import { Keychain } from '../../utils/keychain';
 import type { KeyStoreService } from '../storage/key_store_service';
 import type { StorageService } from '../storage/storage_service';
+import type { ListGuard } from './list_guard';
 import type { NostrRelays } from './nostr_relays';
 import { type RelayUpdateServices, updateRelay } from './relay_list_change';
 
@@ -90,6 +91,41 @@ describe('updateRelay', () => {
     await expect(updateRelay('wss://b.example', false, world.fakes)).resolves.toBe(false);
     expect(world.calls).toEqual(['haptic', 'publish']);
     expect(world.kept()).toBe(stored);
+  });
+
+  const rw = { read: true, write: true };
+  const relayMapOf = (event: Event | null) => (event === null ? null : EventX.nip02content(event));
+
+  it('adds and removes a relay by any spelling, storing the form the pool keys it by', async () => {
+    const world = services(contactList(follows(3)));
+    await expect(updateRelay(' WSS://B.example/ ', false, world.fakes)).resolves.toBe(true);
+    expect(relayMapOf(world.kept())).toEqual({ 'wss://a.example': rw, 'wss://b.example': rw });
+    expect(world.pools.at(-1)).toEqual(['wss://a.example', 'wss://b.example']);
+    await expect(updateRelay('wss://A.EXAMPLE', true, world.fakes)).resolves.toBe(true);
+    expect(relayMapOf(world.kept())).toEqual({ 'wss://b.example': rw });
+  });
+
+  /** A guard that builds on `base` and publishes whatever the change builds. */
+  const guardOn = (base: Event): Pick<ListGuard, 'update'> => ({
+    update: async (_list, change) => {
+      const next = await change.build(base, key, [base]);
+      return next === null ? { status: 'unchanged', event: base } : { status: 'published', event: next };
+    },
+  });
+
+  it.each([
+    ['adding a spelling of a relay that is there', 'wss://A.example/', false, false],
+    ['removing a relay that is not there', 'wss://Z.example', true, false],
+    ['adding a spelling of a relay that is there, through the guard', 'wss://A.example/', false, true],
+    ['removing a relay that is not there, through the guard', 'wss://Z.example', true, true],
+  ])('%s changes nothing: true, nothing sent or stored', async (_label, url, remove, guarded) => {
+    const stored = contactList(follows(3));
+    const world = services(stored);
+    const fakes = guarded ? { ...world.fakes, guard: guardOn(stored) } : world.fakes;
+    await expect(updateRelay(url, remove, fakes)).resolves.toBe(true);
+    expect(world.calls).toEqual(['pool']);
+    expect(world.kept()).toBe(stored);
+    expect(world.pools).toEqual([['wss://a.example']]);
   });
 
   it.each([

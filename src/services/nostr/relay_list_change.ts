@@ -9,6 +9,7 @@ import { EventX } from '../../utils/extensions/event_x';
 import { jsonText } from '../../utils/json';
 import { Keychain } from '../../utils/keychain';
 import { isValidPrivateKey } from '../../utils/private_key';
+import { RelayUtils } from '../../utils/relay_utils';
 import { type ListGuard, ownLists } from './list_guard';
 
 /** What `updateRelay` works with; the registry's services in the app, fakes in tests. */
@@ -37,7 +38,9 @@ export interface RelayUpdateServices {
 /**
  * Adds (`remove` false) or removes a relay in the signed-in user's contact list: builds the list anew from
  * the stored copy, publishes it when it has more than 2 tags and a relay accepts it, stores it, has the
- * account reload it and gives the pool the new URLs. True when all of that happened.
+ * account reload it and gives the pool the new URLs. True when all of that happened. URLs are stored in
+ * the pool's form, so another spelling of a relay that is there (or not there, for a removal) changes
+ * nothing: true, with nothing sent or stored.
  *
  * False, with nothing changed, without a private key, for a relay URL we would not connect to, when no
  * contact list is stored or the stored one is another user's (a list built from nothing would replace the
@@ -62,6 +65,10 @@ export async function updateRelay(
     const updated = EventUtils.makeARelayEvent(key, contactList, url, remove);
     const relayMap = EventX.nip02content(updated);
     if (relayMap === null) return false;
+    if (sameRelayMap(contactList, updated)) {
+      services.relays.updateRelays(Object.keys(relayMap));
+      return true;
+    }
     services.haptic?.();
     if (updated.tags.length > 2) await services.relays.sendEvent(updated);
     await services.storage.putUserContactList(updated);
@@ -90,6 +97,7 @@ async function updateRelayGuarded(
       const start = base ?? Event.from('', ownLists.contactList.kind, key, []);
       const updated = EventUtils.makeARelayEvent(key, start, url, remove);
       if (EventX.nip02content(updated) === null) return null;
+      if (base !== null && sameRelayMap(base, updated)) return null;
       services.haptic?.();
       return updated;
     },
@@ -99,9 +107,14 @@ async function updateRelayGuarded(
         : { reason: 'followsChanged', list: 'contactList' },
     publishIf: (next) => next.tags.length > 2,
   });
-  if (result.status !== 'published' && result.status !== 'stored') return false;
+  if (result.status === 'refused' || result.event === null) return false;
   const relayMap = EventX.nip02content(result.event);
-  services.loadUserSchemeEvent(publicKey);
+  if (result.status !== 'unchanged') services.loadUserSchemeEvent(publicKey);
   if (relayMap !== null) services.relays.updateRelays(Object.keys(relayMap));
   return true;
+}
+
+/** Whether `next` holds the relay map of `list`, read the way the builder stores it. */
+function sameRelayMap(list: Event, next: Event): boolean {
+  return RelayUtils.relayListSetup(list.content) === next.content;
 }

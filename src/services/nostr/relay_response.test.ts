@@ -79,6 +79,8 @@ describe('RelayResponse.fromResponse', () => {
     ['an event with a number in its tags', tampered({ tags: [['t', 1]] })],
     ['EOSE without subscription id', '["EOSE"]'],
     ['EOSE with a number as subscription id', '["EOSE",3]'],
+    ['CLOSED without subscription id', '["CLOSED"]'],
+    ['CLOSED with a number as subscription id', '["CLOSED",3,"error: x"]'],
     ['a binary frame (ArrayBuffer)', bytes.buffer],
     ['a binary frame (bytes)', bytes],
     ['nothing', undefined],
@@ -89,6 +91,28 @@ describe('RelayResponse.fromResponse', () => {
     expect(response.relay).toBe(RELAY);
     expect(response.subscriptionId).toBeUndefined();
     expect(response.event).toBeUndefined();
+  });
+
+  it.each([
+    ['auth-required: members only', 'auth-required', 'auth-required: members only'],
+    ['rate-limited:slow down', 'rate-limited', 'rate-limited:slow down'],
+    ['Blocked: go away', 'blocked', 'Blocked: go away'],
+    ['restricted: no DMs without NIP-42', 'restricted', 'restricted: no DMs without NIP-42'],
+    ['shutting down', 'other', 'shutting down'],
+    ['made-up: prefix', 'other', 'made-up: prefix'],
+    [42, 'other', ''],
+    [undefined, 'other', ''],
+  ])('reads CLOSED with message %j as reason %s', (said, reason, message) => {
+    const frame = JSON.stringify(said === undefined ? ['CLOSED', 'sub'] : ['CLOSED', 'sub', said]);
+    const response = RelayResponse.fromResponse(frame, RELAY);
+    expect(response).toMatchObject({
+      type: RelayResponseType.closed,
+      subscriptionId: 'sub',
+      data: frame,
+      relay: RELAY,
+      reason,
+      message,
+    });
   });
 
   it('rejects exactly the forgeries that nostr-tools rejects', () => {

@@ -7,6 +7,7 @@ export const RelayResponseType = {
   end: 'end',
   auth: 'auth',
   ok: 'ok',
+  closed: 'closed',
   unknown: 'unknown',
 } as const;
 export type RelayResponseType = (typeof RelayResponseType)[keyof typeof RelayResponseType];
@@ -18,8 +19,46 @@ export const relayResponseWireText: Readonly<Record<RelayResponseType, string>> 
   end: 'EOSE',
   auth: 'AUTH',
   ok: 'OK',
+  closed: 'CLOSED',
   unknown: 'UNKNOWN',
 };
+
+/**
+ * Why a relay ended a subscription (a CLOSED frame): the machine-readable prefix of its message, as NIP-01
+ * and NIP-42 name them; `other` for a message without a known prefix.
+ */
+export type ClosedReason =
+  | 'auth-required'
+  | 'restricted'
+  | 'blocked'
+  | 'rate-limited'
+  | 'invalid'
+  | 'pow'
+  | 'duplicate'
+  | 'mute'
+  | 'error'
+  | 'unsupported'
+  | 'other';
+
+const closedReasons: ReadonlySet<string> = new Set<ClosedReason>([
+  'auth-required',
+  'restricted',
+  'blocked',
+  'rate-limited',
+  'invalid',
+  'pow',
+  'duplicate',
+  'mute',
+  'error',
+  'unsupported',
+]);
+
+/** The reason code of a CLOSED message ("auth-required: we only serve members" gives `auth-required`). */
+export function closedReasonOf(message: string): ClosedReason {
+  const colon = message.indexOf(':');
+  const prefix = colon < 0 ? '' : message.slice(0, colon).trim().toLowerCase();
+  return closedReasons.has(prefix) ? (prefix as ClosedReason) : 'other';
+}
 
 const typeByWireText: ReadonlyMap<unknown, RelayResponseType> = new Map(
   (Object.keys(relayResponseWireText) as RelayResponseType[]).map((type) => [
@@ -35,6 +74,10 @@ export interface RelayResponseFields {
   readonly data: unknown;
   /** The relay the frame came from; absent for answers made locally. */
   readonly relay?: string | undefined;
+  /** Why the relay ended the subscription, for a closed response. */
+  readonly reason?: ClosedReason | undefined;
+  /** The relay's own words of a closed response, "" when it gave none (outside text: show it only as text). */
+  readonly message?: string | undefined;
 }
 
 /**
@@ -46,12 +89,16 @@ export class RelayResponse implements RelayResponseFields {
   readonly subscriptionId: string | undefined;
   readonly data: unknown;
   readonly relay: string | undefined;
+  readonly reason: ClosedReason | undefined;
+  readonly message: string | undefined;
 
   constructor(fields: RelayResponseFields) {
     this.type = fields.type;
     this.subscriptionId = fields.subscriptionId;
     this.data = fields.data;
     this.relay = fields.relay;
+    this.reason = fields.reason;
+    this.message = fields.message;
   }
 
   /** The event of an event response. */
@@ -80,6 +127,13 @@ export class RelayResponse implements RelayResponseFields {
         const subscriptionId = list[1];
         if (typeof subscriptionId !== 'string') return unknown();
         return new RelayResponse({ type, subscriptionId, data: frame, relay });
+      }
+      case RelayResponseType.closed: {
+        const [, subscriptionId, said] = list;
+        if (typeof subscriptionId !== 'string') return unknown();
+        const message = typeof said === 'string' ? said : '';
+        const reason = closedReasonOf(message);
+        return new RelayResponse({ type, subscriptionId, data: frame, relay, reason, message });
       }
       default:
         return new RelayResponse({ type, data: frame, relay });

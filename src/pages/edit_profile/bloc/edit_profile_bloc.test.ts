@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { OtherDevice } from '../../../../test/other_device';
+import { startRelayGate } from '../../../../test/relay_gate';
 import { startTestRelay, type TestRelay } from '../../../../test/relay_harness';
 import { startTestWorld, type TestWorld } from '../../../../test/test_world';
 import { setErrorReporter } from '../../../bloc/bloc';
@@ -161,6 +162,87 @@ describe('EditProfileBloc', () => {
     bloc.add(EditProfileEvent.saveUserData({ lightning: 'bob@pay.example' }));
     while (reported.length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
     expect(states).toEqual([]);
+  });
+});
+
+describe('EditProfileBloc saving while the only relay is still connecting', () => {
+  const gates: { close(): Promise<void> }[] = [];
+  let late: TestRelay | undefined;
+  afterEach(async () => {
+    for (const gate of gates.splice(0)) await gate.close();
+    await late?.stop();
+    late = undefined;
+  });
+
+  /** What the relay at `url` holds for `filter`, read by another client. */
+  async function storedOn(url: string, filter: Parameters<OtherDevice['query']>[0]) {
+    const reader = new OtherDevice(url);
+    try {
+      return await reader.query(filter);
+    } finally {
+      reader.close();
+    }
+  }
+
+  /** The editor of a user whose profile is cached here, on a pool whose relay is not reachable yet. */
+  async function offlineEditor(sendTimeoutMs: number, fetchTimeoutMs: number) {
+    const gate = await startRelayGate();
+    gates.push(gate);
+    const key = freshKey();
+    const me = new Keychain(key).public;
+    world = await startTestWorld({ relayUrls: [gate.url], privateKey: key, sendTimeoutMs, fetchTimeoutMs });
+    const cached = Event.from('{"name":"bob","about":"old"}', 0, key, [], { createdAt: 1_700_000_000 });
+    await world.database.putEvent(cached, gate.url);
+    bloc = new EditProfileBloc();
+    const states: EditProfileState[] = [];
+    bloc.subscribe((state) => states.push(state));
+    bloc.add(EditProfileEvent.started(me));
+    const relayComesUp = async () => {
+      late = await startTestRelay();
+      gate.open(late.url);
+      return late;
+    };
+    return { bloc, me, states, relayComesUp };
+  }
+
+  const form = { displayName: 'Bob', about: 'new', lightning: 'bob@pay.example' };
+
+  it('settles as saved once the relay comes up and accepts the profile', async () => {
+    const { bloc, me, relayComesUp } = await offlineEditor(15_000, 2_000);
+    const saving = bloc.save(form);
+    const relay = await relayComesUp();
+    await expect(saving).resolves.toEqual({ status: 'saved' });
+    expect(bloc.state.userData).toMatchObject({ displayName: 'Bob', about: 'new', lud16: 'bob@pay.example' });
+    const [saved] = await storedOn(relay.url, { kinds: [0], authors: [me] });
+    expect(JSON.parse(saved?.content ?? '')).toEqual({
+      name: 'bob',
+      about: 'new',
+      display_name: 'Bob',
+      lud16: 'bob@pay.example',
+    });
+  });
+
+  it('settles as not saved with the reason when no relay took it in time; the state stays', async () => {
+    const reported: unknown[] = [];
+    setErrorReporter((error) => reported.push(error));
+    const { bloc, me, states, relayComesUp } = await offlineEditor(500, 300);
+    const loaded = bloc.state.userData;
+    expect(loaded?.about).toBe('old');
+    await expect(bloc.save(form)).resolves.toEqual({
+      status: 'notSaved',
+      // No relay answered, so the guard would not build on the profile cached on this device.
+      refusal: { reason: 'relaysUnreachable', list: 'profile' },
+    });
+    // Nothing refills the page's fields from the old profile, and the outcome went to the caller alone.
+    expect(states).toHaveLength(1);
+    expect(bloc.state.userData).toBe(loaded);
+    expect(reported).toEqual([]);
+
+    const relay = await relayComesUp();
+    await vi.waitFor(() => expect([...(world?.relays.statuses.values() ?? [])]).toEqual(['connected']));
+    await expect(bloc.save(form)).resolves.toEqual({ status: 'saved' });
+    expect(bloc.state.userData?.about).toBe('new');
+    expect(await storedOn(relay.url, { kinds: [0], authors: [me] })).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,7 @@
 import { verifyEvent } from 'nostr-tools/pure';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { OtherDevice } from '../../../../test/other_device';
+import { startRelayGate } from '../../../../test/relay_gate';
 import { startTestRelay, type TestRelay } from '../../../../test/relay_harness';
 import { startTestWorld, type TestWorld } from '../../../../test/test_world';
 import { setErrorReporter } from '../../../bloc/bloc';
@@ -10,7 +11,7 @@ import type { ListGuard, ListRefusal, ListUpdate } from '../../../services/nostr
 import { Keychain } from '../../../utils/keychain';
 import { AccountNotPublishedError, LoginBloc, type LoginBlocOptions } from './login_bloc';
 import { LoginEvent } from './login_event';
-import type { LoginState } from './login_state';
+import { LoginPostStatus, type LoginState } from './login_state';
 
 const KEY = '5'.repeat(64);
 const ME = new Keychain(KEY).public;
@@ -237,5 +238,82 @@ describe('LoginBloc', () => {
     await eventually(() => (reported.length >= 2 ? true : undefined));
     expect(reported).toHaveLength(2);
     expect(states).toEqual([]);
+  });
+});
+
+describe('LoginBloc publishing while the only relay is still connecting', () => {
+  const gates: { close(): Promise<void> }[] = [];
+  let late: TestRelay | undefined;
+  afterEach(async () => {
+    for (const gate of gates.splice(0)) await gate.close();
+    await late?.stop();
+    late = undefined;
+  });
+
+  /** What the relay at `url` holds for `filter`, read by another client. */
+  async function storedOn(url: string, filter: Parameters<OtherDevice['query']>[0]) {
+    const reader = new OtherDevice(url);
+    try {
+      return await reader.query(filter);
+    } finally {
+      reader.close();
+    }
+  }
+
+  /** A new account whose form is filled in and cached, on a pool whose relay is not reachable yet. */
+  async function offlineAccount(sendTimeoutMs: number, fetchTimeoutMs: number) {
+    const gate = await startRelayGate();
+    gates.push(gate);
+    // A key of its own: the shared relay of the other tests is not this one.
+    const key = '8'.repeat(64);
+    world = await startTestWorld({ relayUrls: [gate.url], privateKey: key, sendTimeoutMs, fetchTimeoutMs });
+    bloc = new LoginBloc({ cacheDelayMs: 10, firstFollow: FOLLOWED });
+    bloc.add(LoginEvent.update({ displayName: 'Alice', username: 'alice' }));
+    const me = new Keychain(key).public;
+    await eventually(() => world?.database.getUserSync(me) ?? undefined);
+    const relayComesUp = async () => {
+      late = await startTestRelay();
+      gate.open(late.url);
+      return late;
+    };
+    return { bloc, me, relayComesUp };
+  }
+
+  it('publishes the account once the relay comes up', async () => {
+    const { bloc, me, relayComesUp } = await offlineAccount(15_000, 2_000);
+    bloc.add(LoginEvent.post());
+    await eventually(() => (bloc.state.postStatus === LoginPostStatus.posting ? true : undefined));
+    const relay = await relayComesUp();
+    await eventually(() => (bloc.state.postStatus === LoginPostStatus.posted ? true : undefined), 20_000);
+    expect(bloc.state.failure).toBeUndefined();
+    const [profile] = await storedOn(relay.url, { kinds: [0], authors: [me] });
+    expect(JSON.parse(profile?.content ?? '')).toEqual({ display_name: 'Alice', name: 'alice' });
+    expect(await storedOn(relay.url, { kinds: [3], authors: [me] })).toHaveLength(1);
+  });
+
+  it('reports an account no relay took within the limit as not published, keeping the form', async () => {
+    const reported: unknown[] = [];
+    setErrorReporter((error) => reported.push(error));
+    const { bloc, me, relayComesUp } = await offlineAccount(500, 300);
+    const { userData, userPost } = bloc.state;
+    bloc.add(LoginEvent.post());
+    await eventually(() => (bloc.state.postStatus === LoginPostStatus.failed ? true : undefined));
+    // No relay answered, so the guard would not build on the profile cached on this device.
+    expect(bloc.state.failure).toEqual({ reason: 'relaysUnreachable', list: 'profile' });
+    expect(bloc.state.userData).toBe(userData);
+    expect(bloc.state.userPost).toBe(userPost);
+    expect(reported).toEqual([expect.any(AccountNotPublishedError)]);
+
+    // "Create" again, now that a relay is there.
+    const relay = await relayComesUp();
+    await eventually(() =>
+      [...(world?.relays.statuses.values() ?? [])].every((status) => status === 'connected')
+        ? true
+        : undefined,
+    );
+    bloc.add(LoginEvent.post());
+    await eventually(() => (bloc.state.postStatus === LoginPostStatus.posted ? true : undefined));
+    expect(bloc.state.failure).toBeUndefined();
+    expect(await storedOn(relay.url, { kinds: [0], authors: [me] })).toHaveLength(1);
   });
 });

@@ -15,7 +15,7 @@ import { isValidPrivateKey } from '../../../utils/private_key';
 import { sleep } from '../../../utils/sleep';
 import { profileWithForm } from '../../edit_profile/bloc/profile_form';
 import type { LoginEvent } from './login_event';
-import { LoginState } from './login_state';
+import { LoginPostStatus, LoginState } from './login_state';
 
 /**
  * The account every new account follows besides itself, as a hex public key, set with the build
@@ -75,7 +75,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     this.on('started', (_event, emit) => this.#started(emit), 'concurrent');
     // Restartable in effect: see `#update`.
     this.on('update', (event, emit) => this.#update(event, emit), 'concurrent');
-    this.on('post', () => this.#post(), 'concurrent');
+    this.on('post', (_event, emit) => this.#post(emit), 'concurrent');
   }
 
   async #started(emit: Emitter<LoginState>): Promise<void> {
@@ -112,12 +112,17 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     if (kGetIt.isRegistered(DatabaseUserService)) kGetIt.get(DatabaseUserService).queueVerify(userPost);
   }
 
-  async #post(): Promise<void> {
+  /**
+   * The outcome is state: `postStatus` and, when something was not published, the refusal as `failure`; the
+   * form's profile stays either way, so "Create" can be tried again. A refusal reaches the error hook too.
+   */
+  async #post(emit: Emitter<LoginState>): Promise<void> {
     const { userPost, userData } = this.state;
     if (userPost === undefined) return;
     const key = await this.#key();
     const publicKey = new Keychain(key).public;
     const guard = kGetIt.get(ListGuard);
+    emit(LoginState.copyWith(this.state, { postStatus: LoginPostStatus.posting, failure: undefined }));
 
     // The form's three fields on the newest profile (none, for a key that is really new).
     const profile = await guard.saveProfile((current) =>
@@ -127,13 +132,19 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
         picture: userData.picture ?? '',
       }),
     );
-    if (profile.status === 'refused') throw new AccountNotPublishedError(profile.refusal);
+    if (profile.status === 'refused') return this.#notPosted(profile.refusal, emit);
 
     const firstFollow =
       this.#options.firstFollow === undefined ? FIRST_FOLLOW_PUBKEY : this.#options.firstFollow;
     const follows = [publicKey, ...(firstFollow ? [firstFollow] : [])];
     const contactList = await guard.followAll(follows);
-    if (contactList.status === 'refused') throw new AccountNotPublishedError(contactList.refusal);
+    if (contactList.status === 'refused') return this.#notPosted(contactList.refusal, emit);
+    emit(LoginState.copyWith(this.state, { postStatus: LoginPostStatus.posted }));
+  }
+
+  #notPosted(refusal: ListRefusal, emit: Emitter<LoginState>): never {
+    emit(LoginState.copyWith(this.state, { postStatus: LoginPostStatus.failed, failure: refusal }));
+    throw new AccountNotPublishedError(refusal);
   }
 
   async #key(): Promise<string> {
