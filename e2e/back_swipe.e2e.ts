@@ -30,9 +30,12 @@ beforeAll(async () => {
 });
 
 const path = (page: Page) => new URL(page.url()).pathname;
+/** The pages drawn: the top one, and the one below while a swipe runs (not the ones kept hidden). */
 const pagesDrawn = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('main[data-page]')].map((main) => main.getAttribute('data-page')),
+    [...document.querySelectorAll('[data-page-layer]:not([data-page-layer="hidden"]) main[data-page]')].map(
+      (main) => main.getAttribute('data-page'),
+    ),
   );
 const viewTransitions = (page: Page) =>
   page.evaluate(() => (window as unknown as { viewTransitions: unknown[] }).viewTransitions.length);
@@ -50,22 +53,21 @@ async function openWithSwipe(start: string): Promise<Page> {
   return page;
 }
 
-const pushedPage = { RelaysRoute: 'RelaysPage', SearchRoute: 'SearchPage' } as const;
-
-async function push(page: Page, route: keyof typeof pushedPage): Promise<void> {
+async function push(page: Page, route: 'RelaysRoute' | 'SearchRoute'): Promise<void> {
   await page.evaluate(async (route) => {
     const { mainNavigatorKey } = await window.importModule('/src/dialogs/overlays/main_navigator.ts');
     const routes = await window.importModule('/src/router/routes.ts');
     await mainNavigatorKey.current.router.push(new routes[route]());
   }, route);
-  // The push resolves before the stack has drawn the new page; until then the old one looks settled.
-  await expect.poll(() => pagesDrawn(page)).toEqual([pushedPage[route]]);
-  await settled(page);
+  await settled(page, route === 'RelaysRoute' ? 'RelaysPage' : 'SearchPage');
 }
 
-/** Waits until one page is drawn and no transition runs. */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(async () => (await pagesDrawn(page)).length).toBe(1);
+/**
+ * Waits until `name` alone is drawn and no transition runs. The page on top changes only once a
+ * transition has begun, so this never passes in the moment before one starts.
+ */
+async function settled(page: Page, name: string): Promise<void> {
+  await expect.poll(() => pagesDrawn(page)).toEqual([name]);
   await expect
     .poll(() =>
       page.evaluate(
@@ -144,7 +146,7 @@ describe('the back swipe', () => {
     await finger.moveTo(width * 0.7);
     await finger.up();
     await expect.poll(() => path(page)).toBe('/settings');
-    await settled(page);
+    await settled(page, 'SettingsPage');
     expect(await pagesDrawn(page)).toEqual(['SettingsPage']);
     expect(await offsetOf(page, 'SettingsPage')).toBe(0);
     expect(await page.locator('main[data-page="SettingsPage"][data-marked]').count()).toBe(1);
@@ -160,7 +162,7 @@ describe('the back swipe', () => {
     await finger.moveTo(width * 0.3, { steps: 10, pauseMs: 30 });
     await sleep(200);
     await finger.up();
-    await settled(page);
+    await settled(page, 'RelaysPage');
     expect(path(page)).toBe('/relays');
     expect(await pagesDrawn(page)).toEqual(['RelaysPage']);
     expect(await offsetOf(page, 'RelaysPage')).toBe(0);
@@ -192,7 +194,7 @@ describe('page transitions', () => {
     await push(page, 'RelaysRoute');
     await page.goBack();
     await expect.poll(() => path(page)).toBe('/settings');
-    await settled(page);
+    await settled(page, 'SettingsPage');
     expect(
       await page.evaluate(
         (from) =>
@@ -215,7 +217,7 @@ describe('page transitions', () => {
     expect(path(page)).toBe('/search');
     await page.goBack();
     await expect.poll(() => path(page)).toBe('/settings');
-    await settled(page);
+    await settled(page, 'SettingsPage');
     expect(await viewTransitions(page)).toBe(count);
     await page.close();
   });

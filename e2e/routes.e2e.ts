@@ -12,9 +12,9 @@ beforeAll(async () => {
   context = await app.newContext();
 });
 
-/** The placeholder screen shown and the arguments it was built with. */
+/** The placeholder screen on top and the arguments it was built with. */
 async function shown(page: Page): Promise<{ name: string | null; fields: Record<string, string> }> {
-  const main = page.locator('main[data-page]');
+  const main = page.locator('[data-page-layer="top"] main[data-page]');
   await main.waitFor();
   const fields = await main.evaluate((element) =>
     Object.fromEntries(

@@ -1,6 +1,6 @@
 import { type Location, NavigationType } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { PageStackModel, planTransition, type StackEntry } from './page_stack_model';
+import { KEPT_PAGES, PageStackModel, planTransition, type StackEntry } from './page_stack_model';
 import type { AppRouteHandle } from './router_types';
 
 const themed: AppRouteHandle = { name: 'SettingsRoute', guarded: true, transition: 'theme', bottomInset: 0 };
@@ -116,5 +116,98 @@ describe('PageStackModel', () => {
     expect(pushed.idx).toBe(1);
     expect(derived.indexOf('replaced', NavigationType.Replace, pushed)).toBe(1);
     expect(derived.indexOf('back', NavigationType.Pop, pushed)).toBe(0);
+  });
+});
+
+describe('the pages kept mounted under the top', () => {
+  const entry = (
+    key: string,
+    idx: number,
+    navigationType: StackEntry['navigationType'] = NavigationType.Push,
+  ): StackEntry => ({
+    key,
+    idx,
+    location: { pathname: '/settings', search: '', hash: '', state: null, key } as Location,
+    navigationType,
+    element: key,
+    handle: themed,
+  });
+
+  /** Shows each step in turn; the keys kept under the last one. */
+  function keptAfter(...steps: StackEntry[]): string[] {
+    const model = new PageStackModel();
+    for (const step of steps) model.show(step);
+    const top = steps.at(-1) as StackEntry;
+    return model.keptBelow(top).map(({ key }) => key);
+  }
+
+  const pushes = (count: number) => Array.from({ length: count }, (_, idx) => entry(`p${idx}`, idx));
+  const back = (key: string, idx: number) => entry(key, idx, NavigationType.Pop);
+
+  it.each([
+    ['nothing under the first page', pushes(1), []],
+    ['every page pushed so far, deepest first', pushes(3), ['p0', 'p1']],
+    [
+      `only the last ${KEPT_PAGES} entries, the top one included`,
+      pushes(KEPT_PAGES + 2),
+      ['p2', 'p3', 'p4', 'p5'],
+    ],
+    ['a page popped off is let go', [...pushes(3), back('p1', 1)], ['p0']],
+    [
+      'a step forward after a step back keeps what is under it',
+      [...pushes(3), back('p1', 1), entry('p2', 2, NavigationType.Pop)],
+      ['p0', 'p1'],
+    ],
+    ['a jump back lets go of every page above', [...pushes(4), back('p0', 0)], []],
+    [
+      'a page let go for depth stays let go as the top comes back down',
+      [...pushes(KEPT_PAGES + 2), back('p5', 5), back('p4', 4), back('p3', 3)],
+      ['p2'],
+    ],
+    ['a replaced page is let go', [...pushes(3), entry('r2', 2, NavigationType.Replace)], ['p0', 'p1']],
+    [
+      'a push after a step back replaces the page that was left',
+      [...pushes(3), back('p1', 1), entry('d', 2)],
+      ['p0', 'p1'],
+    ],
+    [
+      'the same route at two depths is two pages',
+      [entry('settings-1', 0), entry('relays', 1), entry('settings-2', 2)],
+      ['settings-1', 'relays'],
+    ],
+  ] as const)('%s', (_name, steps, kept) => {
+    expect(keptAfter(...steps)).toEqual(kept);
+  });
+
+  it('asked before the top is shown, it answers for that top without changing what is kept', () => {
+    const model = new PageStackModel();
+    model.show(entry('a', 0));
+    model.show(entry('b', 1));
+    const c = entry('c', 2);
+    expect(model.keptBelow(c).map(({ key }) => key)).toEqual(['a', 'b']);
+    // A render that asks for a step back and is then dropped leaves the pages above still kept.
+    expect(model.keptBelow(back('a', 0))).toEqual([]);
+    expect(model.keptBelow(entry('b', 1)).map(({ key }) => key)).toEqual(['a']);
+  });
+
+  it('the element kept is the one the page last showed as the top', () => {
+    const model = new PageStackModel();
+    model.show(entry('a', 0));
+    model.show({ ...entry('a', 0), element: 'a, rendered again' });
+    const b = entry('b', 1);
+    expect(model.keptBelow(b).map(({ element }) => element)).toEqual(['a, rendered again']);
+  });
+
+  it('after the whole stack is replaced nothing is kept, not even while the old top is still shown', () => {
+    const model = new PageStackModel();
+    model.show(entry('a', 0));
+    const b = entry('b', 1);
+    model.show(b);
+    model.beginNewStack();
+    expect(model.keptBelow(b)).toEqual([]);
+    const welcome = entry('welcome', 1, NavigationType.Replace);
+    model.show(welcome);
+    const next = entry('next', 2);
+    expect(model.keptBelow(next).map(({ key }) => key)).toEqual(['welcome']);
   });
 });

@@ -1,6 +1,7 @@
 /**
- * The page stack apart from its drawing: which history entries it has shown at which position, what lies
- * below the top, and how the screen changes from one entry to the next.
+ * The page stack apart from its drawing: which history entries it has shown at which position, which of
+ * them stay mounted under the top, what lies below the top, and how the screen changes from one entry to
+ * the next.
  */
 import type { ReactNode } from 'react';
 import { type Location, NavigationType } from 'react-router';
@@ -19,13 +20,25 @@ export interface StackEntry {
 }
 
 /**
+ * How many history entries stay mounted, the top one included. A page deeper than that is let go and
+ * rebuilt from its route when it is reached again.
+ */
+export const KEPT_PAGES = 5;
+
+/**
  * What the stack knows of the history below the top: the entries it has shown, by position, so the page
  * under the top can be drawn during a back swipe. Entries it never saw (below a reloaded page) stay unknown,
  * and a page with an unknown page under it cannot be swiped away.
+ *
+ * It also decides which pages stay mounted (hidden) under the top, so a step back finds a page as it was
+ * left: only pages mounted without a break since they were shown, and only the last `KEPT_PAGES` entries.
+ * A page once let go (popped off, replaced, too deep) is not mounted again until it is shown again.
  */
 export class PageStackModel {
   readonly #entries = new Map<number, StackEntry>();
   readonly #indexByKey = new Map<string, number>();
+  /** The keys of the entries mounted after the last `show`. */
+  #mounted = new Set<string>();
   #resetPending = false;
 
   /** `historyIndex`: the position of the entry the history shows now, when the history tells it. */
@@ -62,6 +75,21 @@ export class PageStackModel {
       }
     }
     this.#entries.set(entry.idx, entry);
+    this.#mounted = new Set([...this.keptBelow(entry).map((kept) => kept.key), entry.key]);
+  }
+
+  /**
+   * The pages that stay mounted under `top`, deepest first: those mounted so far, below `top` and within
+   * `KEPT_PAGES` of it. Reads only, so a render may ask for the top it is about to show.
+   */
+  keptBelow(top: StackEntry): StackEntry[] {
+    if (this.#resetPending) return [];
+    const kept: StackEntry[] = [];
+    for (const entry of this.#entries.values()) {
+      if (entry.key === top.key || !this.#mounted.has(entry.key)) continue;
+      if (entry.idx < top.idx && entry.idx > top.idx - KEPT_PAGES) kept.push(entry);
+    }
+    return kept.sort((a, b) => a.idx - b.idx);
   }
 
   /** The entry right below `entry`, when the stack has shown it. */

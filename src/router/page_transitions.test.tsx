@@ -60,7 +60,13 @@ describe('PageStack', () => {
     return router;
   }
 
+  /** The pages drawn (the top one, and both while a swipe runs). */
   const drawn = () =>
+    [...document.querySelectorAll('[data-page-layer]:not([data-page-layer="hidden"]) main[data-page]')].map(
+      (main) => main.getAttribute('data-page'),
+    );
+  /** Every page mounted, drawn or kept hidden, deepest first. */
+  const mounted = () =>
     [...document.querySelectorAll('main[data-page]')].map((main) => main.getAttribute('data-page'));
 
   it('keeps the old page up, reading its own location, until the transition has taken its snapshot', async () => {
@@ -100,6 +106,31 @@ describe('PageStack', () => {
     await waitFor(() => expect(drawn()).toEqual(['SettingsPage']));
   });
 
+  it('keeps the page below mounted, hidden and inert, and finds it again on the way back', async () => {
+    const router = start('/settings');
+    const back = () => router.dataRouter.navigate(-1);
+    await screen.findByRole('heading', { name: 'SettingsPage' });
+    const settings = document.querySelector('main[data-page="SettingsPage"]');
+    await act(() => router.push(new ProfileRoute(hex)));
+    act(() => started[0]?.run());
+    expect(drawn()).toEqual(['ProfilePage']);
+    expect(mounted()).toEqual(['SettingsPage', 'ProfilePage']);
+    const below = settings?.closest<HTMLElement>('[data-page-layer]');
+    expect([below?.dataset.pageLayer, below?.inert, below?.getAttribute('aria-hidden')]).toEqual([
+      'hidden',
+      true,
+      'true',
+    ]);
+    // Only the top page is in the accessibility tree.
+    expect(screen.getAllByRole('heading').map((heading) => heading.textContent)).toEqual(['ProfilePage']);
+
+    await act(back);
+    act(() => started[1]?.run());
+    await waitFor(() => expect(mounted()).toEqual(['SettingsPage']));
+    expect(document.querySelector('main[data-page="SettingsPage"]')).toBe(settings);
+    expect(settings?.closest<HTMLElement>('[data-page-layer]')?.inert).toBe(false);
+  });
+
   it('without view transitions the new page is there at once', async () => {
     delete (document as { startViewTransition?: unknown }).startViewTransition;
     const router = start('/settings');
@@ -108,5 +139,7 @@ describe('PageStack', () => {
     expect(drawn()).toEqual(['ProfilePage']);
     await act(() => router.replaceAll(new SettingsRoute()));
     expect(drawn()).toEqual(['SettingsPage']);
+    // The old session's pages go with it.
+    expect(mounted()).toEqual(['SettingsPage']);
   });
 });

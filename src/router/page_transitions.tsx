@@ -2,14 +2,28 @@
  * The routed screens as a stack of pages: push and pop slide (or zoom, on Android with gesture navigation),
  * and where the platform has no back gesture of its own the top page can be swiped away by hand.
  *
- * Push and pop run as view transitions: the page that is covered or left exists only as the browser's
- * snapshot, so one screen is mounted at a time (its effects, focus and accessibility tree are the only
- * ones), the URL and the new screen are in place at once, and the animation is composited by the browser.
- * A view transition cannot follow a finger, so the back swipe draws the page below live under the top one
- * for as long as the swipe runs; when the swipe pops, that page stays mounted and becomes the top.
+ * Each history entry is its own page, keyed by its location key. The pages under the top stay mounted,
+ * hidden and inert, to the depth the model keeps, so a step back finds a page as it was left: its state,
+ * its feeds and its scroll position. A page popped off is unmounted, and one shown again after it was let
+ * go is built anew from its route.
+ *
+ * Push and pop run as view transitions: the browser animates snapshots of the page left and the page
+ * shown, the URL and the new screen are in place at once, and only the top page takes input and is seen by
+ * assistive technology meanwhile. A view transition cannot follow a finger, so the back swipe draws the
+ * page below live under the top one for as long as the swipe runs; when the swipe pops, that page becomes
+ * the top.
  */
 import { animate, type MotionValue, motionValue } from 'motion/react';
-import { useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { flushSync } from 'react-dom';
 import {
   UNSAFE_LocationContext as LocationContext,
@@ -114,7 +128,20 @@ interface SwipeSession {
   readonly animationDone: boolean;
 }
 
-type LayerRole = 'top' | 'under' | 'leaving';
+/** `hidden`: a page kept mounted under the top, not drawn. */
+type LayerRole = 'top' | 'under' | 'leaving' | 'hidden';
+
+interface PageContentProps {
+  readonly location: StackEntry['location'];
+  readonly navigationType: StackEntry['navigationType'];
+  readonly element: StackEntry['element'];
+}
+
+/** One page's screen, reading its own location: a page kept below renders again only for its own reasons. */
+const PageContent = memo(function PageContent({ location, navigationType, element }: PageContentProps) {
+  const value = useMemo(() => ({ location, navigationType }), [location, navigationType]);
+  return <LocationContext.Provider value={value}>{element}</LocationContext.Provider>;
+});
 
 export interface PageStackProps {
   readonly model: PageStackModel;
@@ -375,12 +402,20 @@ export function PageStack({ model }: PageStackProps) {
 
   // ---- drawing ----
 
-  const drawn: { entry: StackEntry; role: LayerRole }[] = [{ entry: top, role: 'top' }];
+  const byKey = new Map<string, { entry: StackEntry; role: LayerRole }>();
+  for (const entry of model.keptBelow(top)) byKey.set(entry.key, { entry, role: 'hidden' });
+  byKey.set(top.key, { entry: top, role: 'top' });
   if (swipe !== null) {
-    if (swipe.under.key !== top.key) drawn.push({ entry: swipe.under, role: 'under' });
-    if (swipe.leaving.key !== top.key) drawn.push({ entry: swipe.leaving, role: 'leaving' });
+    if (swipe.under.key !== top.key) {
+      const kept = byKey.get(swipe.under.key)?.entry;
+      byKey.set(swipe.under.key, { entry: kept ?? swipe.under, role: 'under' });
+    }
+    if (swipe.leaving.key !== top.key)
+      byKey.set(swipe.leaving.key, { entry: swipe.leaving, role: 'leaving' });
   }
-  drawn.sort(
+  // Deepest first, always in the same order: a page element that moved in the document would lose its
+  // scroll position.
+  const drawn = [...byKey.values()].sort(
     (a, b) => a.entry.idx - b.entry.idx || (a.role === 'leaving' ? 1 : b.role === 'leaving' ? -1 : 0),
   );
 
@@ -419,11 +454,11 @@ export function PageStack({ model }: PageStackProps) {
               />
             )}
             <div className={styles.scroller}>
-              <LocationContext.Provider
-                value={{ location: entry.location, navigationType: entry.navigationType }}
-              >
-                {entry.element}
-              </LocationContext.Provider>
+              <PageContent
+                location={entry.location}
+                navigationType={entry.navigationType}
+                element={entry.element}
+              />
             </div>
           </div>
         );
