@@ -8,7 +8,8 @@ import { APP_KEY, withApp } from './support/fixtures';
 // relay setting pointed at a local relay: nothing outside this machine is dialled.
 const app = withApp();
 
-const pageName = (page: Page) => page.locator('main[data-page]').getAttribute('data-page');
+const pageName = (page: Page) =>
+  page.locator('[data-page-layer="top"] main[data-page]').getAttribute('data-page');
 const shellScreen = (page: Page) => page.locator('[data-shell-screen]').getAttribute('data-shell-screen');
 const path = (page: Page) => new URL(page.url()).pathname;
 
