@@ -7,6 +7,8 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 4173 },
   // No source maps in what gets published.
   build: { target: 'es2022', sourcemap: false },
+  // Workers are ES modules like the rest of the app.
+  worker: { format: 'es' },
   // Browser tests import modules on demand; bundling dependencies up front keeps the dev server from
   // re-optimising (and reloading) in the middle of a test.
   optimizeDeps: {
@@ -29,6 +31,7 @@ export default defineConfig({
       '@noble/ciphers/aes.js',
       '@scure/base',
       'light-bolt11-decoder',
+      'nostr-wasm',
     ],
   },
 });

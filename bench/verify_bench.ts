@@ -30,24 +30,32 @@ function eventsPerSecond(run: () => number, count: number): number {
   return count / seconds;
 }
 
-/** The received-event check (id + signature) against nostr-tools' verifyEvent on the same events. */
+const ROUNDS = 3;
+
+/**
+ * The received-event check (id + signature) against nostr-tools' verifyEvent on the same events: the best
+ * of a few rounds each, taken in turns so that a busy moment of the machine falls on both.
+ */
 export function verifyBench(events: EventJson[]): Rate {
   const clone = () => JSON.parse(JSON.stringify(events)) as EventJson[];
   // Warm both paths so neither pays the other's JIT and table set-up.
-  const warm = clone().slice(0, 100);
-  for (const json of warm) Event.fromJson(json).isValid();
+  for (const json of clone().slice(0, 100)) Event.fromJson(json).isValid();
   for (const json of clone().slice(0, 100)) verifyEvent(json as never);
 
-  const oursInput = clone();
-  const ours = eventsPerSecond(
-    () => oursInput.filter((json) => Event.fromJson(json).isValid()).length,
-    events.length,
-  );
-  // nostr-tools caches its verdict on the object, so it gets objects it has never seen.
-  const peerInput = clone();
-  const peer = eventsPerSecond(
-    () => peerInput.filter((json) => verifyEvent(json as never)).length,
-    events.length,
-  );
+  let ours = 0;
+  let peer = 0;
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const oursInput = clone();
+    ours = Math.max(
+      ours,
+      eventsPerSecond(() => oursInput.filter((json) => Event.fromJson(json).isValid()).length, events.length),
+    );
+    // nostr-tools caches its verdict on the object, so it gets objects it has never seen.
+    const peerInput = clone();
+    peer = Math.max(
+      peer,
+      eventsPerSecond(() => peerInput.filter((json) => verifyEvent(json as never)).length, events.length),
+    );
+  }
   return { ours, peer };
 }

@@ -1,10 +1,11 @@
 import { schnorr } from '@noble/curves/secp256k1.js';
-import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js';
-import { isHex64, isHex128 } from '../utils/hex';
 import { isJsonMap, type JsonMap, jsonText } from '../utils/json';
 import { requirePrivateKeyBytes } from '../utils/private_key';
 import { TimeUtils } from '../utils/time_utils';
+import { checkEvent, computeEventId } from './event_check';
+
+export { computeEventId };
 
 export type Tag = string[];
 
@@ -30,20 +31,6 @@ export interface EventFields {
   readonly sig: string;
   readonly subscriptionId?: string | undefined;
   readonly relay?: string | undefined;
-}
-
-const textEncoder = new TextEncoder();
-
-/** The NIP-01 event id: SHA-256 of the JSON text of `[0, pubkey, created_at, kind, tags, content]`. */
-export function computeEventId(
-  pubkey: string,
-  createdAt: number,
-  kind: number,
-  tags: Tag[],
-  content: string,
-): string {
-  const text = jsonText([0, pubkey.toLowerCase(), createdAt, kind, tags, content]);
-  return bytesToHex(sha256(textEncoder.encode(text)));
 }
 
 /**
@@ -157,17 +144,10 @@ export class Event implements EventFields {
 
   /**
    * The check every received event must pass before it counts: lowercase hex of the right lengths, the id
-   * recomputed from the fields, and a BIP-340 signature of that id by `pubkey`.
+   * recomputed from the fields, and a BIP-340 signature of that id by `pubkey` (see `event_check`).
    */
   isValid(): boolean {
-    if (!isHex64(this.id) || !isHex64(this.pubkey) || !isHex128(this.sig)) return false;
-    if (computeEventId(this.pubkey, this.createdAt, this.kind, this.tags, this.content) !== this.id)
-      return false;
-    try {
-      return schnorr.verify(hexToBytes(this.sig), hexToBytes(this.id), hexToBytes(this.pubkey));
-    } catch {
-      return false;
-    }
+    return checkEvent(this);
   }
 
   toString(): string {

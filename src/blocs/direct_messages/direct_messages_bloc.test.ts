@@ -6,7 +6,6 @@ import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
 import { startRelayProxy } from '../../../test/relay_proxy';
 import { startTestWorld, type TestWorld } from '../../../test/test_world';
 import { Event } from '../../model/event';
-import { ownListChanges } from '../../services/nostr/list_guard';
 import { AuthEvent } from '../auth/auth_event';
 import { DirectMessagesBloc } from './direct_messages_bloc';
 import { DirectMessagesEvent } from './direct_messages_event';
@@ -126,19 +125,16 @@ describe('DirectMessagesBloc', () => {
 
   it('two conversations marked seen in quick succession both end in the synced data; a newer seen one stays', async () => {
     const { bloc, world, fromAlice, toAlice, fromBob } = await loaded();
-    const kept: string[] = [];
-    const listening = ownListChanges.subscribe(
-      ({ list, event }) => list === 'appData' && kept.push(event.id),
-    );
+    const stored = vi.spyOn(world.storage, 'putAppData');
     bloc.add(DirectMessagesEvent.readMessage(ALICE_PUB, toAlice));
     bloc.add(DirectMessagesEvent.readMessage(BOB_PUB, fromBob));
     // An older message of a chat whose newer one was seen already does not move the mark back.
     bloc.add(DirectMessagesEvent.readMessage(ALICE_PUB, fromAlice));
 
-    // Each change stores a copy of its own once it is through.
-    await vi.waitFor(() => expect(kept).toHaveLength(3));
-    listening.unsubscribe();
-    await vi.waitFor(() => expect(world.storage.getAppDataEvent()?.id).toBe(kept[2]));
+    // Each change stores a copy of its own once it is through; two may land between two looks at the store.
+    await vi.waitFor(() => expect(new Set(stored.mock.calls.map(([event]) => event.id)).size).toBe(3));
+    const last = stored.mock.calls.at(-1)?.[0];
+    expect(world.storage.getAppDataEvent()?.id).toBe(last?.id);
     const storedSeen = (await world.storage.getAppData())?.seenDms;
     expect(storedSeen?.get(BOB_PUB)?.id).toBe(fromBob.id);
     expect(storedSeen?.get(ALICE_PUB)?.id).toBe(toAlice.id);

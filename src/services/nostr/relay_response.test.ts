@@ -115,6 +115,18 @@ describe('RelayResponse.fromResponse', () => {
     });
   });
 
+  it('leaves the id and signature to the caller when asked, and reads the rest the same', () => {
+    const forged = tampered({ sig: flip(json.sig) });
+    const unchecked = RelayResponse.fromResponse(forged, RELAY, { checkEvent: false });
+    expect(unchecked).toMatchObject({ type: RelayResponseType.event, subscriptionId: 'sub', relay: RELAY });
+    expect(unchecked.event?.isValid()).toBe(false);
+    expect(RelayResponse.fromResponse(forged, RELAY).type).toBe(RelayResponseType.unknown);
+    const unreadable = tampered({ created_at: 'soon' });
+    expect(RelayResponse.fromResponse(unreadable, RELAY, { checkEvent: false }).type).toBe(
+      RelayResponseType.unknown,
+    );
+  });
+
   it('rejects exactly the forgeries that nostr-tools rejects', () => {
     const forgeries = [{ id: flip(json.id) }, { content: 'forged' }, { sig: flip(json.sig) }, { kind: 2 }];
     for (const fields of forgeries) {

@@ -106,8 +106,17 @@ export class RelayResponse implements RelayResponseFields {
     return this.type === RelayResponseType.event ? (this.data as Event) : undefined;
   }
 
-  /** `frame` is what the socket delivered (text for text frames); `relay` the receiving relay's URL. */
-  static fromResponse(frame: unknown, relay: string): RelayResponse {
+  /**
+   * `frame` is what the socket delivered (text for text frames); `relay` the receiving relay's URL.
+   * With `checkEvent: false` an event response comes back before its id and signature are checked, for a
+   * caller that checks many at once (`EventVerifier.verifyBatch`); it must not count until its event has
+   * passed, and one that fails stands for an unknown response with the frame as data.
+   */
+  static fromResponse(
+    frame: unknown,
+    relay: string,
+    { checkEvent = true }: { checkEvent?: boolean } = {},
+  ): RelayResponse {
     const unknown = () => new RelayResponse({ type: RelayResponseType.unknown, data: frame, relay });
     if (typeof frame !== 'string') return unknown();
     const list = safeJsonDecode(frame, isJsonList);
@@ -120,7 +129,7 @@ export class RelayResponse implements RelayResponseFields {
         // The relay's own "relay" key gives way to ours, and a "subscriptionId" key slipped into the object
         // is dropped: neither is part of what the author signed.
         const event = readEvent({ ...json, subscriptionId: undefined, relay });
-        if (event === null || !event.isValid()) return unknown();
+        if (event === null || (checkEvent && !event.isValid())) return unknown();
         return new RelayResponse({ type, subscriptionId, data: event, relay });
       }
       case RelayResponseType.end: {
