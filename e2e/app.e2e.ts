@@ -1,35 +1,21 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestRelay, type TestRelay } from '../test/relay_harness';
-import { launchBrowser } from './support/browser';
-import { type RunningServer, startBuiltApp } from './support/servers';
+import { describe, expect, it } from 'vitest';
+import { withApp } from './support/fixtures';
 
 describe('built app', () => {
-  let relay: TestRelay;
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    // The relay pool connects at start-up: point it at a local relay so nothing outside is dialled.
-    relay = await startTestRelay();
-    server = await startBuiltApp({ VITE_DEFAULT_RELAYS: relay.url });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-    await relay?.stop();
-  });
+  const app = withApp({ serve: 'build' });
 
   it('loads without errors and, signed out, shows the welcome screen', async () => {
-    const page = await browser.newPage();
+    const context = await app.newContext({ key: null });
+    const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('console', (message) => {
       if (message.type() === 'error' || message.type() === 'warning') errors.push(message.text());
     });
-    await page.goto(server.url);
+    await page.goto(app.url());
     await expect.poll(() => page.locator('main[data-page]').getAttribute('data-page')).toBe('WelcomePage');
     expect(new URL(page.url()).pathname).toBe('/welcome');
     expect(errors).toEqual([]);
+    await context.close();
   });
 });

@@ -1,78 +1,42 @@
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestRelay, type TestRelay } from '../test/relay_harness';
-import { launchBrowser } from './support/browser';
-import { type RunningServer, startDevServer } from './support/servers';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { withApp } from './support/fixtures';
 
-const key = '5c6f4e1c1b6c2b3f8d9e0a1b2c3d4e5f60718293a4b5c6d7e8f9011223344556';
 const hex = 'e3'.repeat(32);
 const width = 390;
 const height = 844;
 
 // The app on the dev server, signed in, its relays pointed at a local relay.
-let relay: TestRelay;
-let server: RunningServer;
-let browser: Browser;
-const savedRelays = process.env.VITE_DEFAULT_RELAYS;
+const app = withApp();
 
-beforeAll(async () => {
-  relay = await startTestRelay();
-  process.env.VITE_DEFAULT_RELAYS = relay.url;
-  server = await startDevServer();
-  browser = await launchBrowser();
-});
+// React reports every commit to a developer-tools hook when there is one: count them.
+const countCommits = () => {
+  const counter = { commits: 0 };
+  (window as unknown as Record<string, unknown>).reactCommits = counter;
+  const renderers = new Map<number, unknown>();
+  (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers,
+    inject(renderer: unknown) {
+      const id = renderers.size + 1;
+      renderers.set(id, renderer);
+      return id;
+    },
+    onCommitFiberRoot() {
+      counter.commits++;
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+};
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await relay?.stop();
-  if (savedRelays === undefined) delete process.env.VITE_DEFAULT_RELAYS;
-  else process.env.VITE_DEFAULT_RELAYS = savedRelays;
-});
-
-async function signedInContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width, height }, ...options });
-  await context.addInitScript('window.importModule = (path) => import(path)');
-  // React reports every commit to a developer-tools hook when there is one: count them.
-  await context.addInitScript(() => {
-    const counter = { commits: 0 };
-    (window as unknown as Record<string, unknown>).reactCommits = counter;
-    const renderers = new Map<number, unknown>();
-    (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-      supportsFiber: true,
-      renderers,
-      inject(renderer: unknown) {
-        const id = renderers.size + 1;
-        renderers.set(id, renderer);
-        return id;
-      },
-      onCommitFiberRoot() {
-        counter.commits++;
-      },
-      onCommitFiberUnmount() {},
-      onPostCommitFiberRoot() {},
-      checkDCE() {},
-    };
-  });
-  const page = await context.newPage();
-  await page.goto(`${server.url}/e2e/pages/blank.html`);
-  const stored = await page.evaluate(async (key) => {
-    const { KeyStoreService, keyStoreOptions } = await window.importModule(
-      '/src/services/storage/key_store_service.ts',
-    );
-    const { openSecureStore } = await window.importModule('/src/platform/secure_store.ts');
-    const service = new KeyStoreService();
-    service.storage = openSecureStore(keyStoreOptions);
-    return service.putKey(key);
-  }, key);
-  expect(stored).toBe(true);
-  await page.close();
-  return context;
-}
+const signedInContext = (options: BrowserContextOptions = {}): Promise<BrowserContext> =>
+  app.newContext({ viewport: { width, height }, ...options, initScripts: [countCommits] });
 
 async function openMain(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${server.url}/`);
+  await page.goto(app.url('/'));
   await page.locator('main[data-page="MainPage"]').waitFor();
   return page;
 }

@@ -1,61 +1,32 @@
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestRelay, type TestRelay } from '../test/relay_harness';
-import { launchBrowser } from './support/browser';
-import { type RunningServer, startDevServer } from './support/servers';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { withApp } from './support/fixtures';
 
-const key = '5c6f4e1c1b6c2b3f8d9e0a1b2c3d4e5f60718293a4b5c6d7e8f9011223344556';
 const width = 390;
 const height = 844;
 
 // The app on the dev server, signed in, on a phone-sized touch screen with the in-app back swipe on.
-let relay: TestRelay;
-let server: RunningServer;
-let browser: Browser;
+const app = withApp();
 let context: BrowserContext;
-const savedRelays = process.env.VITE_DEFAULT_RELAYS;
+
+const recordTransitions = () => {
+  // Every view transition the page starts, with the direction the stack gave it.
+  const started: { direction: string | undefined; path: string }[] = [];
+  (window as unknown as Record<string, unknown>).viewTransitions = started;
+  const original = Document.prototype.startViewTransition;
+  Document.prototype.startViewTransition = function (this: Document, update?: ViewTransitionUpdateCallback) {
+    started.push({ direction: document.documentElement.dataset.pageTransition, path: location.pathname });
+    return original.call(this, update);
+  };
+};
 
 beforeAll(async () => {
-  relay = await startTestRelay();
-  process.env.VITE_DEFAULT_RELAYS = relay.url;
-  server = await startDevServer();
-  browser = await launchBrowser();
-  context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width, height } });
-  await context.addInitScript('window.importModule = (path) => import(path)');
-  await context.addInitScript(() => {
-    // Every view transition the page starts, with the direction the stack gave it.
-    const started: { direction: string | undefined; path: string }[] = [];
-    (window as unknown as Record<string, unknown>).viewTransitions = started;
-    const original = Document.prototype.startViewTransition;
-    Document.prototype.startViewTransition = function (
-      this: Document,
-      update?: ViewTransitionUpdateCallback,
-    ) {
-      started.push({ direction: document.documentElement.dataset.pageTransition, path: location.pathname });
-      return original.call(this, update);
-    };
+  context = await app.newContext({
+    hasTouch: true,
+    isMobile: true,
+    viewport: { width, height },
+    initScripts: [recordTransitions],
   });
-  const page = await context.newPage();
-  await page.goto(`${server.url}/e2e/pages/blank.html`);
-  const stored = await page.evaluate(async (key) => {
-    const { KeyStoreService, keyStoreOptions } = await window.importModule(
-      '/src/services/storage/key_store_service.ts',
-    );
-    const { openSecureStore } = await window.importModule('/src/platform/secure_store.ts');
-    const service = new KeyStoreService();
-    service.storage = openSecureStore(keyStoreOptions);
-    return service.putKey(key);
-  }, key);
-  expect(stored).toBe(true);
-  await page.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await relay?.stop();
-  if (savedRelays === undefined) delete process.env.VITE_DEFAULT_RELAYS;
-  else process.env.VITE_DEFAULT_RELAYS = savedRelays;
 });
 
 const path = (page: Page) => new URL(page.url()).pathname;
@@ -72,7 +43,7 @@ const viewTransitions = (page: Page) =>
 /** Opens `start`, turns the swipe on, and pushes the route `push` names (a route class of routes.ts). */
 async function openWithSwipe(start: string): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${server.url}${start}`);
+  await page.goto(app.url(start));
   await expect.poll(() => pagesDrawn(page)).toHaveLength(1);
   await page.evaluate(async () => {
     const { setInAppBackSwipe } = await window.importModule('/src/platform/back_gesture.ts');

@@ -1,7 +1,7 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readForm, startHttpServer, type TestHttpServer } from '../test/http_server';
 import { useBrowser } from './support/fixtures';
 
 /** A JPEG drawn in the page: a gradient with a mark in the top-left corner, so the orientation shows. */
@@ -208,46 +208,38 @@ describe('media in the browser', () => {
     const uploads: { fields: Record<string, string>; size: number }[] = [];
     let answer: (response: ServerResponse) => void = () => {};
     const cors = { 'access-control-allow-origin': '*' };
-    const host = createServer((request: IncomingMessage, response: ServerResponse) => {
-      if (request.method === 'OPTIONS') {
-        response
-          .writeHead(204, {
-            ...cors,
-            'access-control-allow-methods': 'POST',
-            'access-control-allow-headers': '*',
-          })
-          .end();
-        return;
-      }
-      const chunks: Buffer[] = [];
-      request.on('data', (chunk: Buffer) => chunks.push(chunk));
-      request.on('end', async () => {
-        const form = await new Request('http://local/', {
-          method: 'POST',
-          headers: { 'content-type': request.headers['content-type'] ?? '' },
-          body: Buffer.concat(chunks),
-        }).formData();
-        const fields: Record<string, string> = {};
-        let size = 0;
-        for (const [name, value] of form) {
-          if (typeof value === 'string') fields[name] = value;
-          else {
-            fields[name] = value.name;
-            size = value.size;
-          }
-        }
-        uploads.push({ fields, size });
-        answer(response);
-      });
-    });
+    let host: TestHttpServer;
     let endpoint = '';
     beforeAll(async () => {
-      await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
-      endpoint = `http://127.0.0.1:${(host.address() as AddressInfo).port}/api/media.php`;
+      host = await startHttpServer({
+        '/api/media.php': async (request, response) => {
+          if (request.method === 'OPTIONS') {
+            response
+              .writeHead(204, {
+                ...cors,
+                'access-control-allow-methods': 'POST',
+                'access-control-allow-headers': '*',
+              })
+              .end();
+            return;
+          }
+          const fields: Record<string, string> = {};
+          let size = 0;
+          for (const [name, value] of await readForm(request)) {
+            if (typeof value === 'string') fields[name] = value;
+            else {
+              fields[name] = value.name;
+              size = value.size;
+            }
+          }
+          uploads.push({ fields, size });
+          answer(response);
+        },
+      });
+      endpoint = `${host.url}/api/media.php`;
     });
     afterAll(async () => {
-      host.closeAllConnections();
-      await new Promise((resolve) => host.close(resolve));
+      await host.stop();
     });
 
     const reply = (body: object) => (response: ServerResponse) =>

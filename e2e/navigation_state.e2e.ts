@@ -1,46 +1,23 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestRelay, type TestRelay } from '../test/relay_harness';
-import { launchBrowser } from './support/browser';
-import { newImportingContext, storeKeyInPage } from './support/seed';
-import { type RunningServer, startDevServer } from './support/servers';
-
-const key = '5c6f4e1c1b6c2b3f8d9e0a1b2c3d4e5f60718293a4b5c6d7e8f9011223344556';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { withApp } from './support/fixtures';
 
 // The app on the dev server, signed in, its relays pointed at a local one; every REQ it sends is recorded.
-let relay: TestRelay;
-let server: RunningServer;
-let browser: Browser;
+const app = withApp();
 let context: BrowserContext;
-const savedRelays = process.env.VITE_DEFAULT_RELAYS;
+
+const recordRequests = () => {
+  const requests: unknown[][] = [];
+  (window as unknown as Record<string, unknown>).sentRequests = requests;
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (this: WebSocket, data: Parameters<WebSocket['send']>[0]) {
+    if (typeof data === 'string' && data.startsWith('["REQ"')) requests.push(JSON.parse(data));
+    return send.call(this, data);
+  };
+};
 
 beforeAll(async () => {
-  relay = await startTestRelay();
-  process.env.VITE_DEFAULT_RELAYS = relay.url;
-  server = await startDevServer();
-  browser = await launchBrowser();
-  context = await newImportingContext(browser);
-  await context.addInitScript(() => {
-    const requests: unknown[][] = [];
-    (window as unknown as Record<string, unknown>).sentRequests = requests;
-    const send = WebSocket.prototype.send;
-    WebSocket.prototype.send = function (this: WebSocket, data: Parameters<WebSocket['send']>[0]) {
-      if (typeof data === 'string' && data.startsWith('["REQ"')) requests.push(JSON.parse(data));
-      return send.call(this, data);
-    };
-  });
-  const page = await context.newPage();
-  await page.goto(`${server.url}/e2e/pages/blank.html`);
-  expect(await storeKeyInPage(page, key)).toBe(true);
-  await page.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await relay?.stop();
-  if (savedRelays === undefined) delete process.env.VITE_DEFAULT_RELAYS;
-  else process.env.VITE_DEFAULT_RELAYS = savedRelays;
+  context = await app.newContext({ initScripts: [recordRequests] });
 });
 
 type Holder = 'notifications' | 'messages';
@@ -156,7 +133,7 @@ const keptState = (page: Page) =>
 describe('the pages below the top', () => {
   it('stay mounted, hidden and inert; back finds a page as it was left, without asking again', async () => {
     const page = await context.newPage();
-    await page.goto(`${server.url}/`);
+    await page.goto(app.url('/'));
     await onTop(page, 'MainPage');
     // The main page built both feeds, each asking once.
     await expect.poll(() => subscriptions(page, 'notifications')).toBe(1);
@@ -208,7 +185,7 @@ describe('the pages below the top', () => {
 
   it('are kept to the last five entries, each entry its own page; a page let go is rebuilt on return', async () => {
     const page = await context.newPage();
-    await page.goto(`${server.url}/settings`);
+    await page.goto(app.url('/settings'));
     await onTop(page, 'SettingsPage');
     await useTopPage(page);
 
@@ -260,7 +237,7 @@ describe('screens entered by URL', () => {
     ['/messages', 'MessagesPage', 'messages', 'notifications'],
   ] as const)('%s starts the holder it reads, once, and only that one', async (path, name, reads, other) => {
     const page = await context.newPage();
-    await page.goto(`${server.url}${path}`);
+    await page.goto(app.url(path));
     await onTop(page, name);
     await expect.poll(() => subscriptions(page, reads)).toBe(1);
     const built = await feeds(page);

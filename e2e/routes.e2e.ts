@@ -1,39 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestRelay, type TestRelay } from '../test/relay_harness';
-import { launchBrowser } from './support/browser';
-import { newImportingContext, storeKeyInPage } from './support/seed';
-import { type RunningServer, startDevServer } from './support/servers';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { withApp } from './support/fixtures';
 
-const key = '5c6f4e1c1b6c2b3f8d9e0a1b2c3d4e5f60718293a4b5c6d7e8f9011223344556';
 const hex = 'e3'.repeat(32);
 
 // The app on the dev server, relays pointed at a local one; one signed-in context for every test.
-let relay: TestRelay;
-let server: RunningServer;
-let browser: Browser;
+const app = withApp();
 let context: BrowserContext;
-const savedRelays = process.env.VITE_DEFAULT_RELAYS;
 
 beforeAll(async () => {
-  relay = await startTestRelay();
-  process.env.VITE_DEFAULT_RELAYS = relay.url;
-  server = await startDevServer();
-  browser = await launchBrowser();
-  context = await newImportingContext(browser);
-  const page = await context.newPage();
-  await page.goto(`${server.url}/e2e/pages/blank.html`);
-  const stored = await storeKeyInPage(page, key);
-  expect(stored).toBe(true);
-  await page.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await relay?.stop();
-  if (savedRelays === undefined) delete process.env.VITE_DEFAULT_RELAYS;
-  else process.env.VITE_DEFAULT_RELAYS = savedRelays;
+  context = await app.newContext();
 });
 
 /** The placeholder screen on top and the arguments it was built with. */
@@ -64,14 +40,14 @@ describe('direct loads rebuild each screen from its URL', () => {
     ['/search', 'SearchPage', { query: 'null' }],
   ])('%s', async (path, name, fields) => {
     const page = await context.newPage();
-    await page.goto(`${server.url}${path}`);
+    await page.goto(app.url(path));
     expect(await shown(page)).toEqual({ name, fields });
     await page.close();
   });
 
   it.each([['/profile/xyz'], [`/chat/${hex.slice(1)}`], ['/nowhere']])('%s shows not found', async (path) => {
     const page = await context.newPage();
-    await page.goto(`${server.url}${path}`);
+    await page.goto(app.url(path));
     await page.locator('[data-shell-screen="not-found"]').waitFor();
     expect(await page.getByRole('heading').textContent()).toBe('Page not found');
     await page.close();
@@ -81,7 +57,7 @@ describe('direct loads rebuild each screen from its URL', () => {
 describe('the hero layer', () => {
   it('pushes a history entry; back closes it and keeps the page under it', async () => {
     const page = await context.newPage();
-    await page.goto(`${server.url}/profile/${hex}`);
+    await page.goto(app.url(`/profile/${hex}`));
     expect((await shown(page)).name).toBe('ProfilePage');
     const before = await page.evaluate(() => history.length);
 
@@ -113,7 +89,7 @@ describe('the hero layer', () => {
 
   it('closing it from inside removes its entry, so the next back leaves the page', async () => {
     const page = await context.newPage();
-    await page.goto(`${server.url}/settings`);
+    await page.goto(app.url('/settings'));
     expect((await shown(page)).name).toBe('SettingsPage');
     await page.evaluate(async () => {
       const { mainNavigatorKey } = await window.importModule('/src/dialogs/overlays/main_navigator.ts');

@@ -1,44 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestRelay, type TestRelay } from '../test/relay_harness';
-import { launchBrowser } from './support/browser';
-import { newImportingContext, storeKeyInPage } from './support/seed';
-import { type RunningServer, startDevServer } from './support/servers';
+import { hexToBytes } from '@noble/hashes/utils.js';
+import { getPublicKey } from 'nostr-tools/pure';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { APP_KEY, withApp } from './support/fixtures';
 
-const key = '5c6f4e1c1b6c2b3f8d9e0a1b2c3d4e5f60718293a4b5c6d7e8f9011223344556';
-
-// The app on the dev server (index.html), so a test can reach the app's own modules in the page, with the
-// relay pool pointed at a local relay: nothing outside this machine is dialled.
-let relay: TestRelay;
-let server: RunningServer;
-let browser: Browser;
-const savedRelays = process.env.VITE_DEFAULT_RELAYS;
-
-beforeAll(async () => {
-  relay = await startTestRelay();
-  process.env.VITE_DEFAULT_RELAYS = relay.url;
-  server = await startDevServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await relay?.stop();
-  if (savedRelays === undefined) delete process.env.VITE_DEFAULT_RELAYS;
-  else process.env.VITE_DEFAULT_RELAYS = savedRelays;
-});
-
-const newContext = (): Promise<BrowserContext> => newImportingContext(browser);
-
-/** Stores the key through the app's own key store, as sign-in does. */
-async function seedKey(context: BrowserContext): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(`${server.url}/e2e/pages/blank.html`);
-  const stored = await storeKeyInPage(page, key);
-  expect(stored).toBe(true);
-  await page.close();
-}
+// The app on the dev server (index.html), so a test can reach the app's own modules in the page, with every
+// relay setting pointed at a local relay: nothing outside this machine is dialled.
+const app = withApp();
 
 const pageName = (page: Page) =>
   page.locator('[data-page-layer="top"] main[data-page]').getAttribute('data-page');
@@ -47,10 +15,10 @@ const path = (page: Page) => new URL(page.url()).pathname;
 
 describe('start-up and the guard', () => {
   it('with empty storage, "/" lands on the welcome screen, and back does not show the main screen', async () => {
-    const context = await newContext();
+    const context = await app.newContext({ key: null });
     const page = await context.newPage();
-    await page.goto(`${server.url}/e2e/pages/blank.html`);
-    await page.goto(`${server.url}/`);
+    await page.goto(app.url('/e2e/pages/blank.html'));
+    await page.goto(app.url('/'));
     await expect.poll(() => pageName(page)).toBe('WelcomePage');
     expect(path(page)).toBe('/welcome');
 
@@ -59,18 +27,36 @@ describe('start-up and the guard', () => {
     await context.close();
   });
 
-  it('with a stored key, "/" shows the main screen', async () => {
-    const context = await newContext();
-    await seedKey(context);
+  it('with a stored key, "/" shows the main screen and asks the local relay for the user\'s lists', async () => {
+    const me = getPublicKey(hexToBytes(APP_KEY));
+    const asked = app.relay.frames.length;
+    const context = await app.newContext();
     const page = await context.newPage();
-    await page.goto(`${server.url}/`);
+    await page.goto(app.url('/'));
     await expect.poll(() => pageName(page)).toBe('MainPage');
     expect(path(page)).toBe('/');
+    const forMe = () =>
+      app.relay.frames
+        .slice(asked)
+        .filter(
+          (frame) =>
+            frame.type === 'REQ' &&
+            frame.filters.some(({ authors }) => Array.isArray(authors) && authors.includes(me)),
+        );
+    await expect.poll(() => forMe().length).toBeGreaterThan(0);
+    // The relays asked besides the pool are the local one too.
+    const settings = await page.evaluate(async () => {
+      const { PROFILE_DIRECTORY_RELAY } = await window.importModule('/src/blocs/auth/auth_bloc.ts');
+      const { SEARCH_RELAY } = await window.importModule('/src/blocs/search/search_bloc.ts');
+      const { defaultRelays } = await window.importModule('/src/constants/config.ts');
+      return [...defaultRelays, PROFILE_DIRECTORY_RELAY, SEARCH_RELAY];
+    });
+    expect(settings).toEqual([app.relay.url, app.relay.url, app.relay.url]);
     await context.close();
   });
 
   it('an event database that will not open shows the error screen; Retry starts once it opens', async () => {
-    const context = await newContext();
+    const context = await app.newContext({ key: null });
     const page = await context.newPage();
     // The first open of the event cache fails, as a broken or blocked database does.
     await page.addInitScript(() => {
@@ -82,7 +68,7 @@ describe('start-up and the guard', () => {
         return open.call(this, name, version);
       };
     });
-    await page.goto(`${server.url}/`);
+    await page.goto(app.url('/'));
     await expect.poll(() => shellScreen(page)).toBe('startup-database');
     await expect.poll(() => page.getByRole('button', { name: 'Clear event cache' }).count()).toBe(1);
     expect(await page.locator('main[data-page]').count()).toBe(0);
@@ -93,8 +79,7 @@ describe('start-up and the guard', () => {
   });
 
   it('clearing the event cache starts again and keeps the key (still signed in)', async () => {
-    const context = await newContext();
-    await seedKey(context);
+    const context = await app.newContext();
     const page = await context.newPage();
     await page.addInitScript(() => {
       const open = IDBFactory.prototype.open;
@@ -105,7 +90,7 @@ describe('start-up and the guard', () => {
         return open.call(this, name, version);
       };
     });
-    await page.goto(`${server.url}/`);
+    await page.goto(app.url('/'));
     await page.getByRole('button', { name: 'Clear event cache' }).click();
     // Signed in still: the key survived, and start-up ran again.
     await expect.poll(() => pageName(page)).toBe('MainPage');
@@ -113,14 +98,13 @@ describe('start-up and the guard', () => {
   });
 
   it('a key-store entry that cannot be read at start-up is an error with Retry, not the welcome screen', async () => {
-    const context = await newContext();
-    await seedKey(context);
+    const context = await app.newContext();
     const page = await context.newPage();
     // Every decryption of the sealed key fails, as for a damaged entry.
     await page.addInitScript(() => {
       SubtleCrypto.prototype.decrypt = () => Promise.reject(new DOMException('damaged', 'OperationError'));
     });
-    await page.goto(`${server.url}/`);
+    await page.goto(app.url('/'));
     await expect.poll(() => shellScreen(page)).toBe('startup-keyStore');
     expect(await page.getByRole('button', { name: 'Retry' }).count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Clear event cache' }).count()).toBe(0);
@@ -129,8 +113,7 @@ describe('start-up and the guard', () => {
   });
 
   it('a key read that fails in the guard is an error with Retry, not the welcome screen', async () => {
-    const context = await newContext();
-    await seedKey(context);
+    const context = await app.newContext();
     const page = await context.newPage();
     // Start-up reads the key once; the guard's read, the second, fails.
     await page.addInitScript(() => {
@@ -145,7 +128,7 @@ describe('start-up and the guard', () => {
         return decrypt.apply(this, args);
       };
     });
-    await page.goto(`${server.url}/settings`);
+    await page.goto(app.url('/settings'));
     await expect.poll(() => shellScreen(page)).toBe('key-store');
     expect(path(page)).toBe('/settings');
     await page.getByRole('button', { name: 'Retry' }).click();
@@ -156,11 +139,10 @@ describe('start-up and the guard', () => {
 
 describe('replacing the whole stack', () => {
   it('after sign-out back shows no signed-in screen; after sign-in back shows no welcome screen', async () => {
-    const context = await newContext();
-    await seedKey(context);
+    const context = await app.newContext();
     const page = await context.newPage();
-    await page.goto(`${server.url}/e2e/pages/blank.html`);
-    await page.goto(`${server.url}/`);
+    await page.goto(app.url('/e2e/pages/blank.html'));
+    await page.goto(app.url('/'));
     await expect.poll(() => pageName(page)).toBe('MainPage');
 
     const navigate = (script: string) =>
@@ -189,11 +171,11 @@ describe('replacing the whole stack', () => {
     }
 
     // Sign-in from the login screen: the main screen replaces the stack.
-    await page.goto(`${server.url}/welcome`);
+    await page.goto(app.url('/welcome'));
     await expect.poll(() => pageName(page)).toBe('WelcomePage');
     await navigate('await router.push(new routes.LoginRoute());');
     await expect.poll(() => pageName(page)).toBe('LoginPage');
-    await navigate(`await keyStore.putKey('${key}'); await router.replaceAll(new routes.MainRoute());`);
+    await navigate(`await keyStore.putKey('${APP_KEY}'); await router.replaceAll(new routes.MainRoute());`);
     await expect.poll(() => pageName(page)).toBe('MainPage');
     await page.goBack();
     await page.waitForTimeout(300);

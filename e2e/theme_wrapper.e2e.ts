@@ -1,50 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestRelay, type TestRelay } from '../test/relay_harness';
-import { launchBrowser } from './support/browser';
-import { type RunningServer, startDevServer } from './support/servers';
-
-const key = '5c6f4e1c1b6c2b3f8d9e0a1b2c3d4e5f60718293a4b5c6d7e8f9011223344556';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { withApp } from './support/fixtures';
 
 // The app on the dev server, signed in, its relays pointed at a local relay.
-let relay: TestRelay;
-let server: RunningServer;
-let browser: Browser;
-const savedRelays = process.env.VITE_DEFAULT_RELAYS;
-
-beforeAll(async () => {
-  relay = await startTestRelay();
-  process.env.VITE_DEFAULT_RELAYS = relay.url;
-  server = await startDevServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await relay?.stop();
-  if (savedRelays === undefined) delete process.env.VITE_DEFAULT_RELAYS;
-  else process.env.VITE_DEFAULT_RELAYS = savedRelays;
-});
-
-async function signedInContext(): Promise<BrowserContext> {
-  const context = await browser.newContext();
-  await context.addInitScript('window.importModule = (path) => import(path)');
-  const page = await context.newPage();
-  await page.goto(`${server.url}/e2e/pages/blank.html`);
-  const stored = await page.evaluate(async (key) => {
-    const { KeyStoreService, keyStoreOptions } = await window.importModule(
-      '/src/services/storage/key_store_service.ts',
-    );
-    const { openSecureStore } = await window.importModule('/src/platform/secure_store.ts');
-    const service = new KeyStoreService();
-    service.storage = openSecureStore(keyStoreOptions);
-    return service.putKey(key);
-  }, key);
-  expect(stored).toBe(true);
-  await page.close();
-  return context;
-}
+const app = withApp();
 
 /** Sends `LocalSettingsEvent.updateSettings(fields)` to the app's settings holder. */
 async function updateSettings(page: Page, fields: Record<string, unknown>): Promise<void> {
@@ -88,10 +47,10 @@ const light = {
 
 describe('the theme', () => {
   it('follows the system scheme while useSystem is on, darkMode or not; darkMode once it is off', async () => {
-    const context = await signedInContext();
+    const context = await app.newContext();
     const page = await context.newPage();
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.goto(`${server.url}/`);
+    await page.goto(app.url('/'));
     await page.locator('main[data-page="MainPage"]').waitFor();
 
     await updateSettings(page, { useSystem: true, darkMode: false });
@@ -123,11 +82,11 @@ describe('the text scale', () => {
     });
 
   it('replaces the browser default font size of 20 px rather than multiplying it', async () => {
-    const context = await signedInContext();
+    const context = await app.newContext();
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 20 } });
-    await page.goto(`${server.url}/search?query=scale`);
+    await page.goto(app.url('/search?query=scale'));
     await page.locator('main[data-page="SearchPage"]').waitFor();
     // The browser's own size is part of the page: 20 px for "medium".
     expect(

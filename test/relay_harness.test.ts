@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Event } from '../src/model/event';
+import { OtherDevice } from './other_device';
 import { RawRelayClient } from './relay_client';
 import { startTestRelay, type TestRelay } from './relay_harness';
 
@@ -36,5 +37,74 @@ describe('test relay', () => {
     const ok = await client.next((f) => f[0] === 'OK');
     expect(ok[2]).toBe(false);
     client.close();
+  });
+});
+
+describe('test relay refusing kinds and logging frames', () => {
+  let relay: TestRelay;
+  let device: OtherDevice;
+  afterEach(async () => {
+    device.close();
+    await relay.stop();
+  });
+
+  it('answers a refused kind with OK false and its reason, stores nothing of it, and accepts it again', async () => {
+    relay = await startTestRelay({ refuse: { 7: 'blocked: no reactions here' } });
+    device = new OtherDevice(relay.url);
+    const client = await RawRelayClient.connect(relay.url);
+    const reaction = Event.from('+', 7, PRIVATE_KEY, []);
+    client.send(reaction.serialize());
+    expect(await client.next((f) => f[0] === 'OK')).toEqual([
+      'OK',
+      reaction.id,
+      false,
+      'blocked: no reactions here',
+    ]);
+    await device.publishAs(PRIVATE_KEY, { kind: 1, content: 'other kinds pass' });
+    expect(await device.query({ kinds: [7] })).toEqual([]);
+
+    relay.refuse(1, 'blocked: notes now too');
+    await expect(device.publishAs(PRIVATE_KEY, { kind: 1, content: 'late' })).rejects.toThrow(
+      'blocked: notes now too',
+    );
+    relay.refuse(7, null);
+    client.send(reaction.serialize());
+    expect(await client.next((f) => f[0] === 'OK')).toEqual(['OK', reaction.id, true, '']);
+    client.close();
+  });
+
+  it('logs EVENT, REQ, CLOSE and AUTH frames per connection, parsed, and skips what it cannot read', async () => {
+    relay = await startTestRelay({ hostname: 'relay.test' });
+    device = new OtherDevice(relay.url);
+    const first = await RawRelayClient.connect(relay.url);
+    const second = await RawRelayClient.connect(relay.url);
+    const note = Event.from('logged', 1, PRIVATE_KEY, []);
+    first.send(note.serialize());
+    await first.next((f) => f[0] === 'OK');
+    second.send(JSON.stringify(['REQ', 'feed', { kinds: [1] }, { authors: [note.pubkey] }]));
+    await second.next((f) => f[0] === 'EOSE');
+    second.send(JSON.stringify(['CLOSE', 'feed']));
+    const auth = Event.from('', 22242, PRIVATE_KEY, [['challenge', 'x']]);
+    second.send(JSON.stringify(['AUTH', auth.toJson()]));
+    second.send(JSON.stringify(['COUNT', 'c', {}]));
+    // Frames are logged as they arrive: once this one is answered, every frame before it is in the log.
+    second.send('not json');
+    await second.next((f) => f[0] === 'NOTICE' && f[1] === 'invalid: not JSON');
+
+    expect(relay.frames).toEqual([
+      { type: 'EVENT', connection: 1, event: note.toJson() },
+      {
+        type: 'REQ',
+        connection: 2,
+        subscriptionId: 'feed',
+        filters: [{ kinds: [1] }, { authors: [note.pubkey] }],
+      },
+      { type: 'CLOSE', connection: 2, subscriptionId: 'feed' },
+      { type: 'AUTH', connection: 2, event: auth.toJson() },
+    ]);
+    expect(relay.framesOf('REQ').map((frame) => frame.subscriptionId)).toEqual(['feed']);
+    expect(relay.framesOf('EVENT').map((frame) => frame.event.id)).toEqual([note.id]);
+    first.close();
+    second.close();
   });
 });

@@ -3,15 +3,51 @@ import { NostrRelay } from '@nostr-relay/core';
 import { EventRepositorySqlite } from '@nostr-relay/event-repository-sqlite';
 import { WebSocketServer } from 'ws';
 
+/** An event as it travels in a frame. */
+export interface FrameEvent {
+  readonly id: string;
+  readonly pubkey: string;
+  readonly created_at: number;
+  readonly kind: number;
+  readonly tags: readonly (readonly string[])[];
+  readonly content: string;
+  readonly sig: string;
+}
+
+/** A frame a client sent, parsed; `connection` counts the relay's connections from 1, in order of opening. */
+export type ClientFrame =
+  | { readonly type: 'EVENT'; readonly connection: number; readonly event: FrameEvent }
+  | {
+      readonly type: 'REQ';
+      readonly connection: number;
+      readonly subscriptionId: string;
+      readonly filters: readonly Readonly<Record<string, unknown>>[];
+    }
+  | { readonly type: 'CLOSE'; readonly connection: number; readonly subscriptionId: string }
+  | { readonly type: 'AUTH'; readonly connection: number; readonly event: FrameEvent };
+
+export type ClientFrameType = ClientFrame['type'];
+
 export interface TestRelay {
   /** ws://127.0.0.1:PORT */
   readonly url: string;
+  /** Every EVENT, REQ, CLOSE and AUTH frame clients sent, in order of arrival; refused events too. */
+  readonly frames: readonly ClientFrame[];
+  /** The logged frames of one type. */
+  framesOf<T extends ClientFrameType>(type: T): Extract<ClientFrame, { type: T }>[];
+  /**
+   * From now on answers events of `kind` with OK false and `reason` (a NIP-01 prefix such as "blocked:")
+   * without storing them; null accepts the kind again.
+   */
+  refuse(kind: number, reason: string | null): void;
   stop(): Promise<void>;
 }
 
 export interface TestRelayOptions {
   /** Turns NIP-42 on: the relay sends an AUTH challenge and expects this host in the answer. */
   hostname?: string;
+  /** Kinds refused from the start, each with its reason (see `TestRelay.refuse`). */
+  refuse?: Readonly<Record<number, string>>;
 }
 
 /**
@@ -27,8 +63,14 @@ export async function startTestRelay(options: TestRelayOptions = {}): Promise<Te
     logLevel: 3,
     ...(options.hostname ? { hostname: options.hostname } : {}),
   });
+  const refused = new Map<number, string>(
+    Object.entries(options.refuse ?? {}).map(([kind, reason]) => [Number(kind), reason]),
+  );
+  const frames: ClientFrame[] = [];
+  let connections = 0;
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   server.on('connection', (socket) => {
+    const connection = ++connections;
     relay.handleConnection(socket);
     socket.on('message', (data) => {
       let message: unknown;
@@ -36,6 +78,13 @@ export async function startTestRelay(options: TestRelayOptions = {}): Promise<Te
         message = JSON.parse(data.toString());
       } catch {
         socket.send(JSON.stringify(['NOTICE', 'invalid: not JSON']));
+        return;
+      }
+      const frame = parseClientFrame(message, connection);
+      if (frame !== null) frames.push(frame);
+      const reason = frame?.type === 'EVENT' ? refused.get(frame.event.kind) : undefined;
+      if (frame?.type === 'EVENT' && reason !== undefined) {
+        socket.send(JSON.stringify(['OK', frame.event.id, false, reason]));
         return;
       }
       relay.handleMessage(socket, message as never).catch(() => {
@@ -52,6 +101,13 @@ export async function startTestRelay(options: TestRelayOptions = {}): Promise<Te
   const { port } = server.address() as AddressInfo;
   return {
     url: `ws://127.0.0.1:${port}`,
+    frames,
+    framesOf: <T extends ClientFrameType>(type: T) =>
+      frames.filter((frame): frame is Extract<ClientFrame, { type: T }> => frame.type === type),
+    refuse(kind, reason) {
+      if (reason === null) refused.delete(kind);
+      else refused.set(kind, reason);
+    },
     async stop() {
       for (const client of server.clients) client.terminate();
       await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -59,4 +115,31 @@ export async function startTestRelay(options: TestRelayOptions = {}): Promise<Te
       await repository.destroy();
     },
   };
+}
+
+/** The frame in the shape the log keeps; null for anything else (the relay itself answers malformed ones). */
+function parseClientFrame(message: unknown, connection: number): ClientFrame | null {
+  if (!Array.isArray(message)) return null;
+  const [type, first, ...rest] = message as unknown[];
+  switch (type) {
+    case 'EVENT':
+    case 'AUTH':
+      return isFrameEvent(first) ? { type, connection, event: first } : null;
+    case 'REQ':
+      return typeof first === 'string' && rest.every(isObject)
+        ? { type, connection, subscriptionId: first, filters: rest }
+        : null;
+    case 'CLOSE':
+      return typeof first === 'string' ? { type, connection, subscriptionId: first } : null;
+    default:
+      return null;
+  }
+}
+
+function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isFrameEvent(value: unknown): value is FrameEvent {
+  return isObject(value) && typeof value.id === 'string' && typeof value.kind === 'number';
 }

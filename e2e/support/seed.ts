@@ -1,8 +1,11 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 /** A browser context whose pages can import project modules (`window.importModule`) on any page. */
-export async function newImportingContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext();
+export async function newImportingContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
   await context.addInitScript('window.importModule = (path) => import(path)');
   return context;
 }

@@ -15,14 +15,17 @@ const root = join(import.meta.dirname, '..', '..');
 /**
  * A Vite dev server over the project: browser tests open `/e2e/pages/blank.html` and import modules of
  * `src/` by path inside `page.evaluate`, so a module runs in the real browser (real IndexedDB, WebCrypto).
+ * `env` holds build settings (`VITE_*`) the served modules see.
  */
-export async function startDevServer(): Promise<RunningServer> {
-  const server = await createServer({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, ws: false },
-  });
+export async function startDevServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const server = await withEnv(env, () =>
+    createServer({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'error',
+      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, ws: false },
+    }),
+  );
   await server.listen();
   const address = server.httpServer?.address() as AddressInfo;
   return { url: `http://127.0.0.1:${address.port}`, stop: () => server.close() };
@@ -31,13 +34,9 @@ export async function startDevServer(): Promise<RunningServer> {
 /** The production build, served as a user would get it. */
 export async function startBuiltApp(env: Record<string, string> = {}): Promise<RunningServer> {
   const outDir = mkdtempSync(join(tmpdir(), 'app-build-'));
-  const saved = { ...process.env };
-  Object.assign(process.env, env);
-  try {
-    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir } });
-  } finally {
-    process.env = saved;
-  }
+  await withEnv(env, () =>
+    build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir } }),
+  );
   const server = await preview({
     root,
     configFile: join(root, 'vite.config.ts'),
@@ -53,4 +52,15 @@ export async function startBuiltApp(env: Record<string, string> = {}): Promise<R
       rmSync(outDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Runs `work` with `env` in the process environment, where Vite reads the settings when it resolves its config. */
+async function withEnv<T>(env: Record<string, string>, work: () => Promise<T>): Promise<T> {
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  try {
+    return await work();
+  } finally {
+    process.env = saved;
+  }
 }

@@ -1,35 +1,30 @@
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type HttpRoute, startHttpServer, type TestHttpServer } from '../../test/http_server';
 import { StreamingFetchUploader, type UploadRequest } from './http_upload';
 
-const routes: Record<string, (response: ServerResponse) => void> = {
-  '/ok': (response) => response.writeHead(201).end('{"done":true}'),
-  // Reads the whole body, then never answers.
+// Each runs once the whole body has arrived.
+const routes: Record<string, HttpRoute> = {
+  '/ok': (_request, response) => response.writeHead(201).end('{"done":true}'),
   '/silent': () => {},
-  '/declared-large': (response) =>
+  '/declared-large': (_request, response) =>
     response.writeHead(200, { 'content-length': '5000' }).end('x'.repeat(5000)),
-  '/chunked-large': (response) => {
+  '/chunked-large': (_request, response) => {
     response.writeHead(200);
     for (let i = 0; i < 50; i += 1) response.write('x'.repeat(100));
     response.end();
   },
-  '/redirect': (response) => response.writeHead(307, { location: '/ok' }).end(),
+  '/redirect': (_request, response) => response.writeHead(307, { location: '/ok' }).end(),
 };
 
-const server = createServer((request, response) => {
-  request.resume();
-  request.on('end', () => routes[request.url ?? '']?.(response));
-});
+let server: TestHttpServer;
 let base = '';
 
 beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startHttpServer(routes);
+  base = server.url;
 });
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.stop();
 });
 
 function request(path: string, overrides: Partial<UploadRequest> = {}): UploadRequest & { seen: number[][] } {

@@ -1,7 +1,14 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { lastValueFrom, type Observable, toArray } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type HttpRequest,
+  readForm,
+  sendJson,
+  startHttpServer,
+  type TestHttpServer,
+  unusedPort,
+} from '../../test/http_server';
 import { type CameraPermission, type FilePicker, setFilePicker } from '../platform/file_picker';
 import { StreamingFetchUploader, setHttpUploader } from '../platform/http_upload';
 import { type ImageCodec, setImageCodec } from '../platform/image_codec';
@@ -18,18 +25,11 @@ interface Received {
 let reply: (response: ServerResponse) => void = () => {};
 const received: Received[] = [];
 
-async function readForm(request: IncomingMessage): Promise<Received> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of request) chunks.push(chunk as Buffer);
-  const form = await new Request('http://local/', {
-    method: 'POST',
-    headers: { 'content-type': request.headers['content-type'] ?? '' },
-    body: Buffer.concat(chunks),
-  }).formData();
+async function receivedForm(request: HttpRequest): Promise<Received> {
   const fields: Record<string, string> = {};
   let fileName = '';
   let fileBytes = new Uint8Array(0);
-  for (const [name, value] of form) {
+  for (const [name, value] of await readForm(request)) {
     if (typeof value === 'string') fields[name] = value;
     else {
       fields[name] = '<file>';
@@ -40,28 +40,23 @@ async function readForm(request: IncomingMessage): Promise<Received> {
   return { fields, fileName, fileBytes };
 }
 
-const server = createServer((request, response) => {
-  if (request.method !== 'POST' || request.url !== '/api/media.php') {
-    response.writeHead(404).end();
-    return;
-  }
-  readForm(request).then(
-    (form) => {
-      received.push(form);
-      reply(response);
-    },
-    () => response.writeHead(400).end(),
-  );
-});
+let server: TestHttpServer;
 let endpoint = '';
 
 beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/media.php`;
+  server = await startHttpServer({
+    '/api/media.php': async (request, response) => {
+      if (request.method !== 'POST') return void response.writeHead(404).end();
+      const form = await receivedForm(request).catch(() => null);
+      if (form === null) return void response.writeHead(400).end();
+      received.push(form);
+      reply(response);
+    },
+  });
+  endpoint = `${server.url}/api/media.php`;
 });
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.stop();
 });
 beforeEach(() => {
   // Small chunks so that a modest file gives a run of progress reports.
@@ -77,10 +72,7 @@ afterEach(() => {
 });
 
 function json(body: unknown, status = 200): (response: ServerResponse) => void {
-  return (response) =>
-    response
-      .writeHead(status, { 'content-type': 'application/json' })
-      .end(typeof body === 'string' ? body : JSON.stringify(body));
+  return (response) => sendJson(response, body, status);
 }
 
 const goodReply = {
@@ -183,10 +175,7 @@ describe('Media.uploadMedia', () => {
   });
 
   it('a refused connection ends in one error item', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
+    const port = await unusedPort();
     setMediaConfig({ mediaUploadUrl: `http://127.0.0.1:${port}/api/media.php`, mediaUploadApiKey: API_KEY });
     const { items, error } = await outcome(Media.uploadMedia(photo(1000)));
     expect(error?.message).toMatch(/^Error uploading file: ./);

@@ -1,68 +1,51 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type HttpRoute, sendJson, startHttpServer, type TestHttpServer } from '../../test/http_server';
 import { VerificationService } from './verification_service';
 
 const KEY = `${'a'.repeat(63)}b`;
 const OTHER = 'c'.repeat(64);
 
-type Handler = (response: ServerResponse, name: string | null) => void;
 const json =
-  (body: unknown): Handler =>
-  (res) =>
-    res.writeHead(200).end(JSON.stringify(body));
+  (body: unknown): HttpRoute =>
+  (_request, response) =>
+    sendJson(response, body);
 
 // One server per behaviour: the identifier's domain, with its port, picks it.
-const cases: Record<string, Handler> = {
+const cases: Record<string, HttpRoute> = {
   match: json({ names: { bob: KEY, _: KEY, 'a b&c=d': KEY } }),
   mismatch: json({ names: { bob: OTHER } }),
   upper: json({ names: { bob: KEY.toUpperCase() } }),
   noNames: json({ relays: {} }),
   namesList: json({ names: [KEY] }),
-  redirect: (res) => res.writeHead(301, { location: '/elsewhere' }).end(),
-  serverError: (res) => res.writeHead(500).end(JSON.stringify({ names: { bob: KEY } })),
+  redirect: (_request, response) => response.writeHead(301, { location: '/elsewhere' }).end(),
+  serverError: (_request, response) => response.writeHead(500).end(JSON.stringify({ names: { bob: KEY } })),
   stall: () => {},
-  badJson: (res) => res.writeHead(200).end('{"names": {"bob": '),
-  oversize: (res) => {
-    res.writeHead(200);
-    res.end(JSON.stringify({ names: { bob: KEY, padding: 'x'.repeat(4_000) } }));
+  badJson: (_request, response) => response.writeHead(200).end('{"names": {"bob": '),
+  oversize: (_request, response) => {
+    response.writeHead(200);
+    response.end(JSON.stringify({ names: { bob: KEY, padding: 'x'.repeat(4_000) } }));
   },
 };
 
-const requests: { case: string; url: string; name: string | null }[] = [];
-const servers = new Map<string, { close: () => Promise<void>; domain: string }>();
+const servers = new Map<string, TestHttpServer>();
+/** What every server was asked, server by server. */
+const requests = () => [...servers.values()].flatMap((server) => server.requests);
 
-async function start(caseName: string, handler: Handler): Promise<void> {
-  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
-    const url = new URL(request.url ?? '/', 'http://x');
-    const name = url.searchParams.get('name');
-    requests.push({ case: caseName, url: request.url ?? '', name });
-    if (url.pathname !== '/.well-known/nostr.json') return void response.writeHead(404).end();
-    handler(response, name);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  servers.set(caseName, {
-    domain: `127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => {
-      server.closeAllConnections();
-      return new Promise((resolve) => server.close(() => resolve()));
-    },
-  });
-}
-
-const domainOf = (caseName: string) => servers.get(caseName)?.domain ?? 'missing';
+const domainOf = (caseName: string) => servers.get(caseName)?.host ?? 'missing';
 // A limit no answer reaches on a loaded machine; the stalling server alone is asked with a short one.
 const service = new VerificationService({ allowLoopback: true, timeoutMs: 15_000, maxBytes: 1_000 });
 const impatient = new VerificationService({ allowLoopback: true, timeoutMs: 100, maxBytes: 1_000 });
 
 beforeAll(async () => {
-  for (const [name, handler] of Object.entries(cases)) await start(name, handler);
+  for (const [name, route] of Object.entries(cases)) {
+    servers.set(name, await startHttpServer({ '/.well-known/nostr.json': route }));
+  }
 });
 afterAll(async () => {
-  for (const server of servers.values()) await server.close();
+  for (const server of servers.values()) await server.stop();
 });
 afterEach(() => {
-  requests.length = 0;
+  for (const server of servers.values()) server.clearLog();
   vi.restoreAllMocks();
 });
 
@@ -70,7 +53,7 @@ describe('VerificationService against a NIP-05 document', () => {
   it('verifies a key the document names, and checkNip05 says true', async () => {
     await expect(service.verifyNip05(`bob@${domainOf('match')}`, KEY)).resolves.toBe('verified');
     await expect(service.checkNip05(`bob@${domainOf('match')}`, KEY)).resolves.toBe(true);
-    expect(requests[0]?.url).toBe('/.well-known/nostr.json?name=bob');
+    expect(requests()[0]?.target).toBe('/.well-known/nostr.json?name=bob');
   });
 
   it.each([
@@ -93,23 +76,24 @@ describe('VerificationService against a NIP-05 document', () => {
   ])('knows nothing after %s', async (_label, caseName) => {
     await expect(service.verifyNip05(`bob@${domainOf(caseName)}`, KEY)).resolves.toBe('unknown');
     await expect(service.checkNip05(`bob@${domainOf(caseName)}`, KEY)).resolves.toBe(false);
-    expect(requests.filter((request) => request.url.includes('elsewhere'))).toEqual([]);
+    expect(requests().filter((request) => request.target.includes('elsewhere'))).toEqual([]);
   });
 
   it('knows nothing after an answer later than the time limit', async () => {
     await expect(impatient.verifyNip05(`bob@${domainOf('stall')}`, KEY)).resolves.toBe('unknown');
     await expect(impatient.checkNip05(`bob@${domainOf('stall')}`, KEY)).resolves.toBe(false);
-    expect(requests.map((request) => request.case)).toEqual(['stall', 'stall']);
+    const asked = [...servers].flatMap(([name, server]) => server.requests.map(() => name));
+    expect(asked).toEqual(['stall', 'stall']);
   });
 
   it('sends the root name "_" unchanged and percent-encodes other names as one query value', async () => {
     await expect(service.verifyNip05(`_@${domainOf('match')}`, KEY)).resolves.toBe('verified');
     await expect(service.verifyNip05(`a b&c=d@${domainOf('match')}`, KEY)).resolves.toBe('verified');
-    expect(requests.map((request) => request.url)).toEqual([
+    expect(requests().map((request) => request.target)).toEqual([
       '/.well-known/nostr.json?name=_',
       '/.well-known/nostr.json?name=a%20b%26c%3Dd',
     ]);
-    expect(requests[1]?.name).toBe('a b&c=d');
+    expect(requests()[1]?.url.searchParams.get('name')).toBe('a b&c=d');
   });
 
   it('uses the first two pieces of an identifier with several "@"', async () => {

@@ -1,7 +1,6 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { bech32 } from '@scure/base';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type HttpRoute, startHttpServer, type TestHttpServer } from '../../test/http_server';
 import { LightningUtils } from './lightning_utils';
 
 // The LUD-01 example and the BOLT11 example invoice (2500u = 250,000,000 msat).
@@ -70,10 +69,11 @@ describe('LightningUtils.processLnurl', () => {
   });
 });
 
-type Handler = (request: IncomingMessage, response: ServerResponse) => void;
-const seen: URL[] = [];
+let server: TestHttpServer;
 let base = '';
-const routes: Record<string, Handler> = {
+/** The URLs the service was asked for. */
+const seen = () => server.requests.map((request) => request.url);
+const routes: Record<string, HttpRoute> = {
   '/pay': (_req, res) =>
     res.writeHead(200).end(JSON.stringify({ callback: `${base}/cb?old=1`, tag: 'payRequest' })),
   '/pay-https': (_req, res) =>
@@ -92,24 +92,15 @@ const routes: Record<string, Handler> = {
   '/cb-no-pr': (_req, res) => res.writeHead(200).end(JSON.stringify({ status: 'ERROR', reason: 'amount' })),
 };
 
-const server = createServer((request, response) => {
-  const url = new URL(request.url ?? '/', base);
-  seen.push(url);
-  const handler = routes[url.pathname];
-  if (handler) handler(request, response);
-  else response.writeHead(404).end();
-});
-
 beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startHttpServer(routes);
+  base = server.url;
 });
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.stop();
 });
 afterEach(() => {
-  seen.length = 0;
+  server.clearLog();
   vi.restoreAllMocks();
 });
 
@@ -132,7 +123,7 @@ describe('LightningUtils.fetchPayCallback against a local LNURL-pay service', ()
     ['a callback over plain http to another host', '/pay-http-out', {}],
   ])('gives null for %s', async (_label, path, options) => {
     await expect(LightningUtils.fetchPayCallback(`${base}${path}`, options)).resolves.toBeNull();
-    expect(seen.map((url) => url.pathname)).not.toContain('/pay');
+    expect(seen().map((url) => url.pathname)).not.toContain('/pay');
   });
 });
 
@@ -142,7 +133,7 @@ describe('LightningUtils.fetchInvoice against a local LNURL-pay service', () => 
   it('asks with exactly amount, comment and nostr, replacing the query the callback had', async () => {
     const invoice = await LightningUtils.fetchInvoice(new URL(`${base}/cb?old=1&amount=5`), request);
     expect(invoice).toBe(INVOICE);
-    const asked = seen[0];
+    const asked = seen()[0];
     expect([...(asked?.searchParams.entries() ?? [])]).toEqual([
       ['amount', '250000000'],
       ['comment', ''],

@@ -1,31 +1,24 @@
-import 'fake-indexeddb/auto';
 import { hexToBytes } from '@noble/hashes/utils.js';
-import { SimplePool, useWebSocketImplementation as setPeerWebSocket } from 'nostr-tools/pool';
-import { finalizeEvent, getPublicKey } from 'nostr-tools/pure';
+import { getPublicKey } from 'nostr-tools/pure';
 import { BehaviorSubject, Observable, Subject, type Subscriber } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
+import { OtherDevice } from '../../../test/other_device';
 import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
-import { FakeNetwork, wsFactory } from '../../../test/scripted_relay';
+import { FakeNetwork } from '../../../test/scripted_relay';
+import { startTestWorld, type TestWorld } from '../../../test/test_world';
 import { defaultRelays } from '../../constants/config';
 import { AppData } from '../../model/app_data';
 import { Event, type Tag } from '../../model/event';
 import { Filter } from '../../model/filter';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { DatabaseService } from '../../services/database/database_service';
-import { DatabaseUserService } from '../../services/database/database_user_service';
-import { ListGuard } from '../../services/nostr/list_guard';
-import { NostrRelays, type NostrRelaysOptions, ResponsesGroup } from '../../services/nostr/nostr_relays';
+import { setErrorReporter } from '../../platform/dev_log';
+import type { WebSocketFactory } from '../../platform/websocket';
+import { type NostrRelays, ResponsesGroup } from '../../services/nostr/nostr_relays';
 import { WebsocketConnectionStatus } from '../../services/nostr/relay';
-import { kGetIt } from '../../services/registry';
-import { KeyStoreService } from '../../services/storage/key_store_service';
-import { StorageService } from '../../services/storage/storage_service';
 import { EventUtils } from '../../utils/event_utils';
 import { normalizeRelayUrl } from '../../utils/relay_url';
 import { LocalSettingsBloc } from '../local_settings/local_settings_bloc';
 import { LocalSettingsEvent } from '../local_settings/local_settings_event';
-import { AuthBloc } from './auth_bloc';
+import type { AuthBlocOptions } from './auth_bloc';
 import { AuthEvent } from './auth_event';
 import { AuthState } from './auth_state';
 
@@ -117,56 +110,50 @@ class FakePool {
   }
 }
 
-let databaseNumber = 0;
-
-interface World {
-  /** The registered pool: the one made for the world, or the fake given. */
-  readonly pool: NostrRelays;
-  readonly keyStore: KeyStoreService;
-  readonly secure: MemorySecureStore;
-  readonly storage: StorageService;
-  readonly database: DatabaseService;
+interface World extends TestWorld {
   readonly settings: { add: ReturnType<typeof vi.fn> };
+  /** Profiles handed to the NIP-05 queue; none is checked. */
   readonly verify: ReturnType<typeof vi.fn>;
 }
 
-/** Makes a real pool on the world's event cache and key store. */
-type PoolMaker = (services: Pick<NostrRelaysOptions, 'database' | 'privateKey'>) => NostrRelays;
+let world: World | undefined;
 
-async function makeWorld(pool: unknown, { failingKeyStore = false } = {}): Promise<World> {
-  const secure = new MemorySecureStore();
-  if (failingKeyStore) secure.write = async () => Promise.reject(new Error('keychain locked'));
-  const keyStore = new KeyStoreService();
-  keyStore.storage = secure;
-  const storage = await StorageService.open({
-    store: new MemoryKeyValueStore(),
-    privateKey: () => keyStore.getKey(),
+/**
+ * No key stored and `account` as the account under test (`world.auth`), on `pool` or a pool on `relayUrls`; the
+ * settings holder is a fake.
+ */
+async function makeWorld(
+  options: {
+    pool?: unknown;
+    relayUrls?: string[];
+    createWebSocket?: WebSocketFactory;
+    account?: AuthBlocOptions;
+  } = {},
+): Promise<World> {
+  const started = await startTestWorld({
+    privateKey: null,
+    relays: options.pool as NostrRelays | undefined,
+    relayUrls: options.relayUrls,
+    createWebSocket: options.createWebSocket,
+    account: options.account ?? {},
+    fetchTimeoutMs: 3_000,
   });
-  const database = await DatabaseService.open({ deleteOld: false, name: `auth-${++databaseNumber}` });
   const settings = { add: vi.fn() };
+  started.registry.registerSingleton(LocalSettingsBloc, settings as unknown as LocalSettingsBloc);
   const verify = vi.fn();
-  const relays =
-    typeof pool === 'function'
-      ? (pool as PoolMaker)({ database, privateKey: () => keyStore.getKey() })
-      : (pool as NostrRelays);
-  kGetIt.registerSingleton(NostrRelays, relays);
-  kGetIt.registerSingleton(KeyStoreService, keyStore);
-  kGetIt.registerSingleton(StorageService, storage);
-  kGetIt.registerSingleton(DatabaseService, database);
-  kGetIt.registerSingleton(LocalSettingsBloc, settings as unknown as LocalSettingsBloc);
-  kGetIt.registerSingleton(DatabaseUserService, { queueVerify: verify } as unknown as DatabaseUserService);
-  return { pool: relays, keyStore, secure, storage, database, settings, verify };
+  vi.spyOn(started.users, 'queueVerify').mockImplementation(verify);
+  world = { ...started, settings, verify };
+  return world;
 }
 
 /** Lets queued handlers and answers run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
-let bloc: AuthBloc | undefined;
-beforeEach(() => kGetIt.reset());
 afterEach(() => {
-  bloc?.close();
-  bloc = undefined;
-  kGetIt.reset();
+  world?.dispose();
+  world = undefined;
+  vi.restoreAllMocks();
+  setErrorReporter(null);
 });
 
 describe('AuthState and AuthEvent', () => {
@@ -194,48 +181,33 @@ describe('AuthState and AuthEvent', () => {
 
 describe('AuthBloc against a real relay', () => {
   let relay: TestRelay;
-  let pool: NostrRelays | undefined;
-  let peer: SimplePool | undefined;
-
-  /** The world, with `pool` a real pool of the test relay. */
-  async function realWorld(): Promise<World> {
-    const world = await makeWorld(
-      (services: Parameters<PoolMaker>[0]) =>
-        new NostrRelays({ relayMap: { [relay.url]: {} }, createWebSocket: wsFactory, ...services }),
-    );
-    pool = world.pool;
-    return world;
-  }
+  /** Another device of the user. */
+  let phone: OtherDevice;
 
   beforeEach(async () => {
     relay = await startTestRelay();
+    phone = new OtherDevice(relay.url);
   });
   afterEach(async () => {
-    peer?.destroy();
-    peer = undefined;
-    pool?.dispose();
-    pool = undefined;
+    phone.close();
+    world?.dispose();
+    world = undefined;
     await relay.stop();
   });
 
-  async function seed(kind: number, tags: Tag[], content: string, createdAt: number, key = KEY) {
-    setPeerWebSocket(WebSocket);
-    peer ??= new SimplePool();
-    const event = finalizeEvent({ kind, tags, content, created_at: createdAt }, hexToBytes(key));
-    await Promise.all(peer.publish([relay.url], event));
-    return event;
-  }
+  const seed = (kind: number, tags: Tag[], content: string, created_at: number, key = KEY) =>
+    phone.publishAs(key, { kind, tags, content, created_at });
 
   it('signing in publishes the key at once, then asks for kinds 0, 30000, 3 and 30078 and adopts the newer lists', async () => {
-    const world = await realWorld();
-    const asked = vi.spyOn(world.pool, 'sendRequest');
+    const world = await makeWorld({ relayUrls: [relay.url], account: { profileDirectoryRelay: null } });
+    const asked = vi.spyOn(world.relays, 'sendRequest');
     const secondRelay = 'ws://127.0.0.1:9';
     const newerContacts = await seed(3, follows(300), relayMap(relay.url, secondRelay), T0 + 10);
     const newerMute = await seed(30000, [['p', OTHER]], '', T0 + 10);
     const appData = EventUtils.makeAppEvent(KEY, new AppData({ readNotificationIds: ['n1'] }));
     await seed(30078, appData.tags, appData.content, T0 + 10);
 
-    bloc = new AuthBloc({ profileDirectoryRelay: null });
+    const bloc = world.auth;
     const states: AuthState[] = [];
     bloc.subscribe((state) => states.push(state));
     bloc.add(AuthEvent.started(KEY));
@@ -251,38 +223,42 @@ describe('AuthBloc against a real relay', () => {
     expect(await world.keyStore.getKey()).toBe(KEY);
 
     await vi.waitFor(() => {
-      expect(bloc?.state.scheme?.id).toBe(newerContacts.id);
-      expect(bloc?.state.mute?.id).toBe(newerMute.id);
-      expect(bloc?.state.appData?.readNotificationIds).toEqual(['n1']);
+      expect(bloc.state.scheme?.id).toBe(newerContacts.id);
+      expect(bloc.state.mute?.id).toBe(newerMute.id);
+      expect(bloc.state.appData?.readNotificationIds).toEqual(['n1']);
     });
     expect(world.storage.getUserContactList()?.id).toBe(newerContacts.id);
     expect(world.storage.getUserMuteList()?.id).toBe(newerMute.id);
-    expect([...world.pool.statuses.keys()]).toEqual([relay.url, secondRelay]);
+    expect([...world.relays.statuses.keys()]).toEqual([relay.url, secondRelay]);
   });
 
   it('a follow through the guard reaches the account at once', async () => {
-    const { pool: relays, storage, database, keyStore } = await realWorld();
+    const world = await makeWorld({
+      relayUrls: [relay.url],
+      account: { publicKey: ME, profileDirectoryRelay: null },
+    });
     await seed(3, follows(300), relayMap(relay.url), T0);
-    bloc = new AuthBloc({ publicKey: ME, profileDirectoryRelay: null });
-    await keyStore.putKey(KEY);
-    const guard = new ListGuard({ relays, storage, database, keyStore, fetchTimeoutMs: 3_000, settleMs: 50 });
-    const result = await guard.follow(OTHER);
+    await world.keyStore.putKey(KEY);
+    const result = await world.guard.follow(OTHER);
     expect(result.status).toBe('published');
-    await vi.waitFor(() => expect(bloc?.state.scheme?.tags).toHaveLength(301));
+    await vi.waitFor(() => expect(world.auth.state.scheme?.tags).toHaveLength(301));
   });
 });
 
 describe('AuthBloc loads', () => {
   async function signedIn(options: { scheme?: Event; mute?: Event } = {}) {
     const pool = new FakePool();
-    const world = await makeWorld(pool);
-    await world.keyStore.putKey(KEY);
-    bloc = new AuthBloc({
-      publicKey: ME,
-      initialScheme: options.scheme,
-      initialMute: options.mute,
-      profileDirectoryRelay: 'wss://profiles.example',
+    const world = await makeWorld({
+      pool,
+      account: {
+        publicKey: ME,
+        initialScheme: options.scheme,
+        initialMute: options.mute,
+        profileDirectoryRelay: 'wss://profiles.example',
+      },
     });
+    const bloc = world.auth;
+    await world.keyStore.putKey(KEY);
     bloc.add(AuthEvent.started());
     return { pool, world, bloc };
   }
@@ -334,9 +310,12 @@ describe('AuthBloc loads', () => {
 
   it('counts follows from the cache when the profile loads, not when a newer list arrives later', async () => {
     const pool = new FakePool();
-    const world = await makeWorld(pool);
+    const world = await makeWorld({
+      pool,
+      account: { publicKey: ME, profileDirectoryRelay: 'wss://profiles.example' },
+    });
+    const bloc = world.auth;
     await world.database.putEvent(contactList(T0, follows(2)), 'wss://fake.example');
-    bloc = new AuthBloc({ publicKey: ME, profileDirectoryRelay: 'wss://profiles.example' });
     bloc.add(AuthEvent.loadUser(ME));
     expect(bloc.state.followingUsersPubkeys).toEqual(follows(2).map((tag) => tag[1]));
     expect(pool.request(0).extraRelays).toEqual(['wss://profiles.example']);
@@ -384,8 +363,9 @@ describe('AuthBloc loads', () => {
 describe('AuthBloc sign-in and sign-out', () => {
   it('a key store that fails is reported, and nobody is signed in', async () => {
     const pool = new FakePool();
-    const world = await makeWorld(pool, { failingKeyStore: true });
-    bloc = new AuthBloc();
+    const world = await makeWorld({ pool });
+    const bloc = world.auth;
+    world.secureStore.write = async () => Promise.reject(new Error('keychain locked'));
     bloc.add(AuthEvent.started(KEY));
     await vi.waitFor(() => expect(bloc?.state.failure).toEqual({ reason: 'keyNotStored' }));
     expect(bloc.state.publicKey).toBeUndefined();
@@ -395,8 +375,8 @@ describe('AuthBloc sign-in and sign-out', () => {
 
   it('a key that is not valid signs nobody in', async () => {
     const pool = new FakePool();
-    await makeWorld(pool);
-    bloc = new AuthBloc();
+    const world = await makeWorld({ pool });
+    const bloc = world.auth;
     bloc.add(AuthEvent.started('zz'));
     await vi.waitFor(() => expect(bloc?.state.failure).toEqual({ reason: 'invalidKey' }));
     expect(pool.requests).toEqual([]);
@@ -404,8 +384,8 @@ describe('AuthBloc sign-in and sign-out', () => {
 
   it('answers for the user before another signed in are dropped', async () => {
     const pool = new FakePool();
-    const world = await makeWorld(pool);
-    bloc = new AuthBloc({ publicKey: ME, initialMute: muteList(T0) });
+    const world = await makeWorld({ pool, account: { publicKey: ME, initialMute: muteList(T0) } });
+    const bloc = world.auth;
     bloc.add(AuthEvent.started());
     bloc.add(AuthEvent.started(OTHER_KEY));
     await vi.waitFor(() => expect(bloc?.state.publicKey).toBe(OTHER));
@@ -421,15 +401,12 @@ describe('AuthBloc sign-in and sign-out', () => {
 
   it('logout empties key, box and database, resets the pool, and a late answer changes nothing', async () => {
     const network = new FakeNetwork();
-    const world = await makeWorld(
-      (services: Parameters<PoolMaker>[0]) =>
-        new NostrRelays({
-          relayMap: { 'wss://mine.example': {} },
-          createWebSocket: network.factory,
-          ...services,
-        }),
-    );
-    const pool = world.pool;
+    const world = await makeWorld({
+      relayUrls: ['wss://mine.example'],
+      createWebSocket: network.factory,
+      account: { publicKey: ME, initialScheme: contactList(T0), profileDirectoryRelay: null },
+    });
+    const { relays: pool, auth: bloc } = world;
     const mine = network.last;
     mine.accept();
     await world.keyStore.putKey(KEY);
@@ -437,7 +414,6 @@ describe('AuthBloc sign-in and sign-out', () => {
     await world.storage.putUserMuteList(muteList(T0));
     await world.storage.putAppData(EventUtils.makeAppEvent(KEY, new AppData()));
     await world.database.putEvent(contactList(T0), 'wss://mine.example');
-    bloc = new AuthBloc({ publicKey: ME, initialScheme: contactList(T0), profileDirectoryRelay: null });
     bloc.add(AuthEvent.started());
     await vi.waitFor(() => expect(mine.framesOf('REQ')).toHaveLength(4));
     const contactRequest = mine
@@ -463,33 +439,41 @@ describe('AuthBloc sign-in and sign-out', () => {
     await settle();
     expect(bloc.state).toEqual(AuthState.initial());
     expect(world.storage.getUserContactList()).toBeNull();
-    pool.dispose();
   });
 
   it('a logout whose steps fail names them, and the next sign-in clears the failure', async () => {
-    const world = await makeWorld(new FakePool());
+    const world = await makeWorld({
+      pool: new FakePool(),
+      account: { publicKey: ME, profileDirectoryRelay: null },
+    });
+    const bloc = world.auth;
     await world.keyStore.putKey(KEY);
     vi.spyOn(world.database, 'deleteDatabase').mockRejectedValue(new Error('blocked'));
     vi.spyOn(world.storage, 'clearUser').mockRejectedValue(new Error('quota'));
-    bloc = new AuthBloc({ publicKey: ME, profileDirectoryRelay: null });
+    const reported: string[] = [];
+    setErrorReporter((error, context) => reported.push(`${context}: ${error}`));
     bloc.add(AuthEvent.logout());
     await vi.waitFor(() =>
-      expect(bloc?.state.failure).toEqual({
+      expect(bloc.state.failure).toEqual({
         reason: 'signOutIncomplete',
         uncleared: ['lists', 'eventCache'],
       }),
     );
+    expect(reported).toEqual([
+      'AuthBloc signing out (lists): Error: quota',
+      'AuthBloc signing out (eventCache): Error: blocked',
+    ]);
     expect(bloc.state.publicKey).toBeUndefined();
     bloc.add(AuthEvent.started(KEY));
-    await vi.waitFor(() => expect(bloc?.state.publicKey).toBe(ME));
+    await vi.waitFor(() => expect(bloc.state.publicKey).toBe(ME));
     expect(bloc.state.failure).toBeUndefined();
   });
 
   it('an answer still in flight when the user logs out is dropped', async () => {
     const pool = new FakePool();
-    const world = await makeWorld(pool);
+    const world = await makeWorld({ pool, account: { publicKey: ME } });
+    const bloc = world.auth;
     await world.keyStore.putKey(KEY);
-    bloc = new AuthBloc({ publicKey: ME });
     bloc.add(AuthEvent.started());
     const requests = [...pool.requests];
     bloc.add(AuthEvent.logout());
@@ -508,12 +492,12 @@ describe('AuthBloc sign-in and sign-out', () => {
   /** Signed in as ME, with a logout under way that waits in its event-cache step until `release`. */
   async function loggingOut() {
     const pool = new FakePool();
-    const world = await makeWorld(pool);
+    const world = await makeWorld({ pool, account: { publicKey: ME, profileDirectoryRelay: null } });
+    const bloc = world.auth;
     await world.keyStore.putKey(KEY);
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const deleting = vi.spyOn(world.database, 'deleteDatabase').mockImplementation(() => gate);
-    bloc = new AuthBloc({ publicKey: ME, profileDirectoryRelay: null });
     bloc.add(AuthEvent.logout());
     await vi.waitFor(() => expect(deleting).toHaveBeenCalled());
     return { pool, world, bloc, release };
@@ -553,8 +537,8 @@ describe('AuthBloc sign-in and sign-out', () => {
 
   it('of two quick sign-ins the last one holds, with its key stored', async () => {
     const pool = new FakePool();
-    const world = await makeWorld(pool);
-    bloc = new AuthBloc({ profileDirectoryRelay: null });
+    const world = await makeWorld({ pool, account: { profileDirectoryRelay: null } });
+    const bloc = world.auth;
     bloc.add(AuthEvent.started(KEY));
     bloc.add(AuthEvent.started(OTHER_KEY));
     await vi.waitFor(() =>
@@ -566,11 +550,11 @@ describe('AuthBloc sign-in and sign-out', () => {
 
   it('a logout during a sign-in wins, also over a slow key store', async () => {
     const pool = new FakePool();
-    const world = await makeWorld(pool);
-    const write = world.secure.write.bind(world.secure);
-    world.secure.write = (name, value) =>
+    const world = await makeWorld({ pool });
+    const bloc = world.auth;
+    const write = world.secureStore.write.bind(world.secureStore);
+    world.secureStore.write = (name, value) =>
       new Promise((resolve) => setTimeout(() => resolve(write(name, value)), 20));
-    bloc = new AuthBloc();
     bloc.add(AuthEvent.started(KEY));
     bloc.add(AuthEvent.logout());
     await vi.waitFor(() => expect(pool.updates).toHaveLength(1));

@@ -1,33 +1,35 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
-import { finalizeEvent, getPublicKey, nip04 } from 'nostr-tools';
-import { SimplePool, useWebSocketImplementation as setPeerWebSocket } from 'nostr-tools/pool';
+import { getPublicKey, nip04 } from 'nostr-tools';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
+import { OtherDevice } from '../../../test/other_device';
+import { startRelayGate } from '../../../test/relay_gate';
 import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
 import {
   type ScriptedConnection,
   type ScriptedServer,
   startScriptedServer,
 } from '../../../test/scripted_relay';
+import { startDevice, type TestWorldOptions } from '../../../test/test_world';
+import { DirectMessagesUtils } from '../../utils/direct_messages_utils';
+import { EventX } from '../../utils/extensions/event_x';
 import { AuthEvent } from '../auth/auth_event';
-import { startRelayGate } from '../new_post/relay_gate.test_helper';
-import type * as WorldModule from './app_world.test_helper';
+import { DirectMessagesEvent } from '../direct_messages/direct_messages_event';
 import { ChatEvent } from './chat_event';
-import { ChatState } from './chat_state';
-
-type App = typeof WorldModule;
+import { ChatState, MessageStatus } from './chat_state';
 
 const KEY_A = 'a1'.repeat(32);
 const KEY_B = 'b2'.repeat(32);
 const A = getPublicKey(hexToBytes(KEY_A));
 const B = getPublicKey(hexToBytes(KEY_B));
 
-/** A separate copy of the application's modules, with a registry of its own: one device of one user. */
-async function device(options: WorldModule.WorldOptions) {
-  vi.resetModules();
-  const app: App = await import('./app_world.test_helper');
-  const world = await app.startWorld(options);
-  return { app, world };
+/** One device of one user: the state holders come from the device's own copy of the modules. */
+async function device(options: TestWorldOptions) {
+  const { world, app } = await startDevice(options, async () => ({
+    ...(await import('./chat_bloc')),
+    ...(await import('../direct_messages/direct_messages_bloc')),
+  }));
+  cleanUps.push(world.dispose);
+  return { world, app, list: world.registry.get(app.DirectMessagesBloc) };
 }
 
 let relay: TestRelay | undefined;
@@ -51,14 +53,13 @@ describe('ChatBloc between two users over a real relay', () => {
     relay = await startTestRelay();
     const alice = await device({ relayUrls: [relay.url], privateKey: KEY_A });
     const bob = await device({ relayUrls: [relay.url], privateKey: KEY_B });
-    cleanUps.push(alice.world.dispose, bob.world.dispose);
-    const aliceList = alice.app.kGetIt.get(alice.app.DirectMessagesBloc);
-    const bobList = bob.app.kGetIt.get(bob.app.DirectMessagesBloc);
+    const aliceList = alice.list;
+    const bobList = bob.list;
 
     // Bob writes first, so the conversation is one he takes part in and Alice's answer counts as unread.
     const bobChat = new bob.app.ChatBloc(A);
     cleanUps.push(() => bobChat.close());
-    bobChat.add(bob.app.ChatEvent.sendMessage('hello Alice'));
+    bobChat.add(ChatEvent.sendMessage('hello Alice'));
     await vi.waitFor(() => {
       expect(bobChat.state.messages).toHaveLength(1);
       expect(bobChat.state.statuses.size).toBe(0);
@@ -76,22 +77,20 @@ describe('ChatBloc between two users over a real relay', () => {
 
     // An answer in a later second than the question, so the unread count has an order to go by.
     await vi.waitFor(() => expect(Math.floor(Date.now() / 1000)).toBeGreaterThan(hello.createdAt));
-    aliceChat.add(alice.app.ChatEvent.sendMessage('hi Bob, ünïcode ✓'));
+    aliceChat.add(ChatEvent.sendMessage('hi Bob, ünïcode ✓'));
     // Shown at once, pending until the relay accepts it.
     await vi.waitFor(() => expect(aliceChat.state.messages).toHaveLength(2));
     const answer = aliceChat.state.messages.find((message) => message.id !== hello.id)!;
     expect(answer.pubkey).toBe(A);
-    await vi.waitFor(() =>
-      expect(alice.app.ChatState.statusOf(aliceChat.state, answer)).toBe(alice.app.MessageStatus.sent),
-    );
+    await vi.waitFor(() => expect(ChatState.statusOf(aliceChat.state, answer)).toBe(MessageStatus.sent));
 
     // Bob's open chat streams it in, and it decrypts for him, with nostr-tools too.
     await vi.waitFor(() => expect(idSet(bobChat.state.messages)).toEqual(new Set([answer.id, hello.id])));
     const received = bobChat.state.messages.find((message) => message.id === answer.id)!;
-    expect(await bob.app.EventX.decryptedText(received, KEY_B)).toBe('hi Bob, ünïcode ✓');
+    expect(await EventX.decryptedText(received, KEY_B)).toBe('hi Bob, ünïcode ✓');
     expect(nip04.decrypt(KEY_B, A, received.content)).toBe('hi Bob, ünïcode ✓');
     // Bob cannot be fooled into reading it as his own, nor can a third party read it.
-    expect(await bob.app.EventX.decryptedText(received, 'c3'.repeat(32))).toBeNull();
+    expect(await EventX.decryptedText(received, 'c3'.repeat(32))).toBeNull();
 
     // Both conversation lists hold it as the newest message; Bob has one unread, Alice none.
     await vi.waitFor(() =>
@@ -100,7 +99,7 @@ describe('ChatBloc between two users over a real relay', () => {
     await vi.waitFor(() =>
       expect(idSet(bobList.state.chats?.get(A))).toEqual(new Set([answer.id, hello.id])),
     );
-    const { countNew } = bob.app.DirectMessagesUtils;
+    const { countNew } = DirectMessagesUtils;
     expect(countNew(bobList.state.chats!, bob.world.auth.state.appData?.seenDms, B)).toBe(1);
     expect(countNew(aliceList.state.chats!, alice.world.auth.state.appData?.seenDms, A)).toBe(0);
 
@@ -108,7 +107,7 @@ describe('ChatBloc between two users over a real relay', () => {
     expect(ids(aliceChat.state.messages).sort()).toEqual([answer.id, hello.id].sort());
 
     // Reading it clears Bob's count, through the synced application data.
-    bobList.add(bob.app.DirectMessagesEvent.readMessage(A, received));
+    bobList.add(DirectMessagesEvent.readMessage(A, received));
     await vi.waitFor(() =>
       expect(countNew(bobList.state.chats!, bob.world.auth.state.appData?.seenDms, B)).toBe(0),
     );
@@ -116,22 +115,17 @@ describe('ChatBloc between two users over a real relay', () => {
     expect(stored?.seenDms?.get(A)?.id).toBe(answer.id);
 
     // A message Alice writes on another device (another client) shows in both open chats.
-    setPeerWebSocket(WebSocket);
-    const otherDevice = new SimplePool();
-    cleanUps.push(() => otherDevice.destroy());
-    const elsewhere = finalizeEvent(
-      {
-        kind: 4,
-        tags: [['p', B]],
-        content: nip04.encrypt(KEY_A, B, 'from my phone'),
-        created_at: hello.createdAt + 5,
-      },
-      hexToBytes(KEY_A),
-    );
-    await Promise.all(otherDevice.publish([relay.url], elsewhere));
+    const phone = new OtherDevice(relay.url);
+    cleanUps.push(() => phone.close());
+    const elsewhere = await phone.publishAs(KEY_A, {
+      kind: 4,
+      tags: [['p', B]],
+      content: nip04.encrypt(KEY_A, B, 'from my phone'),
+      created_at: hello.createdAt + 5,
+    });
     await vi.waitFor(() => expect(ids(aliceChat.state.messages)[0]).toBe(elsewhere.id));
     await vi.waitFor(() => expect(ids(bobChat.state.messages)[0]).toBe(elsewhere.id));
-    expect(await bob.app.EventX.decryptedText(bobChat.state.messages[0]!, KEY_B)).toBe('from my phone');
+    expect(await EventX.decryptedText(bobChat.state.messages[0]!, KEY_B)).toBe('from my phone');
   });
 });
 
@@ -154,9 +148,11 @@ describe('ChatBloc sending', () => {
 
   it('shows a message no relay accepts as failed, and as sent once a resend is accepted', async () => {
     server = await startScriptedServer();
-    const { app, world } = await device({ relayUrls: [server.url], privateKey: KEY_A, sendTimeoutMs: 300 });
-    cleanUps.push(world.dispose);
-    const list = app.kGetIt.get(app.DirectMessagesBloc);
+    const { app, list } = await device({
+      relayUrls: [server.url],
+      privateKey: KEY_A,
+      sendTimeoutMs: 300,
+    });
     const chat = new app.ChatBloc(B);
     cleanUps.push(() => chat.close());
     let accept = false;
@@ -168,44 +164,41 @@ describe('ChatBloc sending', () => {
     // Every status the message is shown with: a busy machine may be past the pending one at any look.
     const shown: string[] = [];
     chat.subscribe((state) => {
-      for (const message of state.messages) shown.push(app.ChatState.statusOf(state, message));
+      for (const message of state.messages) shown.push(ChatState.statusOf(state, message));
     });
-    chat.add(app.ChatEvent.sendMessage('are you there?'));
+    chat.add(ChatEvent.sendMessage('are you there?'));
     await vi.waitFor(() => expect(chat.state.messages).toHaveLength(1));
     const message = chat.state.messages[0]!;
-    await vi.waitFor(() =>
-      expect(app.ChatState.statusOf(chat.state, message)).toBe(app.MessageStatus.failed),
-    );
-    expect(shown[0]).toBe(app.MessageStatus.pending);
-    expect(shown.at(-1)).toBe(app.MessageStatus.failed);
+    await vi.waitFor(() => expect(ChatState.statusOf(chat.state, message)).toBe(MessageStatus.failed));
+    expect(shown[0]).toBe(MessageStatus.pending);
+    expect(shown.at(-1)).toBe(MessageStatus.failed);
     // Never handed to the conversation list as if it had gone out.
     expect(list.state.chats?.get(B) ?? []).toEqual([]);
 
     accept = true;
-    chat.add(app.ChatEvent.resend(message));
-    expect(app.ChatState.statusOf(chat.state, message)).toBe(app.MessageStatus.pending);
-    await vi.waitFor(() => expect(app.ChatState.statusOf(chat.state, message)).toBe(app.MessageStatus.sent));
+    chat.add(ChatEvent.resend(message));
+    expect(ChatState.statusOf(chat.state, message)).toBe(MessageStatus.pending);
+    await vi.waitFor(() => expect(ChatState.statusOf(chat.state, message)).toBe(MessageStatus.sent));
     expect(ids(list.state.chats?.get(B) ?? [])).toEqual([message.id]);
     // The same signed event went out twice; the chat still shows it once.
     expect(published.map((frame) => (frame[1] as { id: string }).id)).toEqual([message.id, message.id]);
     expect(ids(chat.state.messages)).toEqual([message.id]);
 
     // A resend of a message that is not failed does nothing.
-    chat.add(app.ChatEvent.resend(message));
+    chat.add(ChatEvent.resend(message));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(published).toHaveLength(2);
   });
 
   it.each(['', '   ', ' \n\t '])('sends nothing for the blank message %j', async (text) => {
     server = await startScriptedServer();
-    const { app, world } = await device({ relayUrls: [server.url], privateKey: KEY_A });
-    cleanUps.push(world.dispose);
+    const { app } = await device({ relayUrls: [server.url], privateKey: KEY_A });
     const chat = new app.ChatBloc(B);
     cleanUps.push(() => chat.close());
     const published: unknown[][] = [];
     playRelay(await server.nextConnection(), () => true, published);
-    chat.add(app.ChatEvent.sendMessage(text));
-    chat.add(app.ChatEvent.sendMessage('after'));
+    chat.add(ChatEvent.sendMessage(text));
+    chat.add(ChatEvent.sendMessage('after'));
     await vi.waitFor(() => expect(chat.state.messages).toHaveLength(1));
     await vi.waitFor(() => expect(published).toHaveLength(1));
   });
@@ -213,40 +206,40 @@ describe('ChatBloc sending', () => {
   it('sends nothing without a stored private key', async () => {
     server = await startScriptedServer();
     const { app, world } = await device({ relayUrls: [server.url], privateKey: KEY_A });
-    cleanUps.push(world.dispose);
     await world.keyStore.clearKey();
     const chat = new app.ChatBloc(B);
     cleanUps.push(() => chat.close());
     const published: unknown[][] = [];
     playRelay(await server.nextConnection(), () => true, published);
-    chat.add(app.ChatEvent.sendMessage('hello'));
+    chat.add(ChatEvent.sendMessage('hello'));
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(chat.state).toEqual(app.ChatState.initial());
+    expect(chat.state).toEqual(ChatState.initial());
     expect(published).toEqual([]);
   });
 
   it('two messages sent in quick succession are both shown and published', async () => {
     server = await startScriptedServer();
-    const { app, world } = await device({ relayUrls: [server.url], privateKey: KEY_A });
-    cleanUps.push(world.dispose);
+    const { app } = await device({ relayUrls: [server.url], privateKey: KEY_A });
     const chat = new app.ChatBloc(B);
     cleanUps.push(() => chat.close());
     const published: unknown[][] = [];
     playRelay(await server.nextConnection(), () => true, published);
-    chat.add(app.ChatEvent.sendMessage('one'));
-    chat.add(app.ChatEvent.sendMessage('two'));
+    chat.add(ChatEvent.sendMessage('one'));
+    chat.add(ChatEvent.sendMessage('two'));
     await vi.waitFor(() => expect(chat.state.messages).toHaveLength(2));
     await vi.waitFor(() => expect(published).toHaveLength(2));
     await vi.waitFor(() => expect(chat.state.statuses.size).toBe(0));
-    const texts = await Promise.all(chat.state.messages.map((m) => app.EventX.decryptedText(m, KEY_A)));
+    const texts = await Promise.all(chat.state.messages.map((m) => EventX.decryptedText(m, KEY_A)));
     expect(new Set(texts)).toEqual(new Set(['one', 'two']));
   });
 
   it('a message accepted after another user signed in stays out of that user’s conversation list', async () => {
     server = await startScriptedServer();
-    const { app, world } = await device({ relayUrls: [server.url], privateKey: KEY_A, sendTimeoutMs: 5_000 });
-    cleanUps.push(world.dispose);
-    const list = app.kGetIt.get(app.DirectMessagesBloc);
+    const { app, world, list } = await device({
+      relayUrls: [server.url],
+      privateKey: KEY_A,
+      sendTimeoutMs: 5_000,
+    });
     const chat = new app.ChatBloc(B);
     cleanUps.push(() => chat.close());
     const connection = await server.nextConnection();
@@ -261,12 +254,12 @@ describe('ChatBloc sending', () => {
     })();
     list.init();
     await vi.waitFor(() => expect(list.state.chats).toBeDefined());
-    chat.add(app.ChatEvent.sendMessage('still there?'));
+    chat.add(ChatEvent.sendMessage('still there?'));
     await vi.waitFor(() => expect(waiting).toHaveLength(1));
 
     // The user leaves and another signs in on this device before any relay answers.
-    chat.add(app.ChatEvent.close());
-    list.add(app.DirectMessagesEvent.close());
+    chat.add(ChatEvent.close());
+    list.add(DirectMessagesEvent.close());
     world.auth.add(AuthEvent.started('c3'.repeat(32)));
     await vi.waitFor(() =>
       expect(world.auth.state.publicKey).toBe(getPublicKey(hexToBytes('c3'.repeat(32)))),
@@ -295,7 +288,6 @@ describe('ChatBloc sending while the only relay is still connecting', () => {
     const gate = await startRelayGate();
     cleanUps.push(() => void gate.close());
     const { app, world } = await device({ relayUrls: [gate.url], privateKey: KEY_A, sendTimeoutMs });
-    cleanUps.push(world.dispose);
     const chat = new app.ChatBloc(B);
     cleanUps.push(() => chat.close());
     const relayComesUp = async () => {
@@ -303,25 +295,25 @@ describe('ChatBloc sending while the only relay is still connecting', () => {
       gate.open(relay.url);
       return relay;
     };
-    return { app, world, chat, relayComesUp };
+    return { world, chat, relayComesUp };
   }
 
+  /** The ids of `id` the relay at `url` holds, read by another client. */
   async function storedIds(url: string, id: string): Promise<string[]> {
-    setPeerWebSocket(WebSocket);
-    const reader = new SimplePool();
-    cleanUps.push(() => reader.destroy());
-    return ids(await reader.querySync([url], { ids: [id] }));
+    const reader = new OtherDevice(url);
+    cleanUps.push(() => reader.close());
+    return ids(await reader.query({ ids: [id] }));
   }
 
   it('keeps a message pending until the relay comes up, then it goes out and counts as sent', async () => {
-    const { app, chat, relayComesUp } = await offlineDevice(15_000);
-    chat.add(app.ChatEvent.sendMessage('written offline'));
+    const { chat, relayComesUp } = await offlineDevice(15_000);
+    chat.add(ChatEvent.sendMessage('written offline'));
     await vi.waitFor(() => expect(chat.state.messages).toHaveLength(1));
     const message = chat.state.messages[0]!;
-    expect(app.ChatState.statusOf(chat.state, message)).toBe(app.MessageStatus.pending);
+    expect(ChatState.statusOf(chat.state, message)).toBe(MessageStatus.pending);
 
     const relay = await relayComesUp();
-    await vi.waitFor(() => expect(app.ChatState.statusOf(chat.state, message)).toBe(app.MessageStatus.sent), {
+    await vi.waitFor(() => expect(ChatState.statusOf(chat.state, message)).toBe(MessageStatus.sent), {
       timeout: 15_000,
     });
     expect(chat.state.failures.size).toBe(0);
@@ -329,21 +321,20 @@ describe('ChatBloc sending while the only relay is still connecting', () => {
   });
 
   it('keeps a message no relay took in time as failed with the reason; a resend sends it', async () => {
-    const { app, world, chat, relayComesUp } = await offlineDevice(1_000);
-    chat.add(app.ChatEvent.sendMessage('written offline'));
+    const { world, chat, relayComesUp } = await offlineDevice(1_000);
+    chat.add(ChatEvent.sendMessage('written offline'));
     await vi.waitFor(() => expect(chat.state.messages).toHaveLength(1));
     const message = chat.state.messages[0]!;
-    await vi.waitFor(
-      () => expect(app.ChatState.statusOf(chat.state, message)).toBe(app.MessageStatus.failed),
-      { timeout: 5_000 },
-    );
+    await vi.waitFor(() => expect(ChatState.statusOf(chat.state, message)).toBe(MessageStatus.failed), {
+      timeout: 5_000,
+    });
     expect(chat.state.failures.get(message.id)).toEqual({ reason: 'timedOut', seconds: 1 });
-    expect(await app.EventX.decryptedText(message, KEY_A)).toBe('written offline');
+    expect(await EventX.decryptedText(message, KEY_A)).toBe('written offline');
 
     const relay = await relayComesUp();
     await vi.waitFor(() => expect([...world.relays.statuses.values()]).toEqual(['connected']));
-    chat.add(app.ChatEvent.resend(message));
-    await vi.waitFor(() => expect(app.ChatState.statusOf(chat.state, message)).toBe(app.MessageStatus.sent), {
+    chat.add(ChatEvent.resend(message));
+    await vi.waitFor(() => expect(ChatState.statusOf(chat.state, message)).toBe(MessageStatus.sent), {
       timeout: 5_000,
     });
     expect(chat.state.failures.size).toBe(0);

@@ -1,12 +1,12 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { getPublicKey, nip04, nip19 } from 'nostr-tools';
-import { SimplePool, useWebSocketImplementation as setPeerWebSocket } from 'nostr-tools/pool';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
+import { OtherDevice } from '../../../test/other_device';
 import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
-import { startRelayProxy } from '../../services/nostr/relay_proxy.test_helper';
+import { startRelayProxy } from '../../../test/relay_proxy';
+import { startTestWorld, type TestWorld } from '../../../test/test_world';
+import { Event } from '../../model/event';
 import { AuthEvent } from '../auth/auth_event';
-import { Event, kGetIt, startWorld, type World } from '../chat/app_world.test_helper';
 import { DirectMessagesBloc } from './direct_messages_bloc';
 import { DirectMessagesEvent } from './direct_messages_event';
 import { DirectMessagesState } from './direct_messages_state';
@@ -26,10 +26,9 @@ const message = (key: string, to: string, ago: number, text = `${ago}`) =>
   Event.from(nip04.encrypt(key, to, text), 4, key, [['p', to]], { createdAt: NOW - ago });
 
 let relay: TestRelay | undefined;
-let world: World | undefined;
+let world: TestWorld | undefined;
 
 afterEach(async () => {
-  if (kGetIt.isRegistered(DirectMessagesBloc)) kGetIt.get(DirectMessagesBloc).close();
   world?.dispose();
   await relay?.stop();
   relay = world = undefined;
@@ -38,11 +37,15 @@ afterEach(async () => {
 /** The conversations below on a real relay, and the user's list loaded from it. */
 async function loaded(options: { mute?: readonly string[] } = {}) {
   relay = await startTestRelay();
-  world = await startWorld({
-    relayUrls: [relay.url],
-    privateKey: KEY,
-    profiles: { [ALICE_PUB]: { name: 'alice', display_name: 'Wonderland' }, [BOB_PUB]: { name: 'bobby' } },
-  });
+  world = await startTestWorld({ relayUrls: [relay.url], privateKey: KEY });
+  // The cached profiles the name search reads.
+  await world.database.putEvents(
+    [
+      Event.from(JSON.stringify({ name: 'alice', display_name: 'Wonderland' }), 0, ALICE, []),
+      Event.from(JSON.stringify({ name: 'bobby' }), 0, BOB, []),
+    ],
+    relay.url,
+  );
   const fromAlice = message(ALICE, ME, 30);
   const toAlice = message(KEY, ALICE_PUB, 20);
   const fromBob = message(BOB, ME, 10);
@@ -57,7 +60,7 @@ async function loaded(options: { mute?: readonly string[] } = {}) {
     );
     world.auth.add(AuthEvent.setEvents({ schemeMute: mute }));
   }
-  const bloc = kGetIt.get(DirectMessagesBloc);
+  const bloc = world.registry.get(DirectMessagesBloc);
   return { bloc, world, fromAlice, toAlice, fromBob, fromCarol };
 }
 
@@ -145,10 +148,9 @@ describe('DirectMessagesBloc', () => {
   it('marks chats read at once while the relay is out of reach, and the marks reach it once it is back', async () => {
     relay = await startTestRelay();
     const proxy = await startRelayProxy(relay.url);
-    setPeerWebSocket(WebSocket);
-    const peer = new SimplePool();
+    const peer = new OtherDevice(relay.url);
     try {
-      world = await startWorld({
+      world = await startTestWorld({
         relayUrls: [proxy.url],
         privateKey: KEY,
         fetchTimeoutMs: 300,
@@ -161,7 +163,7 @@ describe('DirectMessagesBloc', () => {
       await proxy.down();
       await vi.waitFor(() => expect(status()).not.toEqual(['connected']));
 
-      const bloc = kGetIt.get(DirectMessagesBloc);
+      const bloc = world.registry.get(DirectMessagesBloc);
       const [fromAlice, fromBob] = [message(ALICE, ME, 30), message(BOB, ME, 10)];
       bloc.add(DirectMessagesEvent.readMessage(ALICE_PUB, fromAlice));
       bloc.add(DirectMessagesEvent.readMessage(BOB_PUB, fromBob));
@@ -177,11 +179,7 @@ describe('DirectMessagesBloc', () => {
       vi.setSystemTime(Date.now() + 61_000);
       await vi.waitFor(
         async () => {
-          const copies = await peer.querySync([relay!.url], {
-            kinds: [30078],
-            authors: [ME],
-            '#d': ['vantrel'],
-          });
+          const copies = await peer.query({ kinds: [30078], authors: [ME], '#d': ['vantrel'] });
           expect(copies).toHaveLength(1);
           const data = JSON.parse(nip04.decrypt(KEY, ME, copies[0]!.content)) as {
             seenDms: Record<string, { id: string }>;
@@ -195,7 +193,7 @@ describe('DirectMessagesBloc', () => {
       await vi.waitFor(() => expect(world!.guard.hasPendingMarks).toBe(false));
     } finally {
       vi.useRealTimers();
-      peer.destroy();
+      peer.close();
       await proxy.stop();
     }
   });

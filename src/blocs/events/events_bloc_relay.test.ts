@@ -1,15 +1,10 @@
-import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { RawRelayClient } from '../../../test/relay_client';
+import { OtherDevice } from '../../../test/other_device';
 import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
-import { wsFactory } from '../../../test/scripted_relay';
+import { startTestWorld, type TestWorld } from '../../../test/test_world';
 import { Event } from '../../model/event';
 import { Filter } from '../../model/filter';
-import { DatabaseService } from '../../services/database/database_service';
-import { NostrRelays } from '../../services/nostr/nostr_relays';
-import { kGetIt } from '../../services/registry';
 import { timelineAlgorithm } from '../../utils/algorithms/the_algorithm';
-import { AuthBloc } from '../auth/auth_bloc';
 import { EventsBloc } from './events_bloc';
 import { EventsBlocEvent } from './events_event';
 import { LoadType } from './load_type';
@@ -20,9 +15,7 @@ const AUTHORS = 50;
 const NOTES = 500;
 
 let relay: TestRelay;
-let database: DatabaseService;
-let pool: NostrRelays;
-let auth: AuthBloc;
+let world: TestWorld;
 let seeded: Event[];
 let followed: string[];
 
@@ -34,48 +27,24 @@ beforeAll(async () => {
     Event.from(`note ${i}`, 1, keys[i % AUTHORS]!, [], { createdAt: T0 + Math.floor(i / 2) }),
   );
   followed = keys.map((_, i) => seeded[i]!.pubkey);
-  const client = await RawRelayClient.connect(relay.url);
-  for (const event of seeded) client.send(event.serialize());
-  for (const event of seeded) {
-    await client.next((frame) => frame[0] === 'OK' && frame[1] === event.id && frame[2] === true, 30_000);
-  }
-  client.close();
-
-  database = await DatabaseService.open({ deleteOld: false, name: `home-feed-${Date.now()}` });
-  pool = new NostrRelays({
-    relayMap: { [relay.url]: {} },
-    createWebSocket: wsFactory,
-    database,
-    privateKey: () => null,
-  });
-  kGetIt.reset();
-  kGetIt.registerSingleton(DatabaseService, database);
-  kGetIt.registerSingleton(NostrRelays, pool);
-  auth = new AuthBloc({ publicKey: Event.from('', 1, ME, []).pubkey, profileDirectoryRelay: null });
-  kGetIt.registerSingleton(AuthBloc, auth);
+  const authors = new OtherDevice(relay.url);
+  await authors.publish(...seeded);
+  authors.close();
+  world = await startTestWorld({ relayUrls: [relay.url], privateKey: ME });
 }, 60_000);
 
 afterAll(async () => {
-  auth?.close();
-  pool?.dispose();
-  database?.close();
-  kGetIt.reset();
+  world?.dispose();
   await relay?.stop();
 });
 
-/** The ids the relay holds for `filter`, read with a bare client. */
+/** The ids the relay holds for `filter`, read by another client. */
 async function relayIds(filter: Filter): Promise<string[]> {
-  const client = await RawRelayClient.connect(relay.url);
+  const reader = new OtherDevice(relay.url);
   try {
-    client.send(JSON.stringify(['REQ', 'check', filter.toJson()]));
-    const ids: string[] = [];
-    for (;;) {
-      const frame = await client.next((item) => item[1] === 'check', 30_000);
-      if (frame[0] !== 'EVENT') return ids;
-      ids.push((frame[2] as { id: string }).id);
-    }
+    return (await reader.query({ ...filter.toJson() })).map((event) => event.id);
   } finally {
-    client.close();
+    reader.close();
   }
 }
 
@@ -94,7 +63,7 @@ async function shownAfter(bloc: EventsBloc, event: EventsBlocEvent, filter: Filt
 }
 
 it('the home timeline loads, pages back with loadOlder until the seed is exhausted, and shows every note once', async () => {
-  const filter = new Filter({ authors: [...followed, auth.state.publicKey!], kinds: [1, 6] });
+  const filter = new Filter({ authors: [...followed, world.auth.state.publicKey!], kinds: [1, 6] });
   // As the home timeline makes it, starting from an empty cache.
   const bloc = new EventsBloc([filter], {
     sortingAlgorithm: timelineAlgorithm,

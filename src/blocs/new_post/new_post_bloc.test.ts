@@ -1,40 +1,28 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { noteEncode, npubEncode } from 'nostr-tools/nip19';
-import { SimplePool, useWebSocketImplementation as setPeerWebSocket } from 'nostr-tools/pool';
 import { getPublicKey, verifyEvent } from 'nostr-tools/pure';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
+import { OtherDevice } from '../../../test/other_device';
+import { type RelayGate, startRelayGate } from '../../../test/relay_gate';
 import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
-import { wsFactory } from '../../../test/scripted_relay';
+import { startTestWorld, type TestWorld } from '../../../test/test_world';
 import { setErrorReporter } from '../../bloc/bloc';
 import { Event } from '../../model/event';
 import { TextEntityType } from '../../model/text_entity';
 import { UserData } from '../../model/user_data';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { type EventStore, NostrRelays } from '../../services/nostr/nostr_relays';
+import type { NostrRelays } from '../../services/nostr/nostr_relays';
 import { kGetIt } from '../../services/registry';
-import { KeyStoreService } from '../../services/storage/key_store_service';
 import { AnnotationEditingController } from './annotation_editing_controller';
 import { NewPostBloc } from './new_post_bloc';
 import { NewPostEvent } from './new_post_event';
 import { NewPostSendStatus, NewPostState, NewPostStatus } from './new_post_state';
-import { type RelayGate, startRelayGate } from './relay_gate.test_helper';
 
 const SECRET = '7f'.repeat(32);
 const AUTHOR = getPublicKey(hexToBytes(SECRET));
 const FRIEND = getPublicKey(hexToBytes('3c'.repeat(32)));
 const FRIEND_NPUB = npubEncode(FRIEND);
 const NOTE_ID = 'b1'.repeat(32);
-
-const noStore: EventStore = { putEvents: async () => {}, putEvent: async () => {} };
-
-async function registerKey(key: string | null): Promise<void> {
-  const service = new KeyStoreService();
-  service.storage = new MemorySecureStore();
-  if (key !== null) await service.putKey(key);
-  kGetIt.registerSingleton(KeyStoreService, service);
-}
 
 function typeInto(bloc: NewPostBloc, text: string, cursor = text.length): void {
   bloc.controller.value = { text, cursor };
@@ -179,8 +167,8 @@ describe('AnnotationEditingController highlighting', () => {
 
 describe('NewPostBloc sending', () => {
   let relay: TestRelay | undefined;
-  let pool: NostrRelays | undefined;
-  let peer: SimplePool | undefined;
+  let world: TestWorld | undefined;
+  let peer: OtherDevice | undefined;
   const errors: unknown[] = [];
 
   beforeEach(() => {
@@ -190,9 +178,9 @@ describe('NewPostBloc sending', () => {
 
   afterEach(async () => {
     setErrorReporter(null);
-    pool?.dispose();
-    pool = undefined;
-    peer?.destroy();
+    world?.dispose();
+    world = undefined;
+    peer?.close();
     peer = undefined;
     await relay?.stop();
     relay = undefined;
@@ -200,14 +188,8 @@ describe('NewPostBloc sending', () => {
 
   it('publishes the spaced text with "nostr:" mentions and its "p" and "t" tags, readable by nostr-tools', async () => {
     relay = await startTestRelay();
-    pool = new NostrRelays({
-      relayMap: { [relay.url]: {} },
-      createWebSocket: wsFactory,
-      database: noStore,
-      privateKey: () => null,
-    });
-    kGetIt.registerSingleton(NostrRelays, pool);
-    await registerKey(SECRET);
+    world = await startTestWorld({ relayUrls: [relay.url], privateKey: SECRET });
+    const pool = world.relays;
 
     const bloc = new NewPostBloc();
     const accepted = firstValueFrom(pool.acceptedStream);
@@ -216,9 +198,8 @@ describe('NewPostBloc sending', () => {
     bloc.add(NewPostEvent.send(`gm,@${FRIEND_NPUB}!see#nostr ${longer}`));
     const id = await accepted;
 
-    setPeerWebSocket(WebSocket);
-    peer = new SimplePool();
-    const [event] = await peer.querySync([relay.url], { ids: [id] });
+    peer = new OtherDevice(relay.url);
+    const [event] = await peer.query({ ids: [id] });
     expect(event).toBeDefined();
     expect(verifyEvent(JSON.parse(JSON.stringify(event)))).toBe(true);
     expect(event?.pubkey).toBe(AUTHOR);
@@ -233,8 +214,7 @@ describe('NewPostBloc sending', () => {
 
   it('sends nothing without a stored key, reports it and leaves the state as it was', async () => {
     const sendEvent = vi.fn(async () => 'id');
-    kGetIt.registerSingleton(NostrRelays, { sendEvent } as unknown as NostrRelays);
-    await registerKey(null);
+    world = await startTestWorld({ privateKey: null, relays: { sendEvent } as unknown as NostrRelays });
     const bloc = new NewPostBloc();
     typeInto(bloc, 'draft');
     const before = bloc.state;
@@ -247,13 +227,13 @@ describe('NewPostBloc sending', () => {
 
   it('hands the parent to the builder: a reply carries the parent\'s "e" and "p" tags', async () => {
     const sent: Event[] = [];
-    kGetIt.registerSingleton(NostrRelays, {
+    const relays = {
       sendEvent: async (event: Event) => {
         sent.push(event);
         return event.id;
       },
-    } as unknown as NostrRelays);
-    await registerKey(SECRET);
+    };
+    world = await startTestWorld({ privateKey: SECRET, relays: relays as unknown as NostrRelays });
     const parent = Event.from('parent', 1, '3c'.repeat(32), []);
     const bloc = new NewPostBloc();
     bloc.add(NewPostEvent.send('yes', parent));
@@ -268,17 +248,17 @@ describe('NewPostBloc sending', () => {
 describe('NewPostBloc sending while the only relay is still connecting', () => {
   let gate: RelayGate | undefined;
   let relay: TestRelay | undefined;
-  let pool: NostrRelays | undefined;
-  let peer: SimplePool | undefined;
+  let world: TestWorld | undefined;
+  let peer: OtherDevice | undefined;
   const parent = Event.from('parent', 1, '3c'.repeat(32), []);
   const TEXT = 'gm from a slow network #nostr';
 
   afterEach(async () => {
-    pool?.dispose();
-    peer?.destroy();
+    world?.dispose();
+    peer?.close();
     await gate?.close();
     await relay?.stop();
-    pool = undefined;
+    world = undefined;
     peer = undefined;
     gate = undefined;
     relay = undefined;
@@ -287,16 +267,8 @@ describe('NewPostBloc sending while the only relay is still connecting', () => {
   /** A pool whose one relay answers no connection until `relayComesUp`. */
   async function connectingPool(sendTimeoutMs: number): Promise<NostrRelays> {
     gate = await startRelayGate();
-    pool = new NostrRelays({
-      relayMap: { [gate.url]: {} },
-      createWebSocket: wsFactory,
-      database: noStore,
-      privateKey: () => null,
-      sendTimeoutMs,
-    });
-    kGetIt.registerSingleton(NostrRelays, pool);
-    await registerKey(SECRET);
-    return pool;
+    world = await startTestWorld({ relayUrls: [gate.url], privateKey: SECRET, sendTimeoutMs });
+    return world.relays;
   }
 
   async function relayComesUp(): Promise<TestRelay> {
@@ -307,9 +279,8 @@ describe('NewPostBloc sending while the only relay is still connecting', () => {
 
   /** The notes of the author that the relay holds. */
   async function notesOn(url: string) {
-    setPeerWebSocket(WebSocket);
-    peer ??= new SimplePool();
-    return peer.querySync([url], { kinds: [1], authors: [AUTHOR] });
+    peer ??= new OtherDevice(url);
+    return peer.query({ kinds: [1], authors: [AUTHOR] });
   }
 
   function compose(): NewPostBloc {

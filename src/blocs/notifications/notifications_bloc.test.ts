@@ -1,30 +1,19 @@
-import 'fake-indexeddb/auto';
 import { hexToBytes } from '@noble/hashes/utils.js';
-import { finalizeEvent, getPublicKey, nip04 } from 'nostr-tools';
-import { SimplePool, useWebSocketImplementation as setPeerWebSocket } from 'nostr-tools/pool';
+import { getPublicKey, nip04 } from 'nostr-tools';
 import { NEVER, Observable, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
+import { OtherDevice } from '../../../test/other_device';
 import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
 import { type ScriptedServer, startScriptedServer } from '../../../test/scripted_relay';
+import { startTestWorld, type TestWorld } from '../../../test/test_world';
+import { AppData } from '../../model/app_data';
+import { Event } from '../../model/event';
 import { MemoryPersistedStateStore, setPersistedStateStore } from '../../platform/persisted_state_store';
-import { DatabaseService } from '../../services/database/database_service';
-import { ListGuard } from '../../services/nostr/list_guard';
-import { NostrRelays, type RelayEnd } from '../../services/nostr/nostr_relays';
-import { KeyStoreService } from '../../services/storage/key_store_service';
-import { StorageService } from '../../services/storage/storage_service';
-import { AuthBloc } from '../auth/auth_bloc';
+import type { NostrRelays, RelayEnd } from '../../services/nostr/nostr_relays';
+import { EventX } from '../../utils/extensions/event_x';
 import { AuthEvent } from '../auth/auth_event';
-import {
-  AppData,
-  DirectMessagesBloc,
-  DirectMessagesEvent,
-  Event,
-  EventX,
-  kGetIt,
-  startWorld,
-  type World,
-} from '../chat/app_world.test_helper';
+import { DirectMessagesBloc } from '../direct_messages/direct_messages_bloc';
+import { DirectMessagesEvent } from '../direct_messages/direct_messages_event';
 import { NotificationsBloc } from './notifications_bloc';
 import { NotificationsEvent } from './notifications_event';
 import { NotificationsState } from './notifications_state';
@@ -60,8 +49,8 @@ function zapReceipt(sender: string, ago: number, note: string, { forged = false 
 
 let relay: TestRelay | undefined;
 let server: ScriptedServer | undefined;
-let world: World | undefined;
-let peer: SimplePool | undefined;
+let world: TestWorld | undefined;
+let peer: OtherDevice | undefined;
 let store: MemoryPersistedStateStore;
 
 beforeEach(() => {
@@ -70,36 +59,25 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  if (kGetIt.isRegistered(NotificationsBloc)) kGetIt.get(NotificationsBloc).close();
   world?.dispose();
-  peer?.destroy();
+  peer?.close();
   await relay?.stop();
   await server?.stop();
   relay = server = world = peer = undefined;
   vi.restoreAllMocks();
 });
 
-async function withRelay(): Promise<{ world: World; bloc: NotificationsBloc; relayUrl: string }> {
+async function withRelay(): Promise<{ world: TestWorld; bloc: NotificationsBloc; peer: OtherDevice }> {
   relay = await startTestRelay();
-  world = await startWorld({ relayUrls: [relay.url], privateKey: KEY });
-  return { world, bloc: kGetIt.get(NotificationsBloc), relayUrl: relay.url };
-}
-
-/** Another client of the relay: other users, or another device of the same user. */
-function otherClient(): SimplePool {
-  setPeerWebSocket(WebSocket);
-  peer ??= new SimplePool();
-  return peer;
-}
-
-async function publish(url: string, events: readonly Event[]): Promise<void> {
-  for (const event of events) await Promise.all(otherClient().publish([url], event.toJson()));
+  world = await startTestWorld({ relayUrls: [relay.url], privateKey: KEY });
+  // Another client of the relay: other users, or another device of the same user.
+  peer = new OtherDevice(relay.url);
+  return { world, bloc: world.registry.get(NotificationsBloc), peer };
 }
 
 /** The read ids in the application data the relay holds for the user, decrypted by nostr-tools. */
-async function readIdsOnRelay(url: string): Promise<string[]> {
-  const events = await otherClient().querySync([url], { kinds: [30078], authors: [ME], '#d': ['vantrel'] });
-  const newest = events.sort((a, b) => b.created_at - a.created_at)[0];
+async function readIdsOnRelay(peer: OtherDevice): Promise<string[]> {
+  const newest = await peer.newest({ kinds: [30078], authors: [ME], '#d': ['vantrel'] });
   if (newest === undefined) return [];
   return (JSON.parse(nip04.decrypt(KEY, ME, newest.content)) as { readNotificationIds: string[] })
     .readNotificationIds;
@@ -109,7 +87,7 @@ const idsOf = (events: readonly Event[]) => events.map((event) => event.id);
 
 describe('NotificationsBloc over a real relay', () => {
   it('groups the feed per kind and note, drops forged zaps and the user’s own events, and marks all read', async () => {
-    const { world, bloc, relayUrl } = await withRelay();
+    const { world, bloc, peer } = await withRelay();
     const note = 'ab'.repeat(32);
     const like1 = at(ALICE, 7, 10, aboutMyNote(note), '+');
     const like2 = at(BOB, 7, 20, aboutMyNote(note), '+');
@@ -123,7 +101,7 @@ describe('NotificationsBloc over a real relay', () => {
     const zap2 = zapReceipt(BOB, 45, note);
     const forgedZap = zapReceipt(CAROL, 5, note, { forged: true });
     const myOwnLike = at(KEY, 7, 1, aboutMyNote(note), '+');
-    await publish(relayUrl, [like1, like2, like3, quote, reply, zap, zap2, forgedZap, myOwnLike]);
+    await peer.publish(like1, like2, like3, quote, reply, zap, zap2, forgedZap, myOwnLike);
 
     bloc.init();
     const feed = bloc.eventsBloc!;
@@ -143,11 +121,11 @@ describe('NotificationsBloc over a real relay', () => {
     await vi.waitFor(() => expect(bloc.state.readIds).toEqual(everything));
     expect((await world.storage.getAppData())?.readNotificationIds).toEqual(everything);
     expect(world.auth.state.appData?.readNotificationIds).toEqual(everything);
-    await vi.waitFor(async () => expect(await readIdsOnRelay(relayUrl)).toEqual(everything));
+    await vi.waitFor(async () => expect(await readIdsOnRelay(peer)).toEqual(everything));
   });
 
   it('two read changes 1 ms apart both end in the state, the stored data and the relay copy', async () => {
-    const { world, bloc, relayUrl } = await withRelay();
+    const { world, bloc, peer } = await withRelay();
     bloc.add(NotificationsEvent.updateReadIds(['1'.repeat(64)]));
     await new Promise((resolve) => setTimeout(resolve, 1));
     bloc.add(NotificationsEvent.updateReadIds(['2'.repeat(64)]));
@@ -155,11 +133,11 @@ describe('NotificationsBloc over a real relay', () => {
     const both = ['1'.repeat(64), '2'.repeat(64)];
     await vi.waitFor(() => expect(bloc.state.readIds).toEqual(both));
     expect((await world.storage.getAppData())?.readNotificationIds).toEqual(both);
-    expect(await readIdsOnRelay(relayUrl)).toEqual(both);
+    expect(await readIdsOnRelay(peer)).toEqual(both);
   });
 
   it('merges the read ids and seen messages another device saved instead of writing over them', async () => {
-    const { world, bloc, relayUrl } = await withRelay();
+    const { world, bloc, peer } = await withRelay();
     // This device saved one id earlier; the other device's copy is newer and knows another id and a chat.
     const seen = at(ALICE, 4, 100, [['p', ME]], 'x?iv=AAAAAAAAAAAAAAAAAAAAAA==');
     const older = Event.from(
@@ -170,39 +148,35 @@ describe('NotificationsBloc over a real relay', () => {
       { createdAt: NOW - 60 },
     );
     await world.storage.putAppData(older);
-    const fromOtherDevice = finalizeEvent(
-      {
-        kind: 30078,
-        tags: [['d', 'vantrel']],
-        created_at: NOW - 30,
-        content: nip04.encrypt(
-          KEY,
-          ME,
-          JSON.stringify({ seenDms: { [ALICE_PUB]: seen.toJson() }, readNotificationIds: ['theirs'] }),
-        ),
-      },
-      hexToBytes(KEY),
-    );
-    await Promise.all(otherClient().publish([relayUrl], fromOtherDevice));
+    await peer.publishAs(KEY, {
+      kind: 30078,
+      tags: [['d', 'vantrel']],
+      created_at: NOW - 30,
+      content: nip04.encrypt(
+        KEY,
+        ME,
+        JSON.stringify({ seenDms: { [ALICE_PUB]: seen.toJson() }, readNotificationIds: ['theirs'] }),
+      ),
+    });
 
     bloc.add(NotificationsEvent.load());
     await vi.waitFor(() => expect(bloc.state.readIds).toEqual(['mine']));
     bloc.add(NotificationsEvent.updateReadIds(['new']));
     // Shown at once; the other device's id joins once the mark has gone out merged with its copy.
     await vi.waitFor(() => expect(new Set(bloc.state.readIds)).toEqual(new Set(['mine', 'theirs', 'new'])));
-    expect(new Set(await readIdsOnRelay(relayUrl))).toEqual(new Set(['mine', 'theirs', 'new']));
+    expect(new Set(await readIdsOnRelay(peer))).toEqual(new Set(['mine', 'theirs', 'new']));
     const stored = await world.storage.getAppData();
     expect(stored?.seenDms?.get(ALICE_PUB)?.id).toBe(seen.id);
   });
 
   it('filters rebuild the feed, keep the read ids and persist; close resets them and drops the feed', async () => {
-    const { bloc, relayUrl } = await withRelay();
+    const { bloc, peer } = await withRelay();
     const toMe = at(ALICE, 1, 10, [['p', ME]]);
     const elsewhere = at(BOB, 1, 20, [
       ['p', ME],
       ['p', ALICE_PUB],
     ]);
-    await publish(relayUrl, [toMe, elsewhere]);
+    await peer.publish(toMe, elsewhere);
     bloc.init();
     await vi.waitFor(() =>
       expect(idsOf(bloc.eventsBloc!.state.unfilteredEvents)).toEqual([toMe.id, elsewhere.id]),
@@ -237,14 +211,14 @@ describe('NotificationsBloc over a real relay', () => {
 describe('NotificationsBloc without an accepting relay', () => {
   it('keeps a read mark on this device when no relay accepts it, and publishes it once one does', async () => {
     server = await startScriptedServer();
-    world = await startWorld({
+    world = await startTestWorld({
       relayUrls: [server.url],
       privateKey: KEY,
       sendTimeoutMs: 200,
       retryFirstMs: 50,
       retryMaxMs: 100,
     });
-    const bloc = kGetIt.get(NotificationsBloc);
+    const bloc = world.registry.get(NotificationsBloc);
     const read = '1'.repeat(64);
     bloc.add(NotificationsEvent.updateReadIds([read]));
     // Shown and stored before any relay has said a word.
@@ -302,9 +276,8 @@ describe('NotificationsState', () => {
   });
 });
 
-/** One account on fakes: a pool whose acceptances the test hands out, a key store that can switch users. */
-function fakeApp(privateKey: string) {
-  kGetIt.reset();
+/** One account whose pool hands out acceptances only when the test says so. */
+async function fakeApp(privateKey: string) {
   const url = 'wss://relay.example';
   const ends = new Subject<RelayEnd>();
   const sent: Event[] = [];
@@ -323,45 +296,19 @@ function fakeApp(privateKey: string) {
         accepts.push(() => resolve(event.id));
       }),
   };
-  let key: string | null = privateKey;
-  const keyStore = {
-    getKey: async () => key,
-    putKey: async (next: string) => {
-      key = next;
-      return true;
-    },
-  };
-  let stored: Event | null = null;
-  let appData: () => Promise<AppData | null> = async () => null;
-  const storage = {
-    getAppData: () => appData(),
-    getAppDataEvent: () => stored,
-    putAppData: async (event: Event) => {
-      stored = event;
-    },
-  };
-  const services = {
-    relays: kGetIt.registerSingleton(NostrRelays, pool as unknown as NostrRelays),
-    keyStore: kGetIt.registerSingleton(KeyStoreService, keyStore as unknown as KeyStoreService),
-    storage: kGetIt.registerSingleton(StorageService, storage as unknown as StorageService),
-    database: kGetIt.registerSingleton(DatabaseService, {
-      getUserSync: () => null,
-      loadEventsByFilter: async () => [],
-    } as unknown as DatabaseService),
-  };
-  kGetIt.registerSingleton(ListGuard, new ListGuard({ ...services, fetchTimeoutMs: 1_000, settleMs: 10 }));
-  const auth = kGetIt.registerSingleton(
-    AuthBloc,
-    new AuthBloc({ publicKey: getPublicKey(hexToBytes(privateKey)), profileDirectoryRelay: null }),
-  );
+  world = await startTestWorld({
+    privateKey,
+    relays: pool as unknown as NostrRelays,
+    fetchTimeoutMs: 1_000,
+    settleMs: 10,
+  });
+  const { storage } = world;
   return {
-    auth,
+    auth: world.auth,
     sent,
     accepts,
-    storage,
-    setAppData: (read: () => Promise<AppData | null>) => {
-      appData = read;
-    },
+    setAppData: (read: () => Promise<AppData | null>) =>
+      vi.spyOn(storage, 'getAppData').mockImplementation(read),
   };
 }
 
@@ -373,14 +320,13 @@ describe('NotificationsBloc across a logout', () => {
     vi.restoreAllMocks();
   });
 
-  async function switchTo(app: ReturnType<typeof fakeApp>, key: string): Promise<void> {
+  async function switchTo(app: Awaited<ReturnType<typeof fakeApp>>, key: string): Promise<void> {
     app.auth.add(AuthEvent.started(key));
     await vi.waitFor(() => expect(app.auth.state.publicKey).toBe(getPublicKey(hexToBytes(key))));
   }
 
   it('a read mark accepted after the user left reaches neither the next account nor its app data', async () => {
-    const app = fakeApp(KEY);
-    blocs.push(app.auth);
+    const app = await fakeApp(KEY);
     const bloc = new NotificationsBloc();
     blocs.push(bloc);
     bloc.add(NotificationsEvent.updateReadIds(['1'.repeat(64)]));
@@ -402,8 +348,7 @@ describe('NotificationsBloc across a logout', () => {
   });
 
   it('a change queued behind another is not applied to the account that signed in meanwhile', async () => {
-    const app = fakeApp(KEY);
-    blocs.push(app.auth);
+    const app = await fakeApp(KEY);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const bloc = new NotificationsBloc();
     const chats = new DirectMessagesBloc();
@@ -426,8 +371,7 @@ describe('NotificationsBloc across a logout', () => {
   });
 
   it('read ids a load brings back after a close are dropped', async () => {
-    const app = fakeApp(KEY);
-    blocs.push(app.auth);
+    const app = await fakeApp(KEY);
     let answer: (data: AppData) => void = () => {};
     app.setAppData(() => new Promise((resolve) => (answer = resolve)));
     const bloc = new NotificationsBloc();
@@ -440,8 +384,7 @@ describe('NotificationsBloc across a logout', () => {
   });
 
   it('a feed the holder lets go of is shut down', async () => {
-    const app = fakeApp(KEY);
-    blocs.push(app.auth);
+    await fakeApp(KEY);
     const bloc = new NotificationsBloc();
     blocs.push(bloc);
     bloc.init();

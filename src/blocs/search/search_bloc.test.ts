@@ -1,10 +1,9 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { noteEncode, nprofileEncode, npubEncode, nsecEncode } from 'nostr-tools/nip19';
-import { SimplePool, useWebSocketImplementation } from 'nostr-tools/pool';
-import { finalizeEvent, getPublicKey } from 'nostr-tools/pure';
+import { getPublicKey } from 'nostr-tools/pure';
 import { NEVER } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
+import { OtherDevice } from '../../../test/other_device';
 import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
 import { FakeNetwork, FakeSocket, wsFactory } from '../../../test/scripted_relay';
 import { Event } from '../../model/event';
@@ -257,29 +256,26 @@ describe('SearchBloc queries', () => {
 describe('SearchBloc against a real relay', () => {
   let relay: TestRelay | undefined;
   let pool: NostrRelays | undefined;
-  let peer: SimplePool | undefined;
+  let peer: OtherDevice | undefined;
   let bloc: SearchBloc | undefined;
 
   afterEach(async () => {
     bloc?.close();
     pool?.dispose();
-    peer?.destroy();
+    peer?.close();
     await relay?.stop();
   });
 
   it('finds a hashtag note and a profile by npub, and names an unknown npub as not found', async () => {
     relay = await startTestRelay();
-    useWebSocketImplementation(WebSocket);
-    peer = new SimplePool();
-    const tagged = finalizeEvent(
-      { kind: 1, created_at: T0, tags: [['t', 'Vantrel']], content: 'hello #Vantrel' },
-      hexToBytes(BOB_KEY),
-    );
-    const profile = finalizeEvent(
-      { kind: 0, created_at: T0, tags: [], content: JSON.stringify({ name: 'alice' }) },
-      hexToBytes(ALICE_KEY),
-    );
-    await Promise.all([...peer.publish([relay.url], tagged), ...peer.publish([relay.url], profile)]);
+    peer = new OtherDevice(relay.url);
+    const tagged = await peer.publishAs(BOB_KEY, {
+      kind: 1,
+      created_at: T0,
+      tags: [['t', 'Vantrel']],
+      content: 'hello #Vantrel',
+    });
+    await peer.publishAs(ALICE_KEY, { kind: 0, created_at: T0, content: JSON.stringify({ name: 'alice' }) });
 
     pool = new NostrRelays({
       relayMap: { [relay.url]: {} },

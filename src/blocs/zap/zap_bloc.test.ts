@@ -1,8 +1,7 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { bech32 } from '@scure/base';
 import { validateZapRequest } from 'nostr-tools/nip57';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type HttpRoute, sendJson, startHttpServer, type TestHttpServer } from '../../../test/http_server';
 import { setErrorReporter } from '../../bloc/bloc';
 import { Event } from '../../model/event';
 import { MemoryUrlLauncher } from '../../platform/url_launcher';
@@ -23,44 +22,32 @@ const RELAYS = ['wss://one.example', 'wss://two.example'];
 const lnurlOf = (url: string) => bech32.encode('lnurl', bech32.toWords(new TextEncoder().encode(url)), false);
 const now = () => Math.floor(Date.now() / 1000);
 
-type Handler = (url: URL, response: ServerResponse) => void;
-
 /** What the pay address answers; each test may replace it. */
 let payAnswer: () => unknown;
 /** What the callback answers for the amount asked. */
 let invoiceFor: (amountMsats: number) => unknown;
 /** Holds the callback's answer back until the test lets it go. */
 let callbackGate: Promise<void> | null = null;
-const requests: URL[] = [];
+let server: TestHttpServer;
 let base = '';
+/** The URLs the pay service was asked for. */
+const requests = () => server.requests.map((request) => request.url);
 
-const json = (response: ServerResponse, body: unknown) =>
-  response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
-
-const routes: Record<string, Handler> = {
-  '/pay': (_url, response) => json(response, payAnswer()),
-  '/cb': (url, response) => {
+const routes: Record<string, HttpRoute> = {
+  '/pay': (_request, response) => sendJson(response, payAnswer()),
+  '/cb': async ({ url }, response) => {
     const answer = invoiceFor(Number(url.searchParams.get('amount')));
-    if (callbackGate === null) json(response, answer);
-    else void callbackGate.then(() => json(response, answer));
+    await callbackGate;
+    sendJson(response, answer);
   },
 };
 
-const server = createServer((request: IncomingMessage, response) => {
-  const url = new URL(request.url ?? '/', base);
-  requests.push(url);
-  const handler = routes[url.pathname];
-  if (handler) handler(url, response);
-  else response.writeHead(404).end();
-});
-
 beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startHttpServer(routes);
+  base = server.url;
 });
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.stop();
 });
 
 const goodPayAnswer = (fields: Record<string, unknown> = {}) => ({
@@ -80,7 +67,7 @@ let profile: Event | null;
 let blocs: ZapBloc[] = [];
 
 beforeEach(() => {
-  requests.length = 0;
+  server.clearLog();
   callbackGate = null;
   payAnswer = () => goodPayAnswer();
   invoiceFor = (amountMsats) => ({ pr: testInvoice({ amountMsats }), routes: [] });
@@ -124,7 +111,7 @@ function until(bloc: ZapBloc, ...statuses: ZapStatus[]): Promise<ZapState> {
   });
 }
 
-const callbackRequests = () => requests.filter((url) => url.pathname === '/cb');
+const callbackRequests = () => requests().filter((url) => url.pathname === '/cb');
 
 describe('ZapBloc against a local LNURL-pay service', () => {
   it('asks the callback for 21 sats with a valid zap request, keeping the callback query (invoice mode)', async () => {
@@ -329,14 +316,14 @@ describe('ZapBloc against a local LNURL-pay service', () => {
     const { bloc } = makeBloc();
     bloc.add(ZapEvent.zap(21, '', 'breez', true));
     await until(bloc, ZapStatus.error);
-    expect(requests).toEqual([]);
+    expect(requests()).toEqual([]);
   });
 
   it('ends in error without a private key', async () => {
     const { bloc } = makeBloc(null, { keyStore: { getKey: async () => null } });
     bloc.add(ZapEvent.zap(21, '', 'breez', true));
     expect((await until(bloc, ZapStatus.error)).failure).toBe(ZapFailure.notSignedIn);
-    expect(requests).toEqual([]);
+    expect(requests()).toEqual([]);
   });
 
   it('ends in error when the wallet cannot be launched in wallet mode', async () => {

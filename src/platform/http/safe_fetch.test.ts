@@ -1,12 +1,11 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type HttpRoute, startHttpServer, type TestHttpServer, unusedPort } from '../../../test/http_server';
 import { safeFetch, safeFetchJson } from './safe_fetch';
 
-type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+let server: TestHttpServer;
+let base = '';
 
-const seen: IncomingMessage[] = [];
-const routes: Record<string, Handler> = {
+const routes: Record<string, HttpRoute> = {
   '/json': (_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end('{"a":[1,"é"]}'),
   '/bad-json': (_req, res) => res.writeHead(200).end('{"a":'),
   '/not-found': (_req, res) => res.writeHead(404).end('{}'),
@@ -14,8 +13,8 @@ const routes: Record<string, Handler> = {
   '/redirect': (_req, res) => res.writeHead(302, { location: '/json' }).end(),
   '/redirect-loop': (_req, res) => res.writeHead(307, { location: '/redirect-loop' }).end(),
   // This same server, but under an address that is not one of the loopback names we allow for http.
-  '/redirect-out': (req, res) =>
-    res.writeHead(302, { location: `http://[::ffff:127.0.0.1]:${req.socket.localPort}/json` }).end(),
+  '/redirect-out': (_req, res) =>
+    res.writeHead(302, { location: `http://[::ffff:127.0.0.1]:${server.port}/json` }).end(),
   // Headers never come.
   '/stall': () => {},
   // Headers come, the body never ends.
@@ -32,25 +31,17 @@ const routes: Record<string, Handler> = {
   '/big-declared': (_req, res) => res.writeHead(200, { 'content-length': '5000' }).end('x'.repeat(5000)),
   '/exact': (_req, res) => res.writeHead(200).end('x'.repeat(100)),
 };
-
-const server = createServer((request, response) => {
-  seen.push(request);
-  const handler = routes[new URL(request.url ?? '/', 'http://x').pathname];
-  if (handler) handler(request, response);
-  else response.writeHead(404).end();
-});
-let base = '';
+const seen = () => server.requests;
 
 beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startHttpServer(routes);
+  base = server.url;
 });
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.stop();
 });
 afterEach(() => {
-  seen.length = 0;
+  server.clearLog();
   vi.restoreAllMocks();
 });
 
@@ -59,7 +50,7 @@ describe('safeFetch', () => {
     const response = await safeFetch(`${base}/json`, { accept: 'application/json' });
     expect(response?.status).toBe(200);
     expect(response?.text()).toBe('{"a":[1,"é"]}');
-    const request = seen[0];
+    const request = seen()[0];
     expect(request?.headers.accept).toBe('application/json');
     expect(request?.headers.cookie).toBeUndefined();
     expect(request?.headers.referer).toBeUndefined();
@@ -86,13 +77,13 @@ describe('safeFetch', () => {
     const followed = await safeFetch(`${base}/redirect`, { redirect: 'follow' });
     expect(followed?.url).toBe(`${base}/json`);
     expect(followed?.text()).toBe('{"a":[1,"é"]}');
-    seen.length = 0;
+    server.clearLog();
     // The refused address is never asked: checking only where the redirects ended would be too late.
     await expect(safeFetch(`${base}/redirect-out`, { redirect: 'follow' })).resolves.toBeNull();
-    expect(seen.map((request) => request.url)).toEqual(['/redirect-out']);
-    seen.length = 0;
+    expect(seen().map((request) => request.target)).toEqual(['/redirect-out']);
+    server.clearLog();
     await expect(safeFetch(`${base}/redirect-loop`, { redirect: 'follow' })).resolves.toBeNull();
-    expect(seen.length).toBe(6);
+    expect(seen().length).toBe(6);
   });
 
   it.each([
@@ -109,11 +100,7 @@ describe('safeFetch', () => {
   });
 
   it('gives null, not an error, when the host cannot be reached', async () => {
-    // A port nothing listens on: bind one and close it again.
-    const probe = createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    const port = (probe.address() as AddressInfo).port;
-    await new Promise((resolve) => probe.close(resolve));
+    const port = await unusedPort();
     await expect(safeFetch(`http://127.0.0.1:${port}/`)).resolves.toBeNull();
   });
 });
@@ -122,6 +109,6 @@ describe('safeFetchJson', () => {
   it('parses JSON and gives null for a body that is not JSON', async () => {
     await expect(safeFetchJson(`${base}/json`)).resolves.toEqual({ a: [1, 'é'] });
     await expect(safeFetchJson(`${base}/bad-json`)).resolves.toBeNull();
-    expect(seen[0]?.headers.accept).toBe('application/json');
+    expect(seen()[0]?.headers.accept).toBe('application/json');
   });
 });

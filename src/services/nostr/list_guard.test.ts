@@ -1,10 +1,9 @@
-import { hexToBytes } from '@noble/hashes/utils.js';
-import { SimplePool, useWebSocketImplementation as setPeerWebSocket } from 'nostr-tools/pool';
-import { finalizeEvent, verifyEvent } from 'nostr-tools/pure';
+import { verifyEvent } from 'nostr-tools/pure';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
+import { OtherDevice } from '../../../test/other_device';
 import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
+import { type RelayProxy, startRelayProxy } from '../../../test/relay_proxy';
 import { FakeNetwork, wsFactory } from '../../../test/scripted_relay';
 import { setErrorReporter } from '../../bloc/bloc';
 import { AppData, unitedIds, withSeenMessage } from '../../model/app_data';
@@ -30,7 +29,6 @@ import {
 import { NostrRelays, type RelayEnd, ResponsesGroup } from './nostr_relays';
 import { WebsocketConnectionStatus } from './relay';
 import { updateRelay } from './relay_list_change';
-import { type RelayProxy, startRelayProxy } from './relay_proxy.test_helper';
 
 const KEY = '1'.repeat(64);
 const OTHER_KEY = '2'.repeat(64);
@@ -42,26 +40,6 @@ const follows = (count: number, from = 0): Tag[] =>
   Array.from({ length: count }, (_, i) => ['p', `${i + from}`.padStart(64, '0')]);
 const stranger = 'f'.repeat(64);
 
-/** The events an independent client reads back from the relay. */
-let peer: SimplePool | undefined;
-
-/** Publishes on `url` through an independent client, as another device of the user would. */
-async function seedOn(url: string, kind: number, tags: Tag[], content: string, createdAt: number, key = KEY) {
-  setPeerWebSocket(WebSocket);
-  peer ??= new SimplePool();
-  const event = finalizeEvent({ kind, tags, content, created_at: createdAt }, hexToBytes(key));
-  await Promise.all(peer.publish([url], event));
-  return event;
-}
-
-/** The user's newest list of `kind` that an independent client reads back from `url`. */
-async function newestOn(url: string, kind: number) {
-  setPeerWebSocket(WebSocket);
-  peer ??= new SimplePool();
-  const events = await peer.querySync([url], { kinds: [kind], authors: [ME] });
-  return events.sort((a, b) => b.created_at - a.created_at)[0];
-}
-
 async function newKeyStore(key: string | null = KEY): Promise<KeyStoreService> {
   const keyStore = new KeyStoreService();
   keyStore.storage = new MemorySecureStore();
@@ -69,59 +47,67 @@ async function newKeyStore(key: string | null = KEY): Promise<KeyStoreService> {
   return keyStore;
 }
 
-type Services = Pick<ListGuardOptions, 'relays' | 'storage' | 'database' | 'keyStore'>;
-
 interface World {
   readonly guard: ListGuard;
   readonly storage: StorageService;
   readonly keyStore: KeyStoreService;
-  /** What a guard of other timings is made with. */
-  readonly services: Services;
 }
+
+type Limits = Pick<ListGuardOptions, 'fetchTimeoutMs' | 'settleMs' | 'retryFirstMs' | 'retryMaxMs'>;
 
 /** No profile is stored on this device. */
 const noProfiles = { getUserSync: () => null };
 /** A pool that keeps nothing it receives and proves nobody's identity. */
 const poolOptions = { database: null, privateKey: () => null } as const;
 
-async function makeWorld(relays: GuardRelays, keyStore?: KeyStoreService): Promise<World> {
+/** A guard on `relays` with its collaborators passed in: the service needs no registry. */
+async function makeWorld(
+  relays: GuardRelays,
+  {
+    keyStore,
+    limits = { fetchTimeoutMs: 3_000, settleMs: 100 },
+  }: { keyStore?: KeyStoreService; limits?: Limits } = {},
+): Promise<World> {
   const keys = keyStore ?? (await newKeyStore());
   const storage = await StorageService.open({
     store: new MemoryKeyValueStore(),
     privateKey: () => keys.getKey(),
   });
-  const services: Services = { relays, storage, database: noProfiles, keyStore: keys };
-  const guard = new ListGuard({ ...services, fetchTimeoutMs: 3_000, settleMs: 100 });
-  return { guard, storage, keyStore: keys, services };
+  return {
+    guard: new ListGuard({ relays, storage, database: noProfiles, keyStore: keys, ...limits }),
+    storage,
+    keyStore: keys,
+  };
 }
+
+afterEach(() => setErrorReporter(null));
 
 function published(result: ListUpdate): Event {
   if (result.status !== 'published') throw new Error(`expected a publish, got ${JSON.stringify(result)}`);
   return result.event;
 }
 
-afterEach(() => {
-  peer?.destroy();
-  peer = undefined;
-  setErrorReporter(null);
-});
-
 describe('ListGuard against a real relay', () => {
   let relay: TestRelay;
   let pool: NostrRelays;
+  /** Another device of the user, which also reads back what the relay holds. */
+  let phone: OtherDevice;
 
   beforeEach(async () => {
     relay = await startTestRelay();
     pool = new NostrRelays({ relayMap: { [relay.url]: {} }, createWebSocket: wsFactory, ...poolOptions });
+    phone = new OtherDevice(relay.url);
   });
   afterEach(async () => {
+    phone.close();
     pool.dispose();
     await relay.stop();
   });
 
-  const seed = (kind: number, tags: Tag[], content: string, createdAt: number, key = KEY) =>
-    seedOn(relay.url, kind, tags, content, createdAt, key);
-  const onRelay = (kind: number) => newestOn(relay.url, kind);
+  const seed = (kind: number, tags: Tag[], content: string, created_at: number, key = KEY) =>
+    phone.publishAs(key, { kind, tags, content, created_at });
+
+  const onRelay = (kind: number) => phone.newest({ kinds: [kind], authors: [ME] });
 
   it.each([
     ['a follow', (guard: ListGuard) => guard.follow(stranger), 301],
@@ -228,12 +214,7 @@ describe('ListGuard against a real relay', () => {
     const muted = published(await guard.mute(stranger));
     expect(muted.tags).toEqual([...follows(2), ['p', stranger]]);
     expect(muted.tags.some((tag) => tag[0] === 'd')).toBe(false);
-    setPeerWebSocket(WebSocket);
-    const stillThere = await peer!.querySync([relay.url], {
-      kinds: [30000],
-      authors: [ME],
-      '#d': ['friends'],
-    });
+    const stillThere = await phone.query({ kinds: [30000], authors: [ME], '#d': ['friends'] });
     expect(stillThere.map((event) => event.id)).toEqual([friends.id]);
   });
 
@@ -305,8 +286,7 @@ describe('ListGuard refusing', () => {
       ...poolOptions,
     });
     network.last.accept();
-    const { storage, services } = await makeWorld(pool);
-    const guard = new ListGuard({ ...services, fetchTimeoutMs: 200 });
+    const { guard, storage } = await makeWorld(pool, { limits: { fetchTimeoutMs: 200 } });
     const result = await guard.follow(stranger);
     expect(result).toEqual({
       status: 'refused',
@@ -320,10 +300,10 @@ describe('ListGuard refusing', () => {
 
   it('with silent relays refuses although a copy is stored on this device, which may be out of date', async () => {
     const relays = new FakeRelays();
-    const { storage, services } = await makeWorld(relays);
+    const { guard, storage } = await makeWorld(relays, { limits: { fetchTimeoutMs: 50 } });
     const stored = Event.from(RELAY_MAP, 3, KEY, follows(2), { createdAt: T0 });
     await storage.putUserContactList(stored);
-    expect(await new ListGuard({ ...services, fetchTimeoutMs: 50 }).follow(stranger)).toEqual({
+    expect(await guard.follow(stranger)).toEqual({
       status: 'refused',
       refusal: { reason: 'relaysUnreachable', list: 'contactList' },
     });
@@ -333,9 +313,9 @@ describe('ListGuard refusing', () => {
 
   it('goes on from a copy stored on this device once a relay answered it has none newer', async () => {
     const relays = new FakeRelays({ answer: [] });
-    const { storage, services } = await makeWorld(relays);
+    const { guard, storage } = await makeWorld(relays, { limits: { fetchTimeoutMs: 50 } });
     await storage.putUserContactList(Event.from(RELAY_MAP, 3, KEY, follows(2), { createdAt: T0 }));
-    const event = published(await new ListGuard({ ...services, fetchTimeoutMs: 50 }).follow(stranger));
+    const event = published(await guard.follow(stranger));
     expect(event.tags).toHaveLength(3);
     expect(relays.sent).toEqual([event]);
   });
@@ -343,11 +323,10 @@ describe('ListGuard refusing', () => {
   it('keeps nothing on this device when the user signs out while the new copy is being published', async () => {
     let release!: () => void;
     const relays = new FakeRelays({ answer: [], gate: new Promise<void>((resolve) => (release = resolve)) });
-    const { storage, keyStore, services } = await makeWorld(relays);
+    const { guard, storage, keyStore } = await makeWorld(relays, { limits: { fetchTimeoutMs: 50 } });
     await storage.putUserContactList(Event.from(RELAY_MAP, 3, KEY, follows(2), { createdAt: T0 }));
     const kept: KeptList[] = [];
     const listening = ownListChanges.subscribe((change) => kept.push(change));
-    const guard = new ListGuard({ ...services, fetchTimeoutMs: 50 });
     const result = guard.follow(stranger);
     await vi.waitFor(() => expect(relays.sent).toHaveLength(1));
     // Logout: the key and the user's lists go while a relay is still to answer.
@@ -390,7 +369,7 @@ describe('ListGuard refusing', () => {
 
   it('refuses when nobody is signed in', async () => {
     const relays = new FakeRelays({ answer: [] });
-    const { guard } = await makeWorld(relays, await newKeyStore(null));
+    const { guard } = await makeWorld(relays, { keyStore: await newKeyStore(null) });
     expect(await guard.mute(stranger)).toEqual({
       status: 'refused',
       refusal: { reason: 'notSignedIn', list: 'muteList' },
@@ -429,8 +408,14 @@ describe('ListGuard refusing', () => {
     ],
   ] as const)('refuses %s and sends nothing', async (_label, act, refusal) => {
     const relays = new FakeRelays({ answer: [] });
+    const reported: string[] = [];
+    setErrorReporter((error, context) => reported.push(`${context}: ${error}`));
     expect(await act(await makeWorld(relays))).toEqual({ status: 'refused', refusal });
     expect(relays.sent).toEqual([]);
+    // Only a failure is logged; the other refusals are the user's to read.
+    expect(reported).toEqual(
+      refusal.reason === 'failed' ? ['ListGuard changing the profile: Error: broken builder'] : [],
+    );
   });
 
   it('refuses app data it cannot read rather than overwrite it', async () => {
@@ -447,25 +432,28 @@ describe('ListGuard with a relay that answers after the time limit', () => {
   let relay: TestRelay;
   let proxy: RelayProxy;
   let pool: NostrRelays;
+  /** Another device of the user, on the relay itself rather than behind the proxy. */
+  let phone: OtherDevice;
 
   beforeEach(async () => {
     relay = await startTestRelay();
     proxy = await startRelayProxy(relay.url);
     pool = new NostrRelays({ relayMap: { [proxy.url]: {} }, createWebSocket: wsFactory, ...poolOptions });
+    phone = new OtherDevice(relay.url);
   });
   afterEach(async () => {
+    phone.close();
     pool.dispose();
     await proxy.stop();
     await relay.stop();
   });
 
   it('publishes nothing on a day-old stored copy of 10 while the copy of 300 is late, then 301 on retry', async () => {
-    const { storage, services } = await makeWorld(pool);
-    await seedOn(relay.url, 3, follows(300), RELAY_MAP, T0);
+    const { guard, storage } = await makeWorld(pool, { limits: { fetchTimeoutMs: 200, settleMs: 50 } });
+    await phone.publishAs(KEY, { kind: 3, tags: follows(300), content: RELAY_MAP, created_at: T0 });
     await storage.putUserContactList(Event.from(RELAY_MAP, 3, KEY, follows(10), { createdAt: T0 - 86_400 }));
     // The relay's answers come three times the guard's limit late, as 6 s would against 2 s.
     proxy.answerDelayMs = 600;
-    const guard = new ListGuard({ ...services, fetchTimeoutMs: 200, settleMs: 50 });
 
     expect(await guard.follow(stranger)).toEqual({
       status: 'refused',
@@ -485,7 +473,7 @@ describe('ListGuard with a relay that answers after the time limit', () => {
       .filter((frame) => frame[0] === 'EVENT' && (frame[1] as { kind: number }).kind === 3)
       .map((frame) => (frame[1] as { tags: unknown[] }).tags.length);
     expect(contactLists).toEqual([301]);
-    expect((await newestOn(relay.url, 3))?.tags).toHaveLength(301);
+    expect((await phone.newest({ kinds: [3], authors: [ME] }))?.tags).toHaveLength(301);
     expect(storage.getUserContactList()?.tags).toHaveLength(301);
   });
 });
@@ -506,9 +494,10 @@ describe('ListGuard marks', () => {
   it('take effect on this device at once offline, and go out together, merged, when a relay comes up', async () => {
     const relays = new FakeRelays();
     relays.status(WebsocketConnectionStatus.error);
-    const { storage, services } = await makeWorld(relays);
     // Pauses far longer than the test: only the relay coming up can bring the next try.
-    const guard = new ListGuard({ ...services, fetchTimeoutMs: 50, retryFirstMs: 600_000 });
+    const { guard, storage } = await makeWorld(relays, {
+      limits: { fetchTimeoutMs: 50, retryFirstMs: 600_000 },
+    });
     const kept: KeptList[] = [];
     const listening = ownListChanges.subscribe((change) => kept.push(change));
 
@@ -542,8 +531,7 @@ describe('ListGuard marks', () => {
     vi.useFakeTimers();
     try {
       const relays = new FakeRelays({ answer: [], accept: false });
-      const { services } = await makeWorld(relays);
-      const guard = new ListGuard({ ...services, retryFirstMs: 1_000, retryMaxMs: 4_000 });
+      const { guard } = await makeWorld(relays, { limits: { retryFirstMs: 1_000, retryMaxMs: 4_000 } });
       const start = Date.now();
       const tries: number[] = [];
       const send = relays.sendEvent.bind(relays);
@@ -566,8 +554,7 @@ describe('ListGuard marks', () => {
   it('made while an earlier one is on its way stay on this device when that one lands, and follow it', async () => {
     let release!: () => void;
     const relays = new FakeRelays({ answer: [], gate: new Promise<void>((resolve) => (release = resolve)) });
-    const { storage, services } = await makeWorld(relays);
-    const guard = new ListGuard({ ...services, fetchTimeoutMs: 50 });
+    const { guard, storage } = await makeWorld(relays, { limits: { fetchTimeoutMs: 50 } });
     await guard.markAppData(readId('a'));
     await vi.waitFor(() => expect(relays.sent).toHaveLength(1));
     await guard.markAppData(readId('b'));
@@ -584,9 +571,10 @@ describe('ListGuard marks', () => {
   it('of a user who signed out are not published for the next one', async () => {
     const relays = new FakeRelays({ answer: [], accept: false });
     relays.status(WebsocketConnectionStatus.error);
-    const { keyStore, services } = await makeWorld(relays);
+    const { guard, keyStore } = await makeWorld(relays, {
+      limits: { fetchTimeoutMs: 50, retryFirstMs: 600_000 },
+    });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const guard = new ListGuard({ ...services, fetchTimeoutMs: 50, retryFirstMs: 600_000 });
     await guard.markAppData(readId('a'));
     await vi.waitFor(() => expect(relays.sent).toHaveLength(1));
     await keyStore.putKey(OTHER_KEY);
@@ -666,8 +654,7 @@ describe('fetchOwnList with the relay pool', () => {
   });
 
   it('a guard that waits past 16 s does not take a silent relay for one that has no list', async () => {
-    const { storage, services } = await makeWorld(pool);
-    const guard = new ListGuard({ ...services, fetchTimeoutMs: 20_000, settleMs: 100 });
+    const { guard, storage } = await makeWorld(pool, { limits: { fetchTimeoutMs: 20_000, settleMs: 100 } });
     const result = guard.follow(stranger);
     // The key store and the storage answer first; then the REQ goes out and the clock may run.
     for (let i = 0; i < 50 && socket(A).framesOf('REQ').length === 0; i++) await settle();

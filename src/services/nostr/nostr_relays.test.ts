@@ -1,12 +1,9 @@
 import 'fake-indexeddb/auto';
 import { connect, createServer, type Server, type Socket } from 'node:net';
-import { hexToBytes } from '@noble/hashes/utils.js';
-import { SimplePool, useWebSocketImplementation } from 'nostr-tools/pool';
-import { finalizeEvent, verifyEvent } from 'nostr-tools/pure';
+import { verifyEvent } from 'nostr-tools/pure';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { RawRelayClient } from '../../../test/relay_client';
+import { OtherDevice } from '../../../test/other_device';
 import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
 import { FakeNetwork, type FakeSocket, startScriptedServer, wsFactory } from '../../../test/scripted_relay';
 import { defaultRelays } from '../../constants/config';
@@ -713,12 +710,12 @@ describe('normalizeRelayUrl', () => {
 describe('NostrRelays with two real relays', () => {
   let relays: TestRelay[] = [];
   let pool: NostrRelays | undefined;
-  let peer: SimplePool | undefined;
+  let peer: OtherDevice | undefined;
   let database: DatabaseService | undefined;
 
   afterEach(async () => {
     pool?.dispose();
-    peer?.destroy();
+    peer?.close();
     database?.close();
     await Promise.all(relays.map((relay) => relay.stop()));
     relays = [];
@@ -736,13 +733,13 @@ describe('NostrRelays with two real relays', () => {
     });
 
     // Two notes published by an independent client, one by us.
-    useWebSocketImplementation(WebSocket);
-    peer = new SimplePool();
-    const secret = hexToBytes(ALICE);
-    const theirs = [T0 + 1, T0 + 2].map((at) =>
-      finalizeEvent({ kind: 1, created_at: at, tags: [['t', 'x']], content: `theirs ${at}` }, secret),
-    );
-    for (const event of theirs) await Promise.all(peer.publish(urls, event));
+    peer = new OtherDevice(urls);
+    const theirs = [];
+    for (const at of [T0 + 1, T0 + 2]) {
+      theirs.push(
+        await peer.publishAs(ALICE, { kind: 1, created_at: at, tags: [['t', 'x']], content: `theirs ${at}` }),
+      );
+    }
     const ours = note(T0 + 3, ALICE, [['t', 'x']]);
     await expect(pool.sendEvent(ours)).resolves.toBe(ours.id);
 
@@ -754,7 +751,7 @@ describe('NostrRelays with two real relays', () => {
     await vi.waitFor(() => expect(lists.at(-1)?.map((e) => e.id)).toEqual(expected));
 
     // What nostr-tools reads from the same relays is the same set.
-    const peerIds = (await peer.querySync(urls, { kinds: [1], authors: [ours.pubkey] })).map((e) => e.id);
+    const peerIds = (await peer.query({ kinds: [1], authors: [ours.pubkey] })).map((e) => e.id);
     expect(new Set(peerIds)).toEqual(new Set(expected));
 
     const stored = await vi.waitFor(async () => {
@@ -779,6 +776,36 @@ describe('NostrRelays with two real relays', () => {
     expect(error).toBeInstanceOf(EventNotAcceptedError);
     expect((error as EventNotAcceptedError).refusals.map((r) => r.relay).sort()).toEqual(
       relays.map((relay) => relay.url).sort(),
+    );
+  });
+
+  it('a refusal by one relay does not fail an event the other accepts; every refusal keeps its reason', async () => {
+    relays = await Promise.all([
+      startTestRelay({ refuse: { 1: 'blocked: notes are for members' } }),
+      startTestRelay(),
+    ]);
+    const [picky, open] = relays as [TestRelay, TestRelay];
+    pool = new NostrRelays({
+      relayMap: Object.fromEntries(relays.map((relay) => [relay.url, {}])),
+      createWebSocket: wsFactory,
+      database: new RecordingStore(),
+      privateKey: () => null,
+    });
+    const first = note(T0);
+    await expect(pool.sendEvent(first)).resolves.toBe(first.id);
+    await vi.waitFor(() =>
+      expect(picky.framesOf('EVENT').map((frame) => frame.event.id)).toEqual([first.id]),
+    );
+
+    open.refuse(1, 'rate-limited: slow down');
+    const error = await pool.sendEvent(note(T0 + 1)).catch((reason: unknown) => reason);
+    expect(
+      (error as EventNotAcceptedError).refusals.map(({ relay, message }) => [relay, message]).sort(),
+    ).toEqual(
+      [
+        [picky.url, 'blocked: notes are for members'],
+        [open.url, 'rate-limited: slow down'],
+      ].sort(),
     );
   });
 });
@@ -868,10 +895,9 @@ describe('NostrRelays with a relay that goes away, fills up or asks who we are',
     await door.open(relay);
 
     const after = note(T0 + 20, ALICE, [], 4);
-    const publisher = await RawRelayClient.connect(relay.url);
+    const publisher = new OtherDevice(relay.url);
     cleanups.push(() => publisher.close());
-    publisher.send(after.serialize());
-    await publisher.next((frame) => frame[0] === 'OK');
+    await publisher.publish(after);
     await vi.waitFor(() => expect(lists.at(-1)?.map((e) => e.id)).toEqual([after.id, before.id]), {
       timeout: 75_000,
     });

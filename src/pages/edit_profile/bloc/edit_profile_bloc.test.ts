@@ -1,9 +1,10 @@
-import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { OtherDevice } from '../../../../test/other_device';
+import { startRelayGate } from '../../../../test/relay_gate';
 import { startTestRelay, type TestRelay } from '../../../../test/relay_harness';
+import { startTestWorld, type TestWorld } from '../../../../test/test_world';
 import { setErrorReporter } from '../../../bloc/bloc';
 import { AuthEvent } from '../../../blocs/auth/auth_event';
-import { startRelayGate } from '../../../blocs/new_post/relay_gate.test_helper';
 import { Event } from '../../../model/event';
 import { UserData } from '../../../model/user_data';
 import { Keychain } from '../../../utils/keychain';
@@ -11,10 +12,11 @@ import { EditProfileBloc, ProfileNotSavedError } from './edit_profile_bloc';
 import { EditProfileEvent } from './edit_profile_event';
 import type { EditProfileState } from './edit_profile_state';
 import { profileWithForm } from './profile_form';
-import { type ProfileWorld, publishTo, startProfileWorld, storedOn } from './profile_world.test_helper';
 
 let relay: TestRelay;
-let world: ProfileWorld | undefined;
+/** Reads what the relay holds and publishes as another device. */
+let peer: OtherDevice;
+let world: TestWorld | undefined;
 let bloc: EditProfileBloc | undefined;
 let keys = 0;
 
@@ -26,8 +28,10 @@ function freshKey(): string {
 
 beforeAll(async () => {
   relay = await startTestRelay();
+  peer = new OtherDevice(relay.url);
 });
 afterAll(async () => {
+  peer.close();
   await relay.stop();
 });
 afterEach(() => {
@@ -39,11 +43,13 @@ afterEach(() => {
 });
 
 async function start(relayUrls: readonly string[], key: string | null) {
-  world = await startProfileWorld(relayUrls, key);
+  world = await startTestWorld({ relayUrls, privateKey: key, sendTimeoutMs: 3_000 });
+  // Profiles handed to the NIP-05 queue.
+  const queued = vi.spyOn(world.users, 'queueVerify');
   bloc = new EditProfileBloc();
   const states: EditProfileState[] = [];
   bloc.subscribe((state) => states.push(state));
-  return { bloc, world, states };
+  return { bloc, world, states, queued };
 }
 
 /** Resolves once the bloc has published `count` states. */
@@ -73,8 +79,8 @@ describe('EditProfileBloc', () => {
     const key = freshKey();
     const me = new Keychain(key).public;
     const cached = Event.from(JSON.stringify(fullProfile), 0, key, [], { createdAt: 1_700_000_000 });
-    await publishTo(relay.url, cached);
-    const { bloc, world, states } = await start([relay.url], key);
+    await peer.publish(cached);
+    const { bloc, world, states, queued } = await start([relay.url], key);
     await world.database.putEvent(cached, relay.url);
     const reload = vi.spyOn(world.auth, 'add');
 
@@ -83,7 +89,7 @@ describe('EditProfileBloc', () => {
     bloc.add(EditProfileEvent.saveUserData({ lightning: 'Bob@Pay.Example' }));
     await published(states, 2);
 
-    const [saved] = await storedOn(relay.url, { kinds: [0], authors: [me] });
+    const [saved] = await peer.query({ kinds: [0], authors: [me] });
     expect(saved?.id).not.toBe(cached.id);
     const { lud06: _dropped, ...rest } = fullProfile;
     expect(JSON.parse(saved?.content ?? '')).toEqual({ ...rest, lud16: 'Bob@Pay.Example' });
@@ -92,8 +98,9 @@ describe('EditProfileBloc', () => {
     expect(bloc.state.userData?.otherKeys).toEqual({ pronouns: 'he/him', custom: { nested: [1, 2] } });
     expect(reload).toHaveBeenCalledWith(AuthEvent.loadUser(me));
     // The bloc hands the saved profile on itself; the reload may queue the relay's copy of it again, later.
-    expect(world.queued[0]?.id).toBe(saved?.id);
-    expect(new Set(world.queued.map((event) => event.id))).toEqual(new Set([saved?.id]));
+    const queuedIds = queued.mock.calls.map(([event]) => event.id);
+    expect(queuedIds[0]).toBe(saved?.id);
+    expect(new Set(queuedIds)).toEqual(new Set([saved?.id]));
   });
 
   it('starts from the newest copy on the relays, not from the one the page loaded', async () => {
@@ -103,7 +110,7 @@ describe('EditProfileBloc', () => {
     const newer = Event.from('{"name":"bob","about":"new","pronouns":"he"}', 0, key, [], {
       createdAt: 1_700_000_100,
     });
-    await publishTo(relay.url, newer);
+    await peer.publish(newer);
     const { bloc, world, states } = await start([relay.url], key);
     await world.database.putEvent(cached, relay.url);
 
@@ -111,7 +118,7 @@ describe('EditProfileBloc', () => {
     expect(bloc.state.userData?.about).toBe('old');
     bloc.add(EditProfileEvent.saveUserData({ lightning: 'bob@pay.example', website: 'https://bob.example' }));
     await published(states, 2);
-    const [saved] = await storedOn(relay.url, { kinds: [0], authors: [me] });
+    const [saved] = await peer.query({ kinds: [0], authors: [me] });
     expect(JSON.parse(saved?.content ?? '')).toEqual({
       website: 'https://bob.example',
       lud16: 'bob@pay.example',
@@ -129,7 +136,7 @@ describe('EditProfileBloc', () => {
     expect(states).toEqual([]);
     bloc.add(EditProfileEvent.saveUserData({ lightning: 'LNURL1ABC', displayName: 'Me' }));
     await published(states, 1);
-    const [saved] = await storedOn(relay.url, { kinds: [0], authors: [me] });
+    const [saved] = await peer.query({ kinds: [0], authors: [me] });
     expect(JSON.parse(saved?.content ?? '')).toEqual({ lud06: 'LNURL1ABC', display_name: 'Me' });
   });
 
@@ -167,13 +174,23 @@ describe('EditProfileBloc saving while the only relay is still connecting', () =
     late = undefined;
   });
 
+  /** What the relay at `url` holds for `filter`, read by another client. */
+  async function storedOn(url: string, filter: Parameters<OtherDevice['query']>[0]) {
+    const reader = new OtherDevice(url);
+    try {
+      return await reader.query(filter);
+    } finally {
+      reader.close();
+    }
+  }
+
   /** The editor of a user whose profile is cached here, on a pool whose relay is not reachable yet. */
   async function offlineEditor(sendTimeoutMs: number, fetchTimeoutMs: number) {
     const gate = await startRelayGate();
     gates.push(gate);
     const key = freshKey();
     const me = new Keychain(key).public;
-    world = await startProfileWorld([gate.url], key, { sendTimeoutMs, fetchTimeoutMs });
+    world = await startTestWorld({ relayUrls: [gate.url], privateKey: key, sendTimeoutMs, fetchTimeoutMs });
     const cached = Event.from('{"name":"bob","about":"old"}', 0, key, [], { createdAt: 1_700_000_000 });
     await world.database.putEvent(cached, gate.url);
     bloc = new EditProfileBloc();

@@ -1,20 +1,14 @@
-import 'fake-indexeddb/auto';
 import { verifyEvent } from 'nostr-tools/pure';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { OtherDevice } from '../../../../test/other_device';
+import { startRelayGate } from '../../../../test/relay_gate';
 import { startTestRelay, type TestRelay } from '../../../../test/relay_harness';
+import { startTestWorld, type TestWorld } from '../../../../test/test_world';
 import { setErrorReporter } from '../../../bloc/bloc';
-import { startRelayGate } from '../../../blocs/new_post/relay_gate.test_helper';
 import { defaultRelays } from '../../../constants/config';
 import { Event } from '../../../model/event';
-import { ListGuard, type ListRefusal, type ListUpdate } from '../../../services/nostr/list_guard';
-import { kGetIt } from '../../../services/registry';
+import type { ListGuard, ListRefusal, ListUpdate } from '../../../services/nostr/list_guard';
 import { Keychain } from '../../../utils/keychain';
-import {
-  type ProfileWorld,
-  publishTo,
-  startProfileWorld,
-  storedOn,
-} from '../../edit_profile/bloc/profile_world.test_helper';
 import { AccountNotPublishedError, LoginBloc, type LoginBlocOptions } from './login_bloc';
 import { LoginEvent } from './login_event';
 import { LoginPostStatus, type LoginState } from './login_state';
@@ -24,13 +18,17 @@ const ME = new Keychain(KEY).public;
 const FOLLOWED = new Keychain('6'.repeat(64)).public;
 
 let relay: TestRelay;
-let world: ProfileWorld | undefined;
+/** Reads what the relay holds and publishes as another device. */
+let peer: OtherDevice;
+let world: TestWorld | undefined;
 let bloc: LoginBloc | undefined;
 
 beforeAll(async () => {
   relay = await startTestRelay();
+  peer = new OtherDevice(relay.url);
 });
 afterAll(async () => {
+  peer.close();
   await relay.stop();
 });
 afterEach(() => {
@@ -46,13 +44,15 @@ async function start(
   privateKey: string | null = KEY,
   guard: Partial<Pick<ListGuard, 'saveProfile' | 'followAll'>> = {},
 ) {
-  world = await startProfileWorld([relay.url], privateKey);
+  world = await startTestWorld({ relayUrls: [relay.url], privateKey, sendTimeoutMs: 3_000 });
   // A stand-in for the registered guard's answers, where a test scripts them.
-  Object.assign(kGetIt.get(ListGuard), guard);
+  Object.assign(world.guard, guard);
+  // Profiles handed to the NIP-05 queue.
+  const queued = vi.spyOn(world.users, 'queueVerify');
   bloc = new LoginBloc({ cacheDelayMs: 50, firstFollow: FOLLOWED, ...options });
   const states: LoginState[] = [];
   bloc.subscribe((state) => states.push(state));
-  return { bloc, world, states };
+  return { bloc, world, states, queued };
 }
 
 const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -81,11 +81,11 @@ describe('LoginBloc', () => {
     const example = await eventually(() => bloc.state.exampleEvent);
     expect(example).toMatchObject({ kind: 1, content: text, pubkey: ME, tags: [] });
     expect(verifyEvent(structuredClone(example.toJson()))).toBe(true);
-    expect(await storedOn(relay.url, { kinds: [1], authors: [ME] })).toEqual([]);
+    expect(await peer.query({ kinds: [1], authors: [ME] })).toEqual([]);
   });
 
   it('keeps a signed profile of the form and caches only the last one typed within the pause', async () => {
-    const { bloc, world, states } = await start();
+    const { bloc, world, states, queued } = await start();
     bloc.add(LoginEvent.update({ displayName: 'Alice' }));
     bloc.add(LoginEvent.update({ username: 'alice' }));
     bloc.add(LoginEvent.update({ url: 'https://img.example/a.png' }));
@@ -101,8 +101,8 @@ describe('LoginBloc', () => {
     expect(states.map((state) => state.userData.displayName)).toEqual(['Alice', 'Alice', 'Alice']);
 
     // Only the last update caches, once its pause is over; an earlier one cached would be queued first.
-    await eventually(() => (world.queued.length > 0 ? true : undefined));
-    expect(world.queued).toEqual([post]);
+    await eventually(() => (queued.mock.calls.length > 0 ? true : undefined));
+    expect(queued.mock.calls).toEqual([[post]]);
     expect(world.database.getUserSync(ME)?.id).toBe(post?.id);
     expect(world.database.getUserSync(ME)?.relay).toBe(defaultRelays[0]);
   });
@@ -125,7 +125,7 @@ describe('LoginBloc', () => {
     const { bloc } = await start();
     bloc.add(LoginEvent.post());
     await settle(300);
-    expect(await storedOn(relay.url, { authors: [ME] })).toEqual([]);
+    expect(await peer.query({ authors: [ME] })).toEqual([]);
   });
 
   it('publishes the first profile and contact list to the relay', async () => {
@@ -137,10 +137,10 @@ describe('LoginBloc', () => {
     bloc.add(LoginEvent.post());
 
     const [contactList] = await eventually(async () => {
-      const found = await storedOn(relay.url, { kinds: [3], authors: [ME] });
+      const found = await peer.query({ kinds: [3], authors: [ME] });
       return found.length > 0 ? found : undefined;
     });
-    const [profile] = await storedOn(relay.url, { kinds: [0], authors: [ME] });
+    const [profile] = await peer.query({ kinds: [0], authors: [ME] });
     expect(JSON.parse(profile?.content ?? '')).toEqual({
       picture: 'https://img.example/a.png',
       display_name: 'Alice',
@@ -171,17 +171,17 @@ describe('LoginBloc', () => {
     );
     // A relay of its own, so the other tests' accounts are not in the way.
     const own = await startTestRelay();
+    const ownPeer = new OtherDevice(own.url);
     try {
-      await publishTo(own.url, older);
-      await publishTo(own.url, contacts);
-      world = await startProfileWorld([own.url], KEY);
+      await ownPeer.publish(older, contacts);
+      world = await startTestWorld({ relayUrls: [own.url], privateKey: KEY, sendTimeoutMs: 3_000 });
       // Not cached before the post: the form's own copy would be the newest profile.
       bloc = new LoginBloc({ cacheDelayMs: 60_000, firstFollow: FOLLOWED });
       bloc.add(LoginEvent.update({ displayName: 'Alice', username: 'alice' }));
       await eventually(() => bloc?.state.userPost);
       bloc.add(LoginEvent.post());
       const contactList = await eventually(async () => {
-        const [found] = await storedOn(own.url, { kinds: [3], authors: [ME] });
+        const [found] = await ownPeer.query({ kinds: [3], authors: [ME] });
         return found && found.id !== contacts.id ? found : undefined;
       });
       expect(contactList.tags).toEqual([
@@ -190,7 +190,7 @@ describe('LoginBloc', () => {
         ['p', FOLLOWED],
       ]);
       expect(contactList.content).toBe(contacts.content);
-      const [profile] = await storedOn(own.url, { kinds: [0], authors: [ME] });
+      const [profile] = await ownPeer.query({ kinds: [0], authors: [ME] });
       expect(JSON.parse(profile?.content ?? '')).toEqual({
         display_name: 'Alice',
         about: 'kept',
@@ -202,6 +202,7 @@ describe('LoginBloc', () => {
       world?.dispose();
       world = undefined;
       bloc = undefined;
+      ownPeer.close();
       await own.stop();
     }
   });
@@ -249,13 +250,23 @@ describe('LoginBloc publishing while the only relay is still connecting', () => 
     late = undefined;
   });
 
+  /** What the relay at `url` holds for `filter`, read by another client. */
+  async function storedOn(url: string, filter: Parameters<OtherDevice['query']>[0]) {
+    const reader = new OtherDevice(url);
+    try {
+      return await reader.query(filter);
+    } finally {
+      reader.close();
+    }
+  }
+
   /** A new account whose form is filled in and cached, on a pool whose relay is not reachable yet. */
   async function offlineAccount(sendTimeoutMs: number, fetchTimeoutMs: number) {
     const gate = await startRelayGate();
     gates.push(gate);
     // A key of its own: the shared relay of the other tests is not this one.
     const key = '8'.repeat(64);
-    world = await startProfileWorld([gate.url], key, { sendTimeoutMs, fetchTimeoutMs });
+    world = await startTestWorld({ relayUrls: [gate.url], privateKey: key, sendTimeoutMs, fetchTimeoutMs });
     bloc = new LoginBloc({ cacheDelayMs: 10, firstFollow: FOLLOWED });
     bloc.add(LoginEvent.update({ displayName: 'Alice', username: 'alice' }));
     const me = new Keychain(key).public;
