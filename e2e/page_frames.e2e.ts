@@ -14,13 +14,16 @@ describe('page frames in the browser', () => {
     { clock = false }: { clock?: boolean } = {},
   ): Promise<Page> {
     const page = await browser.newPage();
-    if (clock) await page.clock.install();
+    const start = new Date('2026-01-01T00:00:00Z');
+    if (clock) await page.clock.install({ time: start });
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(`${browser.server.url}/e2e/pages/kit.html`);
     await page.waitForFunction(() => window.kit !== undefined);
     const mount: KitMount = { module: fixtures, component, props };
     await page.evaluate((o) => window.kit.mount(o), mount);
     await page.waitForSelector('[data-page-frame]');
+    // Stopped: only runFor moves the page's time, however long the machine takes between two steps.
+    if (clock) await page.clock.pauseAt(new Date(start.getTime() + 60_000));
     return page;
   }
 

@@ -131,13 +131,16 @@ describe('DirectMessagesBloc', () => {
     // An older message of a chat whose newer one was seen already does not move the mark back.
     bloc.add(DirectMessagesEvent.readMessage(ALICE_PUB, fromAlice));
 
-    // Each change stores a copy of its own once it is through; two may land between two looks at the store.
-    await vi.waitFor(() => expect(new Set(stored.mock.calls.map(([event]) => event.id)).size).toBe(3));
-    const last = stored.mock.calls.at(-1)?.[0];
-    expect(world.storage.getAppDataEvent()?.id).toBe(last?.id);
-    const storedSeen = (await world.storage.getAppData())?.seenDms;
-    expect(storedSeen?.get(BOB_PUB)?.id).toBe(fromBob.id);
-    expect(storedSeen?.get(ALICE_PUB)?.id).toBe(toAlice.id);
+    // Marks take effect on this device at once and go out merged; wait until none is left to publish,
+    // then read what stayed (an intermediate copy may hold the right marks before the third one lands).
+    const storedSeen = async () => (await world.storage.getAppData())?.seenDms;
+    await vi.waitFor(async () => {
+      expect((await storedSeen())?.get(BOB_PUB)?.id).toBe(fromBob.id);
+      expect(world.guard.hasPendingMarks).toBe(false);
+    });
+    expect(stored).toHaveBeenCalled();
+    expect(world.storage.getAppDataEvent()?.id).toBe(stored.mock.calls.at(-1)?.[0].id);
+    expect((await storedSeen())?.get(ALICE_PUB)?.id).toBe(toAlice.id);
     await vi.waitFor(() => expect(world.auth.state.appData?.seenDms?.get(BOB_PUB)?.id).toBe(fromBob.id));
     const seen = world.auth.state.appData?.seenDms;
     expect(seen?.get(ALICE_PUB)?.id).toBe(toAlice.id);
