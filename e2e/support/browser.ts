@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type Browser, chromium } from 'playwright-core';
+import { guardBrowser } from './loopback_guard';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 
@@ -35,6 +36,12 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium as the tests start it, without the loopback guard (the guard's own test). */
+export function launchUnguardedBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+}
+
+/** Chromium for the tests; it refuses any connection to a host outside this machine (see `guardBrowser`). */
+export async function launchBrowser(): Promise<Browser> {
+  return guardBrowser(await launchUnguardedBrowser());
 }
