@@ -179,13 +179,24 @@ export async function measureDatabase(label: string): Promise<string[]> {
   let db = await DatabaseService.open({ name, deleteOld: false, own });
   let peer = await openDB(`${name}-peer`);
   try {
-    const putOurs = await time(async () => {
-      for (let i = 0; i < events.length; i += BATCH) await db.putEvents(events.slice(i, i + BATCH), RELAY);
-    });
-    const putPeer = await time(async () => {
-      for (let i = 0; i < peerEvents.length; i += BATCH) await peerPut(peer, peerEvents.slice(i, i + BATCH));
-    });
-    lines.push(row(`put, ${EVENTS / BATCH} batches of ${BATCH}`, putOurs, putPeer));
+    const putOurs = async (into: DatabaseService) => {
+      for (let i = 0; i < events.length; i += BATCH) await into.putEvents(events.slice(i, i + BATCH), RELAY);
+    };
+    const putPeer = async (into: NostrIDBDatabase) => {
+      for (let i = 0; i < peerEvents.length; i += BATCH) await peerPut(into, peerEvents.slice(i, i + BATCH));
+    };
+    // Twice each, alternating, the better run counting: a busy machine spreads single runs widely.
+    const puts = { ours: [await time(() => putOurs(db))], peer: [await time(() => putPeer(peer))] };
+    const spare = await DatabaseService.open({ name: `${name}-spare`, deleteOld: false });
+    const sparePeer = await openDB(`${name}-spare-peer`);
+    puts.ours.push(await time(() => putOurs(spare)));
+    puts.peer.push(await time(() => putPeer(sparePeer)));
+    await spare.deleteDatabase();
+    spare.close();
+    sparePeer.close();
+    lines.push(
+      row(`put, ${EVENTS / BATCH} batches of ${BATCH}`, Math.min(...puts.ours), Math.min(...puts.peer)),
+    );
 
     const compare = async (
       title: string,
@@ -208,14 +219,20 @@ export async function measureDatabase(label: string): Promise<string[]> {
       () => getEventsForFilter(peer, { kinds: [7], '#e': [popular] }),
     );
     const profiled = authors.slice(0, PROFILE_AUTHORS);
+    const peerProfiles = () =>
+      getReplaceableEvents(
+        peer,
+        profiled.map((pubkey) => ({ kind: 0, pubkey })),
+      );
     await compare(
       `newest profile of ${PROFILE_AUTHORS} authors`,
       async () => [...(await db.getUsers(profiled)).values()],
-      () =>
-        getReplaceableEvents(
-          peer,
-          profiled.map((pubkey) => ({ kind: 0, pubkey })),
-        ),
+      peerProfiles,
+    );
+    await compare(
+      '  the same through loadEventsByFilter',
+      () => db.loadEventsByFilter(new Filter({ kinds: [0], authors: profiled }), { amount: -1 }),
+      peerProfiles,
     );
     const selective = { kinds: [1, 6], authors: authors.slice(0, SELECTIVE_AUTHORS) };
     await compare(

@@ -701,12 +701,19 @@ describe('read paths against a plain reading of the same writes', () => {
       }
     }
 
-    for (const kind of [0, 3, 30000, 30078]) {
+    const newestOf = (kind: number) => {
       const newest = new Map<string, string>();
       for (const e of [...stored].sort(compareNewestFirst))
         if (e.kind === kind && !newest.has(e.pubkey)) newest.set(e.pubkey, e.id);
-      const users = await db.getUsers(authors, { kind });
-      expect(new Map([...users].map(([pubkey, e]) => [pubkey, e.id])), `kind ${kind}`).toEqual(newest);
+      return newest;
+    };
+    const users = async (from: DatabaseService, kind: number) =>
+      new Map([...(await from.getUsers(authors, { kind }))].map(([pubkey, e]) => [pubkey, e.id]));
+    for (const kind of [0, 3, 30000, 30078]) {
+      const newest = newestOf(kind);
+      // From the database, then from what memory learnt of it.
+      expect(await users(db, kind), `kind ${kind}`).toEqual(newest);
+      expect(await users(db, kind), `again kind ${kind}`).toEqual(newest);
       for (const author of authors.slice(0, 30)) {
         expect((await db.getUser(author, { kind }))?.id, `kind ${kind}`).toBe(newest.get(author));
         expect(db.getUserSync(author, { kind })?.id, `sync kind ${kind}`).toBe(newest.get(author));
@@ -723,6 +730,8 @@ describe('read paths against a plain reading of the same writes', () => {
     expect(cardIds(await db.loadCardData(cards))).toEqual(plainCards);
     const again = await reopen(db);
     expect(cardIds(await again.loadCardData(cards))).toEqual(plainCards);
+    // After a reopen the start-up read of the newest profiles and contact lists answers for their authors.
+    for (const kind of [0, 3]) expect(await users(again, kind), `reopened ${kind}`).toEqual(newestOf(kind));
   });
 });
 

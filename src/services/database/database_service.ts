@@ -174,22 +174,39 @@ export class DatabaseService {
     return event;
   }
 
-  /** The newest cached event of that kind of each author that has one, in one read. */
+  /**
+   * The newest cached event of that kind of each author that has one, in one read of the authors whose
+   * newest memory does not know already.
+   */
   async getUsers(
     pubkeys: Iterable<string>,
     { kind = Kind.metadata }: { kind?: number } = {},
   ): Promise<Map<string, Event>> {
-    const generation = this.generation;
     const authors = [...new Set(pubkeys)];
-    const table = this.db.storedEvents;
-    const read = (row: StoredEvent) => this.readRow(row);
-    const events = await this.db.transaction('r', table, () =>
-      Promise.all(authors.map((author) => newestEventOf(table, author, kind, read))),
-    );
     const found = new Map<string, Event>();
-    for (const event of events) if (event) found.set(event.pubkey, event);
-    this.remember(generation, found.values());
-    return found;
+    const unknown: string[] = [];
+    for (const author of authors) {
+      const known = this.memory.knownNewest(author, kind);
+      if (known === undefined) unknown.push(author);
+      else if (known !== null) found.set(author, known);
+    }
+    if (unknown.length > 0) {
+      const [generation, removals] = [this.generation, this.removals];
+      const table = this.db.storedEvents;
+      const read = (row: StoredEvent) => this.readRow(row);
+      const events = await this.db.transaction('r', table, () =>
+        Promise.all(unknown.map((author) => newestEventOf(table, author, kind, read))),
+      );
+      const vouched = generation === this.generation && removals === this.removals;
+      unknown.forEach((author, index) => {
+        const event = events[index] ?? null;
+        if (event) found.set(author, event);
+        if (!vouched) return;
+        if (event) this.memory.remember([event]);
+        this.memory.markNewest(author, kind, event);
+      });
+    }
+    return new Map(authors.flatMap((author) => (found.has(author) ? [[author, found.get(author)!]] : [])));
   }
 
   /**
@@ -418,8 +435,26 @@ export class DatabaseService {
         own === null ? [] : this.ownRows(table, own),
       ]),
     );
+    const [ownEvents, listEvents, profileEvents] = [ownRows, contactLists, profiles].map((rows) =>
+      this.readRows(rows),
+    ) as [Event[], Event[], Event[]];
     // Oldest first, so the newest rows end up the most recently used.
-    this.memory.remember(this.readRows([...ownRows, ...contactLists, ...profiles, ...recent].reverse()));
+    this.memory.remember([...ownEvents, ...listEvents, ...profileEvents, ...this.readRows(recent)].reverse());
+    // The newest rows of a kind hold the newest of each of their authors, and the account's rows the newest
+    // of each of its kinds: those are known from now on.
+    const newest = new Map<string, { pubkey: string; kind: number; event: Event | null }>();
+    const consider = (pubkey: string, kind: number, event: Event | null) => {
+      const key = `${kind}:${pubkey}`;
+      const held = newest.get(key)?.event;
+      if (!newest.has(key) || (event && (!held || compareNewestFirst(event, held) < 0)))
+        newest.set(key, { pubkey, kind, event });
+    };
+    for (const event of [...profileEvents, ...listEvents]) consider(event.pubkey, event.kind, event);
+    if (own !== null) {
+      for (const kind of new Set(own.lists.map((list) => list.kind))) consider(own.pubkey, kind, null);
+      for (const event of ownEvents) consider(event.pubkey, event.kind, event);
+    }
+    for (const { pubkey, kind, event } of newest.values()) this.memory.markNewest(pubkey, kind, event);
   }
 
   /**

@@ -161,4 +161,28 @@ describe('EventMemory', () => {
     memory.clear();
     expect(memory.referencesOf('n2')).toBeUndefined();
   });
+
+  it('knows the newest stored event of an author and kind only while nothing it holds for them is lost', () => {
+    const memory = new EventMemory(2000, 1300);
+    const [older, newer] = [event(0, 10), event(0, 20)];
+    expect(memory.knownNewest(ALICE, 0)).toBeUndefined();
+    memory.markNewest(ALICE, 0, null);
+    expect(memory.knownNewest(ALICE, 0)).toBeNull();
+    memory.store(older);
+    memory.store(newer);
+    memory.remember([event(0, 5)]);
+    expect(memory.knownNewest(ALICE, 0)).toBe(newer);
+    memory.forget([newer.id]);
+    expect(memory.knownNewest(ALICE, 0)).toBeUndefined();
+
+    // A read whose find memory could not keep vouches for nothing.
+    memory.markNewest(BOB, 0, event(0, 1, BOB));
+    expect(memory.knownNewest(BOB, 0)).toBeUndefined();
+    const bobs = event(0, 1, BOB);
+    memory.remember([bobs]);
+    memory.markNewest(BOB, 0, bobs);
+    // Pushed out of the newest events by others: no longer known.
+    memory.remember([event(0, 1, 'c'.repeat(64)), event(0, 1, 'd'.repeat(64))]);
+    expect(memory.knownNewest(BOB, 0)).toBeUndefined();
+  });
 });

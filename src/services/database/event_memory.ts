@@ -176,6 +176,9 @@ export class EventMemory {
   // Notes all of whose referring events ("e" tags) are held, as a complete read found them; writes after
   // it add theirs, and losing any of them (eviction, deletion) ends it.
   private readonly completeReferences = new Set<string>();
+  // Authors and kinds whose entry in `newest` (or its absence) is the newest stored event, as a read of the
+  // newest found it; writes keep it so, and losing the entry ends it.
+  private readonly newestKnown = new Set<string>();
 
   constructor(eventsBudget = MEMORY_EVENTS_BUDGET, newestBudget = MEMORY_NEWEST_BUDGET) {
     this.events = new WeightedLru(
@@ -185,7 +188,7 @@ export class EventMemory {
     );
     this.newest = new WeightedLru(
       newestBudget,
-      () => {},
+      (key) => this.newestKnown.delete(key),
       (key) => this.own?.newestKeys.has(key) === true,
     );
   }
@@ -250,6 +253,9 @@ export class EventMemory {
 
   /** Keeps an event that was written, with the database's replacement of older copies of its list. */
   store(event: Event): void {
+    const key = authorKindKey(event.pubkey, event.kind);
+    // What was the newest stored stays known: the write either replaced it or is older than it.
+    const known = this.newestKnown.has(key);
     if (isReplacedInCache(event.kind)) {
       for (const id of [...(this.replaceable.get(listKeyOf(event)) ?? [])]) {
         const other = this.events.get(id);
@@ -257,6 +263,27 @@ export class EventMemory {
       }
     }
     this.add(event);
+    if (known) this.newestKnown.add(key);
+  }
+
+  /**
+   * Records that `found` (null: none) is the newest stored event of that author and kind, as a read of the
+   * newest just found it; from then on `knownNewest` answers for them. Nothing is recorded when memory no
+   * longer holds it.
+   */
+  markNewest(pubkey: string, kind: number, found: Event | null): void {
+    const key = authorKindKey(pubkey, kind);
+    const held = this.newest.get(key);
+    if (found !== null && (held === undefined || isNewer(found, held))) return;
+    this.newestKnown.add(key);
+  }
+
+  /** The newest stored event of that author and kind when it is known (null: none is stored), else undefined. */
+  knownNewest(pubkey: string, kind: number): Event | null | undefined {
+    const key = authorKindKey(pubkey, kind);
+    if (!this.newestKnown.has(key)) return undefined;
+    this.newest.touch(key);
+    return this.newest.get(key) ?? null;
   }
 
   get(id: string): Event | undefined {
@@ -302,7 +329,10 @@ export class EventMemory {
     const gone = new Set(ids);
     if (gone.size === 0) return;
     for (const id of gone) this.drop(id);
-    for (const key of this.newest.keysOf((event) => gone.has(event.id))) this.newest.delete(key);
+    for (const key of this.newest.keysOf((event) => gone.has(event.id))) {
+      this.newest.delete(key);
+      this.newestKnown.delete(key);
+    }
   }
 
   /** Forgets every event; which lists are the account's stays. */
@@ -316,6 +346,7 @@ export class EventMemory {
     this.ownCopies.clear();
     this.pinnedIds.clear();
     this.completeReferences.clear();
+    this.newestKnown.clear();
   }
 
   /** The held events that may match: those under the criterion that names the fewest of them. */
@@ -380,7 +411,10 @@ export class EventMemory {
     this.events.delete(id);
     this.unindex(id, event);
     const key = authorKindKey(event.pubkey, event.kind);
-    if (this.newest.get(key)?.id === id) this.newest.delete(key);
+    if (this.newest.get(key)?.id === id) {
+      this.newest.delete(key);
+      this.newestKnown.delete(key);
+    }
   }
 
   private index(id: string, event: Event): void {

@@ -12,7 +12,8 @@ import { dOfRow, isReplacedInCache, type Replacement } from './replacement';
 
 export type EventRows = Table<StoredEvent, string>;
 
-// An author feed of at most this many author-and-kind ranges reads each range; a larger one sifts kind pages.
+// An author feed of at most this many author-and-kind ranges reads each range; a larger one sifts kind pages
+// or merges the ranges.
 const FEW_RANGES = 32;
 // One request costs about as much as reading this many rows, in Chromium as in fake-indexeddb.
 const REQUEST_ROWS = 10;
