@@ -336,7 +336,11 @@ export class DatabaseService {
     const rows = kept.map((event) => StoredEvent.fromEvent(event, relay, added));
     const table = this.db.storedEvents;
     const replaced = await this.db.transaction('rw', table, async () => {
-      const older = (await Promise.all(replacements.map((list) => olderCopies(table, list)))).flat();
+      // Only awaits of database reads here: a transaction loses track of a chain of other awaits.
+      const older =
+        replacements.length === 0
+          ? []
+          : (await Promise.all(replacements.map((list) => olderCopies(table, list)))).flat();
       if (older.length > 0) await table.bulkDelete(older);
       await table.bulkPut(rows);
       return older.length;
@@ -400,7 +404,9 @@ export class DatabaseService {
     const ids = await this.db.transaction('rw', table, async () => {
       const old = await table.where('added').below(cutoff).primaryKeys();
       // The account's own lists stay however long ago they were written: nothing else may stand for them.
-      const kept = new Set(own === null ? [] : (await this.ownRows(table, own)).map((row) => row.id));
+      const kept = new Set(
+        own === null || own.lists.length === 0 ? [] : (await this.ownRows(table, own)).map((row) => row.id),
+      );
       const gone = kept.size === 0 ? old : old.filter((id) => !kept.has(id));
       await table.bulkDelete(gone);
       return gone;
