@@ -70,6 +70,11 @@ function makeCorpus(): Corpus {
       createdAt,
     );
   for (let a = 0; a < AUTHORS; a++) profile(a, START + a);
+  // Contact lists of the first authors: more than the start-up read keeps in memory.
+  for (let a = 0; a < PROFILE_AUTHORS; a++) {
+    const follows: Tag[] = Array.from({ length: 50 }, (_, f) => ['p', authors[(a + f * 7) % AUTHORS]!]);
+    make(authors[a]!, 3, follows, '', START + 1_000 + a);
+  }
 
   const notes: string[] = [];
   const note = (i: number, tags: Tag[] = []) => {
@@ -229,11 +234,6 @@ export async function measureDatabase(label: string): Promise<string[]> {
       async () => [...(await db.getUsers(profiled)).values()],
       peerProfiles,
     );
-    await compare(
-      '  the same through loadEventsByFilter',
-      () => db.loadEventsByFilter(new Filter({ kinds: [0], authors: profiled }), { amount: -1 }),
-      peerProfiles,
-    );
     const selective = { kinds: [1, 6], authors: authors.slice(0, SELECTIVE_AUTHORS) };
     await compare(
       `newest 100 by ${SELECTIVE_AUTHORS} of the ${AUTHORS} authors`,
@@ -259,8 +259,17 @@ export async function measureDatabase(label: string): Promise<string[]> {
     const peerOpens: number[] = [];
     const coldCards: number[] = [];
     const peerColdCards: number[] = [];
+    const coldContacts: number[] = [];
+    const peerColdContacts: number[] = [];
+    const ourContacts = async () => [...(await db.getUsers(profiled, { kind: 3 })).values()];
+    const peerContacts = () =>
+      getReplaceableEvents(
+        peer,
+        profiled.map((pubkey) => ({ kind: 3, pubkey })),
+      );
     let agreeOpen = true;
     let agreeCards = true;
+    let agreeContacts = true;
     for (let round = 0; round < 5; round++) {
       db.close();
       let first: readonly Event[] = [];
@@ -271,6 +280,7 @@ export async function measureDatabase(label: string): Promise<string[]> {
         }),
       );
       coldCards.push(await time(ourCards));
+      coldContacts.push(await time(ourContacts));
       peer.close();
       let peerFirst: readonly NostrEvent[] = [];
       peerOpens.push(
@@ -280,7 +290,9 @@ export async function measureDatabase(label: string): Promise<string[]> {
         }),
       );
       peerColdCards.push(await time(peerCards));
+      peerColdContacts.push(await time(peerContacts));
       agreeOpen &&= sameSet(first, peerFirst);
+      agreeContacts &&= sameSet(await ourContacts(), await peerContacts());
       agreeCards &&= sameSet(await ourCards(), await peerCards());
     }
     lines.push(row('cold open + first home query', median(opens), median(peerOpens), agreeOpen));
@@ -293,6 +305,14 @@ export async function measureDatabase(label: string): Promise<string[]> {
       ),
     );
     lines.push(row(`the same again (memory first)`, await medianOf(ourCards), await medianOf(peerCards)));
+    lines.push(
+      row(
+        `newest contact list of ${PROFILE_AUTHORS}, first`,
+        median(coldContacts),
+        median(peerColdContacts),
+        agreeContacts,
+      ),
+    );
 
     const sync = await medianOf(() => db.loadEventsByFilterSync(new Filter(home), { amount: 100 }));
     lines.push(`  the home query, synchronous from memory  ${ms(sync)}`);
