@@ -73,6 +73,81 @@ describe('the event database and the key-value box in the browser', () => {
     expect(afterReload).toEqual({ sync: ids.newer, notes: [ids.note], empty: 0 });
   });
 
+  it("keeps the account's own lists at hand across a reload, and a failed write leaves no trace", async () => {
+    const page = await browser.newPage();
+    const written = await page.evaluate(async (key) => {
+      const { DatabaseService } = await window.importModule('/src/services/database/database_service.ts');
+      const { ownLists } = await window.importModule('/src/services/nostr/list_guard.ts');
+      const { Event } = await window.importModule('/src/model/event.ts');
+      const { Filter } = await window.importModule('/src/model/filter.ts');
+      const contacts = Event.from('', 3, key, [['p', key]], { createdAt: 1_700_000_000 });
+      const mute = Event.from('', 30000, key, [['d', '']], { createdAt: 1_700_000_000 });
+      const appData = Event.from('', 30078, key, [['d', 'vantrel']], { createdAt: 1_700_000_000 });
+      const own = { pubkey: contacts.pubkey, lists: Object.values(ownLists) };
+      const db = await DatabaseService.open({ name: 'e2e-own', deleteOld: false, own });
+      await db.putEvents([contacts, mute, appData], 'wss://relay.example');
+      // Unsigned stand-ins: rows are never checked again. More rows and contact lists than the start-up reads.
+      const hex = (bytes: number) =>
+        Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) =>
+          b.toString(16).padStart(2, '0'),
+        ).join('');
+      const others = Array.from({ length: 6_000 }, (_, i) => {
+        const fields = {
+          pubkey: hex(32),
+          createdAt: 1_700_000_100 + i,
+          tags: [],
+          content: 'note',
+          sig: hex(64),
+        };
+        return new Event({ ...fields, id: hex(32), kind: i % 50 ? 1 : 3 });
+      });
+      for (let i = 0; i < others.length; i += 1_000)
+        await db.putEvents(others.slice(i, i + 1_000), 'wss://r');
+
+      const reply = Event.from('reply', 1, key, [['e', others[0].id]], { createdAt: 1_700_010_000 });
+      const unstorable = new Event({ ...others[1], id: hex(32), content: () => 'not cloneable' });
+      const failure = await db.putEvents([reply, unstorable], 'wss://r').then(
+        () => 'written',
+        (error: Error) => error.name,
+      );
+      return {
+        ids: { contacts: contacts.id, mute: mute.id, appData: appData.id },
+        failure,
+        replySync: db.loadEventsByFilterSync(new Filter({ kinds: [], ids: [reply.id] })).length,
+        replyStored: (await db.loadEventsByFilter(new Filter({ kinds: [], ids: [reply.id] }))).length,
+      };
+    }, key);
+    expect(written).toMatchObject({ failure: 'DataCloneError', replySync: 0, replyStored: 0 });
+
+    await page.reload();
+    const afterReload = await page.evaluate(async (key) => {
+      const { DatabaseService } = await window.importModule('/src/services/database/database_service.ts');
+      const { ownLists } = await window.importModule('/src/services/nostr/list_guard.ts');
+      const { Filter } = await window.importModule('/src/model/filter.ts');
+      const { Keychain } = await window.importModule('/src/utils/keychain.ts');
+      const pubkey = new Keychain(key).public;
+      const db = await DatabaseService.open({
+        name: 'e2e-own',
+        deleteOld: false,
+        own: { pubkey, lists: Object.values(ownLists) },
+      });
+      // Straight after opening, from memory.
+      const result = {
+        contacts: db.getUserSync(pubkey, { kind: 3 })?.id,
+        lists: db
+          .loadEventsByFilterSync(new Filter({ authors: [pubkey], kinds: [30000, 30078] }))
+          .map((e: { id: string }) => e.id)
+          .sort(),
+      };
+      await db.deleteDatabase();
+      return result;
+    }, key);
+    expect(afterReload).toEqual({
+      contacts: written.ids.contacts,
+      lists: [written.ids.mute, written.ids.appData].sort(),
+    });
+  });
+
   it('keeps the contact list in local storage across a reload, and tells other tabs of changes', async () => {
     const page = await browser.newPage();
     const written = await page.evaluate(async (key) => {

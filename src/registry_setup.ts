@@ -14,9 +14,9 @@ import { StartupError, type StartupFailure } from './model/startup_failure';
 import { openWebKeyValueStore } from './platform/key_value_store';
 import { onPageResumed } from './platform/page_visibility';
 import { openSecureStore, type SecureStore } from './platform/secure_store';
-import { DatabaseService } from './services/database/database_service';
+import { DatabaseService, type OwnLists } from './services/database/database_service';
 import { DatabaseUserService } from './services/database/database_user_service';
-import { ListGuard } from './services/nostr/list_guard';
+import { ListGuard, ownLists } from './services/nostr/list_guard';
 import { NostrRelays } from './services/nostr/nostr_relays';
 import { kGetIt, type ServiceRegistry } from './services/registry';
 import { KeyStoreService, keyStoreOptions } from './services/storage/key_store_service';
@@ -31,7 +31,8 @@ export { StartupError, type StartupFailure };
 
 export interface RegistryOptions {
   readonly registry?: ServiceRegistry;
-  readonly openDatabase?: () => Promise<DatabaseService>;
+  /** Opens the event database; `own` names the signed-in account's lists to keep at hand (null: signed out). */
+  readonly openDatabase?: (own: OwnLists | null) => Promise<DatabaseService>;
   readonly openStorage?: (privateKey: PrivateKeySource) => Promise<StorageService>;
   readonly openSecureStore?: () => SecureStore;
   /** The relay pool from the stored relay map (null: the default relays). */
@@ -60,8 +61,6 @@ export const Registry = {
   async registerRegistry(options: RegistryOptions = {}): Promise<void> {
     const registry = options.registry ?? kGetIt;
 
-    const database = await step('database', options.openDatabase ?? (() => DatabaseService.open()));
-
     // The key store exists before the box: the box asks it for the key only when it decrypts.
     const keyStore = new KeyStoreService();
     keyStore.storage = (options.openSecureStore ?? (() => openSecureStore(keyStoreOptions)))();
@@ -77,6 +76,13 @@ export const Registry = {
       privateKey === null || privateKey === ''
         ? null
         : await step('keyStore', () => new Keychain(privateKey).public);
+
+    // The key comes first: the database keeps the account's own lists at hand from its first read on.
+    const own: OwnLists | null =
+      publicKey === null ? null : { pubkey: publicKey, lists: Object.values(ownLists) };
+    const database = await step('database', () =>
+      options.openDatabase ? options.openDatabase(own) : DatabaseService.open(own === null ? {} : { own }),
+    );
 
     const contactList = storage.getUserContactList();
     const muteList = storage.getUserMuteList();

@@ -4,8 +4,10 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Event, type Tag } from '../../model/event';
 import { Filter, type FilterFields } from '../../model/filter';
+import { compareNewestFirst } from '../../model/newest_first';
 import { StoredEvent } from '../../model/stored_event';
-import { DatabaseService } from './database_service';
+import { ownLists } from '../nostr/list_guard';
+import { CARD_KINDS, DatabaseService, type OwnLists } from './database_service';
 
 const MiB = 1_048_576;
 const DAY_MS = 86_400_000;
@@ -34,6 +36,12 @@ function event(fields: {
   });
 }
 
+/** An event whose row IndexedDB cannot store (its content is not cloneable): the write fails in the engine. */
+function unstorable(): Event {
+  const fields = event({ kind: 1, createdAt: 5000 });
+  return new Event({ ...fields, content: (() => 'x') as unknown as string });
+}
+
 const filter = (fields: Partial<FilterFields>) => new Filter({ kinds: [], ...fields });
 const ids = (events: readonly (Event | null)[]) => events.map((e) => e?.id ?? null);
 
@@ -49,7 +57,7 @@ function plainLoad(events: readonly Event[], f: Filter, amount: number): string[
           (name) => !f[name]?.length || e.tags.some((tag) => tag[0] === name && f[name]!.includes(tag[1]!)),
         ),
     )
-    .sort((a, b) => b.createdAt - a.createdAt || (a.id < b.id ? 1 : -1))
+    .sort(compareNewestFirst)
     .slice(0, amount < 0 ? undefined : amount)
     .map((e) => e.id);
 }
@@ -70,7 +78,7 @@ async function openFresh(options: { deleteOld?: boolean; measureSize?: () => Pro
 
 async function reopen(
   db: DatabaseService,
-  options: { deleteOld?: boolean; measureSize?: () => Promise<number> } = {},
+  options: { deleteOld?: boolean; measureSize?: () => Promise<number>; own?: OwnLists } = {},
 ) {
   db.close();
   const again = await DatabaseService.open({ deleteOld: false, ...options, name: db.name });
@@ -137,11 +145,40 @@ describe('replacement of profiles and contact lists', () => {
     expect(db.getUserSync(ALICE, { kind: 3 })?.id).toBe(newer[0]!.id);
   });
 
-  it('keeps both profiles of one author that arrive in the same batch', async () => {
+  it('keeps only the newest profile of a batch, across batches, and nothing of a batch that fails', async () => {
     const db = await openFresh();
-    const [a, b] = [event({ kind: 0, createdAt: 10 }), event({ kind: 0, createdAt: 20 })];
-    await db.putEvents([a, b], RELAY);
-    expect(ids(await db.loadEventsByFilter(filter({ kinds: [0] })))).toEqual([b.id, a.id]);
+    const [a, b, c] = [10, 20, 30].map((createdAt) => event({ kind: 0, createdAt }));
+    const profiles = async () => ids(await db.loadEventsByFilter(filter({ kinds: [0] }), { amount: -1 }));
+    await db.putEvents([b!, a!], RELAY);
+    expect(await profiles()).toEqual([b!.id]);
+
+    // A newer copy in a batch that cannot be written: the older copy's deletion is undone with the rest.
+    await expect(db.putEvents([c!, unstorable()], RELAY)).rejects.toThrow();
+    expect([await profiles(), db.getUserSync(ALICE)?.id]).toEqual([[b!.id], b!.id]);
+
+    await db.putEvents([c!], RELAY);
+    expect([await profiles(), db.getUserSync(ALICE)?.id]).toEqual([[c!.id], c!.id]);
+  });
+
+  it('keeps the newest copy of a parameterised list per "d", and a missing "d" is the empty one', async () => {
+    const db = await openFresh();
+    const list = (createdAt: number, tags: Tag[], pubkey = ALICE) =>
+      event({ kind: 30000, createdAt, tags, pubkey });
+    const older = [list(10, [['d', '']]), list(10, [['d', 'friends']]), list(10, []), list(10, [], BOB)];
+    await db.putEvents(older, RELAY);
+    const newer = [
+      list(20, [['d', 'friends']]),
+      list(20, [
+        ['d', ''],
+        ['p', BOB],
+      ]),
+    ];
+    await db.putEvents(newer, RELAY);
+    const stored = await db.loadEventsByFilter(filter({ kinds: [30000] }), { amount: -1 });
+    expect(new Set(ids(stored))).toEqual(new Set([...ids(newer), older[3]!.id]));
+    expect(new Set(ids(db.loadEventsByFilterSync(filter({ kinds: [30000] }), { amount: -1 })))).toEqual(
+      new Set(ids(stored)),
+    );
   });
 
   it('stores an event put twice once, with the relay of the second write', async () => {
@@ -464,6 +501,252 @@ describe('clean-up', () => {
     await putAt(db, 4, [old]);
     const again = await reopen(db, { deleteOld: true, measureSize: async () => 200 * MiB });
     await vi.waitFor(async () => expect(await again.loadEventsByFilter(filter({}))).toEqual([]));
+  });
+});
+
+describe('a write that fails', () => {
+  it('leaves no trace in the synchronous reads, the card data or the rows', async () => {
+    const db = await openFresh();
+    const [note, profile] = [event({ createdAt: 10 }), event({ kind: 0, createdAt: 10 })];
+    await db.putEvents([note, profile], RELAY);
+    expect((await db.loadCardData([note.id])).get(note.id)).toEqual([]);
+
+    const reply = event({ createdAt: 20, tags: [['e', note.id]] });
+    const newerProfile = event({ kind: 0, createdAt: 20 });
+    await expect(db.putEvents([reply, newerProfile, unstorable()], RELAY)).rejects.toThrow();
+    expect(db.loadEventsByFilterSync(filter({ ids: [reply.id, newerProfile.id] }))).toEqual([]);
+    expect(db.getUserSync(ALICE)?.id).toBe(profile.id);
+    expect((await db.loadCardData([note.id])).get(note.id)).toEqual([]);
+    expect(new Set(ids(await db.loadEventsByFilter(filter({}), { amount: -1 })))).toEqual(
+      new Set([note.id, profile.id]),
+    );
+  });
+});
+
+describe("the account's own lists", () => {
+  const ME = 'e6'.repeat(32);
+  const own: OwnLists = { pubkey: ME, lists: Object.values(ownLists) };
+  const mine = () => ({
+    profile: event({ pubkey: ME, kind: 0, createdAt: 100 }),
+    contacts: event({ pubkey: ME, kind: 3, createdAt: 100, tags: [['p', BOB]] }),
+    mute: event({
+      pubkey: ME,
+      kind: 30000,
+      createdAt: 100,
+      tags: [
+        ['d', ''],
+        ['p', CAROL],
+      ],
+    }),
+    appData: event({ pubkey: ME, kind: 30078, createdAt: 100, tags: [['d', 'vantrel']] }),
+  });
+  const syncCopies = (db: DatabaseService) => ({
+    contacts: db.getUserSync(ME, { kind: 3 })?.id,
+    lists: new Set(ids(db.loadEventsByFilterSync(filter({ authors: [ME], kinds: [30000, 30078] })))),
+  });
+
+  it('are there synchronously after a reopen with 6,000 other events written since', async () => {
+    const db = await openFresh();
+    const lists = mine();
+    // Newer lists of the same kinds under other "d" values are not the account's.
+    const friends = event({ pubkey: ME, kind: 30000, createdAt: 200, tags: [['d', 'friends']] });
+    const otherApp = event({ pubkey: ME, kind: 30078, createdAt: 200, tags: [['d', 'other']] });
+    await db.putEvents([...Object.values(lists), friends, otherApp], RELAY);
+    // More contact lists of others than the start-up fill takes, and more rows than it reads.
+    const others = Array.from({ length: 6_000 }, (_, i) =>
+      event({ pubkey: i.toString(16).padStart(64, '0'), kind: i % 50 ? 1 : 3, createdAt: 1000 + i }),
+    );
+    for (let i = 0; i < others.length; i += 1_000) await db.putEvents(others.slice(i, i + 1_000), RELAY);
+
+    const signedIn = await reopen(db, { own });
+    const expected = {
+      contacts: lists.contacts.id,
+      lists: new Set([lists.mute.id, lists.appData.id, friends.id, otherApp.id]),
+    };
+    expect(syncCopies(signedIn)).toEqual(expected);
+    expect(signedIn.getUserSync(ME)?.id).toBe(lists.profile.id);
+
+    // Without the account's key they are gone from memory; a later sign-in loads them again.
+    const signedOut = await reopen(signedIn);
+    expect(syncCopies(signedOut).contacts).toBeUndefined();
+    const again = await DatabaseService.open({ name: signedOut.name, deleteOld: false, own });
+    expect(again).toBe(signedOut);
+    expect(syncCopies(again).contacts).toBe(lists.contacts.id);
+    expect(syncCopies(again).lists).toContain(lists.mute.id);
+  });
+
+  it('are spared by the clean-up however long ago they were written', async () => {
+    const db = await openFresh();
+    const lists = mine();
+    const [oldNote, olderContacts] = [event({ pubkey: ME }), event({ pubkey: ME, kind: 3, createdAt: 50 })];
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.now() - 4 * DAY_MS);
+    await db.putEvents([olderContacts], RELAY);
+    await db.putEvents([...Object.values(lists), oldNote], RELAY);
+    await db.putEvents([olderContacts], RELAY);
+    clock.mockRestore();
+    const signedIn = await reopen(db, { own });
+    expect(await signedIn.deleteOldEvents({ measureSize: async () => 200 * MiB })).toBe(2);
+    const left = await signedIn.loadEventsByFilter(filter({ authors: [ME] }), { amount: -1 });
+    expect(new Set(ids(left))).toEqual(new Set(ids(Object.values(lists))));
+    expect(syncCopies(signedIn).contacts).toBe(lists.contacts.id);
+  });
+});
+
+describe('read paths against a plain reading of the same writes', () => {
+  /** The cache's rule, read plainly: per list, the newest second of a batch replaces older stored copies. */
+  function listOf(e: Event): string | null {
+    if (e.kind === 0 || e.kind === 3) return `${e.kind}:${e.pubkey}`;
+    if (e.kind < 30000 || e.kind >= 40000) return null;
+    return `${e.kind}:${e.pubkey}:${e.tags.find((tag) => tag[0] === 'd')?.[1] ?? ''}`;
+  }
+
+  function plainPut(rows: Map<string, Event>, batch: readonly Event[]): void {
+    const newest = new Map<string, number>();
+    for (const e of batch) {
+      const list = listOf(e);
+      if (list !== null) newest.set(list, Math.max(newest.get(list) ?? -1, e.createdAt));
+    }
+    for (const [id, row] of rows) {
+      const list = listOf(row);
+      if (list !== null && row.createdAt < (newest.get(list) ?? -1)) rows.delete(id);
+    }
+    for (const e of batch) {
+      const list = listOf(e);
+      if (list === null || e.createdAt >= (newest.get(list) ?? -1)) rows.set(e.id, e);
+    }
+  }
+
+  it('agree on a random cache with replaced, parameterised and older copies, and selective feeds', async () => {
+    let seed = 4242;
+    const random = (n: number) => {
+      seed = (seed * 48271) % 2147483647;
+      return seed % n;
+    };
+    const pick = <T>(list: readonly T[]): T => list[random(list.length)]!;
+    const authors = Array.from({ length: 200 }, (_, i) => (i + 1).toString(16).padStart(64, '0'));
+    // A tenth of the authors, so a tenth of the cache: a feed of them and two kinds is over 32 ranges.
+    const followed = authors.slice(0, 20);
+    const notes: Event[] = [];
+    const events: Event[] = [];
+    for (let i = 0; i < 3000; i++) {
+      const pubkey = pick(authors);
+      const createdAt = 1000 + random(700);
+      const roll = random(100);
+      const tags: Tag[] = [];
+      let kind = 1;
+      if (roll < 5) kind = 0;
+      else if (roll < 8) kind = 3;
+      else if (roll < 12) {
+        kind = 30000;
+        const d = pick(['', 'friends', null]);
+        if (d !== null) tags.push(['d', d]);
+      } else if (roll < 15) {
+        kind = 30078;
+        tags.push(['d', pick(['vantrel', 'other'])]);
+      } else {
+        kind = pick([1, 1, 1, 6, 7, 7, 9735]);
+        if (notes.length > 0 && (kind !== 1 || roll % 3 === 0)) tags.push(['e', pick(notes).id]);
+        if (roll % 4 === 0) tags.push(['p', pick(authors)]);
+        if (roll % 5 === 0) tags.push(['t', pick(['a', 'b', 'c'])]);
+      }
+      const made = event({ pubkey, kind, createdAt, tags });
+      if (kind === 1) notes.push(made);
+      events.push(made);
+    }
+    // One followed author with many notes in one second: more than a merged range reads at once.
+    for (let i = 0; i < 40; i++) events.push(event({ pubkey: followed[3]!, createdAt: 1500 }));
+    // Shuffled, so older copies of a list also arrive after newer ones, in batches of varied size.
+    for (let i = events.length - 1; i > 0; i--) {
+      const j = random(i + 1);
+      [events[i], events[j]] = [events[j]!, events[i]!];
+    }
+    const db = await openFresh();
+    const rows = new Map<string, Event>();
+    for (let i = 0; i < events.length; ) {
+      const batch = events.slice(i, i + 1 + random(400));
+      await db.putEvents(batch, RELAY);
+      plainPut(rows, batch);
+      i += batch.length;
+    }
+    const stored = [...rows.values()];
+    const noteIds = notes.slice(0, 20).map((note) => note.id);
+    const filters: Partial<FilterFields>[] = [
+      {},
+      { kinds: [1, 6], authors: followed },
+      { kinds: [1, 6, 7], authors: followed.slice(0, 12) },
+      { kinds: [1, 6], authors: followed, p: [authors[5]!, authors[6]!] },
+      { kinds: [1, 6, 7], authors: followed, t: ['a'] },
+      { kinds: [1], authors: followed.slice(0, 10) },
+      { kinds: [1, 6], authors },
+      { kinds: [0], authors: authors.slice(0, 100) },
+      { kinds: [0, 3], authors: authors.slice(0, 60) },
+      { kinds: [30000, 30078], authors: authors.slice(0, 50) },
+      { kinds: [30000] },
+      { kinds: [0, 3, 30078] },
+      { e: noteIds.slice(0, 3) },
+      { e: noteIds.slice(0, 5), kinds: [7, 9735] },
+      { kinds: [7], e: noteIds, p: authors.slice(0, 40) },
+      { p: [authors[1]!, authors[2]!] },
+      { t: ['a', 'b'] },
+      { ids: stored.slice(0, 30).map((e) => e.id) },
+    ];
+    for (const fields of filters) {
+      for (const amount of [10, 100, -1]) {
+        const f = filter(fields);
+        const label = `${JSON.stringify(f.toJson()).slice(0, 120)} ${amount}`;
+        expect(ids(await db.loadEventsByFilter(f, { amount })), label).toEqual(plainLoad(stored, f, amount));
+        expect(ids(db.loadEventsByFilterSync(f, { amount })), `sync ${label}`).toEqual(
+          plainLoad(stored, f, amount),
+        );
+      }
+    }
+
+    const newestOf = (kind: number) => {
+      const newest = new Map<string, string>();
+      for (const e of [...stored].sort(compareNewestFirst))
+        if (e.kind === kind && !newest.has(e.pubkey)) newest.set(e.pubkey, e.id);
+      return newest;
+    };
+    const users = async (from: DatabaseService, kind: number) =>
+      new Map([...(await from.getUsers(authors, { kind }))].map(([pubkey, e]) => [pubkey, e.id]));
+    for (const kind of [0, 3, 30000, 30078]) {
+      const newest = newestOf(kind);
+      // From the database, then from what memory learnt of it.
+      expect(await users(db, kind), `kind ${kind}`).toEqual(newest);
+      expect(await users(db, kind), `again kind ${kind}`).toEqual(newest);
+      for (const author of authors.slice(0, 30)) {
+        expect((await db.getUser(author, { kind }))?.id, `kind ${kind}`).toBe(newest.get(author));
+        expect(db.getUserSync(author, { kind })?.id, `sync kind ${kind}`).toBe(newest.get(author));
+      }
+    }
+
+    const cards = [...noteIds, 'f'.repeat(64)];
+    const plainCards = new Map(
+      cards.map((id) => [id, plainLoad(stored, filter({ kinds: [...CARD_KINDS], e: [id] }), -1)]),
+    );
+    const cardIds = (found: Map<string, Event[]>) => new Map([...found].map(([id, list]) => [id, ids(list)]));
+    // From the database, then from memory, then from the database again after a reopen.
+    expect(cardIds(await db.loadCardData(cards))).toEqual(plainCards);
+    expect(cardIds(await db.loadCardData(cards))).toEqual(plainCards);
+    const again = await reopen(db);
+    expect(cardIds(await again.loadCardData(cards))).toEqual(plainCards);
+    // After a reopen the start-up read of the newest profiles and contact lists answers for their authors.
+    for (const kind of [0, 3]) expect(await users(again, kind), `reopened ${kind}`).toEqual(newestOf(kind));
+  });
+});
+
+describe('card data', () => {
+  it('keeps answering from memory with what is written after the first read', async () => {
+    const db = await openFresh();
+    const note = event({ createdAt: 10 });
+    const like = event({ kind: 7, createdAt: 11, tags: [['e', note.id]] });
+    await db.putEvents([note, like, event({ kind: 1984, tags: [['e', note.id]] })], RELAY);
+    expect(ids((await db.loadCardData([note.id])).get(note.id) ?? [])).toEqual([like.id]);
+    const zap = event({ kind: 9735, createdAt: 12, tags: [['e', note.id]] });
+    await db.putEvent(zap, RELAY);
+    // Closed, the database cannot be read: the answer comes from memory alone.
+    db.close();
+    expect(ids((await db.loadCardData([note.id])).get(note.id) ?? [])).toEqual([zap.id, like.id]);
   });
 });
 

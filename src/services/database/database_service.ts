@@ -3,11 +3,23 @@ import { distinctUntilChanged, map, Observable, skip, tap } from 'rxjs';
 import type { Event } from '../../model/event';
 import type { Filter } from '../../model/filter';
 import { Kind } from '../../model/kinds';
+import { compareNewestFirst } from '../../model/newest_first';
 import { StoredEvent } from '../../model/stored_event';
 import type { Verification } from '../../model/verification';
 import { type Criteria, listenCriteria, loadCriteria } from './event_criteria';
-import { EventMemory, isReplacedInCache } from './event_memory';
-import { authorKindRows, kindRows, selectEvents } from './query_plan';
+import { EventMemory } from './event_memory';
+import {
+  authorKindRows,
+  type EventRows,
+  kindRows,
+  newestEventOf,
+  olderCopies,
+  rowsTagged,
+  selectEvents,
+} from './query_plan';
+import { dOfRow, isParameterised, newestOfBatch, type OwnLists } from './replacement';
+
+export type { OwnList, OwnLists } from './replacement';
 
 export const DEFAULT_DATABASE_NAME = 'events';
 /** The page of a cache read unless the caller asks for another; -1 asks for every row. */
@@ -23,6 +35,9 @@ const OPEN_RECENT_EVENTS = 5_000;
 const OPEN_PROFILES = 5_000;
 const OPEN_CONTACT_LISTS = 20;
 const REPORTED_ROWS_CAP = 1_000;
+
+/** What a note card counts of the events referring to its note: replies, reposts, reactions, zap receipts. */
+export const CARD_KINDS: readonly number[] = [Kind.textNote, Kind.repost, Kind.reaction, Kind.zapReceipt];
 
 class EventDatabase extends Dexie {
   readonly storedEvents: Table<StoredEvent, string>;
@@ -47,6 +62,11 @@ export interface DatabaseOpenOptions {
   readonly name?: string;
   /** The database's size in bytes; the browser's storage estimate by default. */
   readonly measureSize?: () => Promise<number>;
+  /**
+   * The signed-in account and its own lists: loaded into memory at open and kept there, so the synchronous
+   * reads always have them, and spared by the clean-up.
+   */
+  readonly own?: OwnLists | undefined;
 }
 
 export interface CleanUpOptions {
@@ -68,6 +88,9 @@ export class DatabaseService {
   // Moves on when the database is emptied: a read that began before may still hand back the old rows, and
   // those must not go back into memory for the synchronous reads of whoever signs in next.
   private generation = 0;
+  // Moves on whenever rows are deleted: a read that began before cannot vouch that memory holds all it found.
+  private removals = 0;
+  private own: OwnLists | null = null;
 
   private constructor(
     private readonly db: EventDatabase,
@@ -80,14 +103,15 @@ export class DatabaseService {
    * handlers.
    */
   static async open(options: DatabaseOpenOptions = {}): Promise<DatabaseService> {
-    const { deleteOld = true, name = DEFAULT_DATABASE_NAME, measureSize } = options;
+    const { deleteOld = true, name = DEFAULT_DATABASE_NAME, measureSize, own = null } = options;
     let pending = instances.get(name);
     if (!pending) {
-      pending = DatabaseService.create(name);
+      pending = DatabaseService.create(name, own);
       instances.set(name, pending);
       pending.catch(() => instances.delete(name));
     }
     const service = await pending;
+    if (own !== null && !sameOwn(own, service.own)) await service.keepOwnLists(own);
     if (deleteOld && !service.cleanUpStarted) {
       service.cleanUpStarted = true;
       service.deleteOldEvents(measureSize ? { measureSize } : {}).catch(reportGlobalError);
@@ -95,12 +119,26 @@ export class DatabaseService {
     return service;
   }
 
-  private static async create(name: string): Promise<DatabaseService> {
+  private static async create(name: string, own: OwnLists | null): Promise<DatabaseService> {
     const db = new EventDatabase(name);
     await db.open();
     const service = new DatabaseService(db, name);
-    await service.fillMemory();
+    await service.fillMemory(own);
     return service;
+  }
+
+  /**
+   * From now on holds these lists of the account in memory whatever else comes and goes (null: none), and
+   * loads their newest stored copies. For a sign-in after the database was opened.
+   */
+  async keepOwnLists(own: OwnLists | null): Promise<void> {
+    this.own = own;
+    this.memory.keepOwn(own);
+    if (own === null) return;
+    const generation = this.generation;
+    const table = this.db.storedEvents;
+    const rows = await this.db.transaction('r', table, () => this.ownRows(table, own));
+    this.remember(generation, this.readRows(rows));
   }
 
   /** Closes the connection; the next `open` of the name opens it again. For tests and benchmarks. */
@@ -134,6 +172,72 @@ export class DatabaseService {
     const event = await this.newestOf(pubkey, kind);
     if (event) this.remember(generation, [event]);
     return event;
+  }
+
+  /**
+   * The newest cached event of that kind of each author that has one, in one read of the authors whose
+   * newest memory does not know already.
+   */
+  async getUsers(
+    pubkeys: Iterable<string>,
+    { kind = Kind.metadata }: { kind?: number } = {},
+  ): Promise<Map<string, Event>> {
+    const authors = [...new Set(pubkeys)];
+    const found = new Map<string, Event>();
+    const unknown: string[] = [];
+    for (const author of authors) {
+      const known = this.memory.knownNewest(author, kind);
+      if (known === undefined) unknown.push(author);
+      else if (known !== null) found.set(author, known);
+    }
+    if (unknown.length > 0) {
+      const [generation, removals] = [this.generation, this.removals];
+      const table = this.db.storedEvents;
+      const read = (row: StoredEvent) => this.readRow(row);
+      const events = await this.db.transaction('r', table, () =>
+        Promise.all(unknown.map((author) => newestEventOf(table, author, kind, read))),
+      );
+      const vouched = generation === this.generation && removals === this.removals;
+      unknown.forEach((author, index) => {
+        const event = events[index] ?? null;
+        if (event) found.set(author, event);
+        if (!vouched) return;
+        if (event) this.memory.remember([event]);
+        this.memory.markNewest(author, kind, event);
+      });
+    }
+    return new Map(authors.flatMap((author) => (found.has(author) ? [[author, found.get(author)!]] : [])));
+  }
+
+  /**
+   * For each note, the cached events of `CARD_KINDS` that refer to it ("e" tag), newest first: what the
+   * cards of one screen count, in one read. Notes whose referring events memory is known to hold entirely
+   * are answered from there.
+   */
+  async loadCardData(noteIds: Iterable<string>): Promise<Map<string, Event[]>> {
+    const ids = [...new Set(noteIds)];
+    const found = new Map<string, Event[]>();
+    const missing: string[] = [];
+    for (const id of ids) {
+      const held = this.memory.referencesOf(id);
+      if (held) found.set(id, held.filter(isCardEvent));
+      else missing.push(id);
+    }
+    if (missing.length > 0) {
+      const [generation, removals] = [this.generation, this.removals];
+      const table = this.db.storedEvents;
+      const lists = await this.db.transaction('r', table, () => rowsTagged(table, 'eTags', missing));
+      missing.forEach((id, index) => {
+        const events = this.readRows(lists[index] ?? []).sort(compareNewestFirst);
+        if (generation === this.generation) {
+          // A deletion while the read ran may have taken rows it found: keep them, but vouch for nothing.
+          if (removals === this.removals) this.memory.rememberReferences(id, events);
+          else this.memory.remember(events);
+        }
+        found.set(id, events.filter(isCardEvent));
+      });
+    }
+    return new Map(ids.map((id) => [id, found.get(id) ?? []]));
   }
 
   getUserSync(pubkey: string, { kind = Kind.metadata }: { kind?: number } = {}): Event | null {
@@ -213,40 +317,36 @@ export class DatabaseService {
   }
 
   /**
-   * For callers that read the event back within the same frame: the synchronous reads see it on return, and
-   * the returned promise settles when the write is committed. IndexedDB has no blocking write.
+   * For callers that read the event back within the same frame: the synchronous reads see it once the
+   * returned promise has settled, the write committed. IndexedDB has no blocking write.
    */
   putEventSync(event: Event, relay: string): Promise<void> {
     return this.putEvents([event], relay);
   }
 
   /**
-   * One write transaction for the list. All deletions of older kind-0/3 rows run before the insertion, so two
-   * profiles of one author in the same batch are both kept.
+   * One write transaction for the list: the stored copies of each list written (profiles, contact lists,
+   * parameterised lists) older than the batch's newest are deleted, and of the batch's own copies only the
+   * newest are put. The synchronous reads see the batch once it is committed; a failed write leaves them and
+   * the rows as they were.
    */
   async putEvents(events: readonly Event[], relay: string): Promise<void> {
-    for (const event of events) this.memory.store(asRead(event, relay));
+    const { kept, replacements } = newestOfBatch(events);
     const added = Date.now();
-    const rows = events.map((event) => StoredEvent.fromEvent(event, relay, added));
+    const rows = kept.map((event) => StoredEvent.fromEvent(event, relay, added));
     const table = this.db.storedEvents;
-    await this.db.transaction('rw', table, async () => {
-      await Promise.all(
-        events
-          .filter((event) => isReplacedInCache(event.kind))
-          .map((event) =>
-            table
-              .where('[pubkey+kind+createdAt]')
-              .between(
-                [event.pubkey, event.kind, Dexie.minKey],
-                [event.pubkey, event.kind, event.createdAt],
-                true,
-                false,
-              )
-              .delete(),
-          ),
-      );
+    const replaced = await this.db.transaction('rw', table, async () => {
+      // Only awaits of database reads here: a transaction loses track of a chain of other awaits.
+      const older =
+        replacements.length === 0
+          ? []
+          : (await Promise.all(replacements.map((list) => olderCopies(table, list)))).flat();
+      if (older.length > 0) await table.bulkDelete(older);
       await table.bulkPut(rows);
+      return older.length;
     });
+    if (replaced > 0) this.removals += 1;
+    for (const event of kept) this.memory.store(asRead(event, relay));
   }
 
   async putVerification(verification: Verification): Promise<void> {
@@ -272,6 +372,7 @@ export class DatabaseService {
 
   private forgetMemory(): void {
     this.generation += 1;
+    this.removals += 1;
     this.memory.clear();
   }
 
@@ -299,11 +400,18 @@ export class DatabaseService {
     if (!(size / 1_048_576 > CLEAN_UP_THRESHOLD_MIB)) return 0;
     const cutoff = now - CLEAN_UP_AGE_SECONDS * 1000;
     const table = this.db.storedEvents;
+    const own = this.own;
     const ids = await this.db.transaction('rw', table, async () => {
       const old = await table.where('added').below(cutoff).primaryKeys();
-      await table.bulkDelete(old);
-      return old;
+      // The account's own lists stay however long ago they were written: nothing else may stand for them.
+      const kept = new Set(
+        own === null || own.lists.length === 0 ? [] : (await this.ownRows(table, own)).map((row) => row.id),
+      );
+      const gone = kept.size === 0 ? old : old.filter((id) => !kept.has(id));
+      await table.bulkDelete(gone);
+      return gone;
     });
+    this.removals += 1;
     this.memory.forget(ids);
     return ids.length;
   }
@@ -314,25 +422,69 @@ export class DatabaseService {
     return selectEvents(this.db.storedEvents, criteria, amount, (row) => this.readRow(row));
   }
 
-  private async newestOf(pubkey: string, kind: number): Promise<Event | null> {
-    const row = await authorKindRows(this.db.storedEvents, pubkey, kind)
-      .reverse()
-      .filter((candidate) => this.readRow(candidate) !== null)
-      .first();
-    return row ? this.readRow(row) : null;
+  private newestOf(pubkey: string, kind: number): Promise<Event | null> {
+    const table = this.db.storedEvents;
+    return this.db.transaction('r', table, () =>
+      newestEventOf(table, pubkey, kind, (row) => this.readRow(row)),
+    );
   }
 
-  private async fillMemory(): Promise<void> {
+  private async fillMemory(own: OwnLists | null): Promise<void> {
+    this.own = own;
+    this.memory.keepOwn(own);
     const table = this.db.storedEvents;
-    const [recent, profiles, contactLists] = await this.db.transaction('r', table, () =>
+    const [recent, profiles, contactLists, ownRows] = await this.db.transaction('r', table, () =>
       Promise.all([
         table.orderBy('added').reverse().limit(OPEN_RECENT_EVENTS).toArray(),
         kindRows(table, Kind.metadata).reverse().limit(OPEN_PROFILES).toArray(),
         kindRows(table, Kind.contactList).reverse().limit(OPEN_CONTACT_LISTS).toArray(),
+        own === null ? [] : this.ownRows(table, own),
       ]),
     );
+    const [ownEvents, listEvents, profileEvents] = [ownRows, contactLists, profiles].map((rows) =>
+      this.readRows(rows),
+    ) as [Event[], Event[], Event[]];
     // Oldest first, so the newest rows end up the most recently used.
-    this.memory.remember(this.readRows([...contactLists, ...profiles, ...recent].reverse()));
+    this.memory.remember([...ownEvents, ...listEvents, ...profileEvents, ...this.readRows(recent)].reverse());
+    // The newest rows of a kind hold the newest of each of their authors, and the account's rows the newest
+    // of each of its kinds: those are known from now on.
+    const newest = new Map<string, { pubkey: string; kind: number; event: Event | null }>();
+    const consider = (pubkey: string, kind: number, event: Event | null) => {
+      const key = `${kind}:${pubkey}`;
+      const held = newest.get(key)?.event;
+      if (!newest.has(key) || (event && (!held || compareNewestFirst(event, held) < 0)))
+        newest.set(key, { pubkey, kind, event });
+    };
+    for (const event of [...profileEvents, ...listEvents]) consider(event.pubkey, event.kind, event);
+    if (own !== null) {
+      for (const kind of new Set(own.lists.map((list) => list.kind))) consider(own.pubkey, kind, null);
+      for (const event of ownEvents) consider(event.pubkey, event.kind, event);
+    }
+    for (const { pubkey, kind, event } of newest.values()) this.memory.markNewest(pubkey, kind, event);
+  }
+
+  /**
+   * The newest readable stored copy of each of the account's lists, and for a parameterised kind also the
+   * newest of any "d" (what `getUser` gives for that kind). Runs inside the caller's transaction.
+   */
+  private async ownRows(table: EventRows, own: OwnLists): Promise<StoredEvent[]> {
+    const found = new Map<string, StoredEvent>();
+    const kinds = [...new Set(own.lists.map((list) => list.kind))];
+    const ranges = await Promise.all(
+      kinds.map((kind) => authorKindRows(table, own.pubkey, kind).reverse().toArray()),
+    );
+    kinds.forEach((kind, index) => {
+      const rows = (ranges[index] ?? []).filter((row) => this.readRow(row) !== null);
+      const newest = rows[0];
+      if (newest) found.set(newest.id, newest);
+      if (!isParameterised(kind)) return;
+      for (const list of own.lists) {
+        if (list.kind !== kind) continue;
+        const copy = rows.find((row) => dOfRow(row) === (list.d ?? ''));
+        if (copy) found.set(copy.id, copy);
+      }
+    });
+    return [...found.values()];
   }
 
   // ---- rows to events ----
@@ -384,6 +536,19 @@ export class DatabaseService {
     );
     return fireImmediately ? live : live.pipe(skip(1));
   }
+}
+
+function isCardEvent(event: Event): boolean {
+  return CARD_KINDS.includes(event.kind);
+}
+
+function sameOwn(a: OwnLists, b: OwnLists | null): boolean {
+  return (
+    b !== null &&
+    a.pubkey === b.pubkey &&
+    a.lists.length === b.lists.length &&
+    a.lists.every((list, i) => list.kind === b.lists[i]?.kind && (list.d ?? '') === (b.lists[i]?.d ?? ''))
+  );
 }
 
 /** The event as a read would give it back: with the relay of the write and no subscription id. */

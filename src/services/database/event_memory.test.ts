@@ -106,4 +106,83 @@ describe('EventMemory', () => {
     expect(memory.get(lists[0]!.id)).toBeUndefined();
     expect(memory.size).toBe(11);
   });
+
+  it("holds the account's lists however much comes after, and lets an older copy go for a newer one", () => {
+    const tagged = (kind: number, createdAt: number, tags: string[][], pubkey = ALICE) =>
+      new Event({ ...event(kind, createdAt, pubkey), tags });
+    // Room for two events of 600.
+    const memory = new EventMemory(1300, 1300);
+    const mute = tagged(30000, 1, [['d', '']]);
+    const contacts = event(3, 1);
+    memory.remember([mute, contacts]);
+    memory.keepOwn({ pubkey: ALICE, lists: [{ kind: 3 }, { kind: 30000, d: '' }] });
+    const friends = tagged(30000, 2, [['d', 'friends']]);
+    memory.remember([friends, ...Array.from({ length: 20 }, (_, i) => event(1, 10 + i, BOB))]);
+    expect([memory.get(mute.id), memory.get(contacts.id), memory.get(friends.id)]).toEqual([
+      mute,
+      contacts,
+      undefined,
+    ]);
+    expect(memory.newestOf(ALICE, 3)).toBe(contacts);
+
+    const newer = event(3, 5);
+    memory.store(newer);
+    memory.remember(Array.from({ length: 5 }, (_, i) => event(1, 40 + i, BOB)));
+    expect([memory.get(contacts.id), memory.get(newer.id), memory.newestOf(ALICE, 3)]).toEqual([
+      undefined,
+      newer,
+      newer,
+    ]);
+    // Lists read before the account is named are held once it is.
+    const other = new EventMemory(1300, 1300);
+    other.keepOwn({ pubkey: BOB, lists: [{ kind: 0 }] });
+    const profile = event(0, 1, BOB);
+    other.remember([profile, ...Array.from({ length: 5 }, (_, i) => event(1, 10 + i))]);
+    expect(other.get(profile.id)).toBe(profile);
+  });
+
+  it('answers for a note only while every event read for it is still held', () => {
+    const reaction = (createdAt: number, note: string) =>
+      new Event({ ...event(7, createdAt), tags: [['e', note]] });
+    const [one, two] = [reaction(1, 'n1'), reaction(2, 'n1')];
+    // Room for two of these reactions.
+    const memory = new EventMemory(2 * eventWeight(one) + 10, 10_000);
+    expect(memory.referencesOf('n1')).toBeUndefined();
+    memory.rememberReferences('n1', [one, two]);
+    const written = reaction(3, 'n1');
+    memory.store(written);
+    // The write pushed `one` out.
+    expect(memory.referencesOf('n1')).toBeUndefined();
+    memory.rememberReferences('n1', [two, written]);
+    expect(memory.referencesOf('n1')).toEqual([written, two]);
+    memory.forget([two.id]);
+    expect(memory.referencesOf('n1')).toBeUndefined();
+    memory.rememberReferences('n2', []);
+    memory.clear();
+    expect(memory.referencesOf('n2')).toBeUndefined();
+  });
+
+  it('knows the newest stored event of an author and kind only while nothing it holds for them is lost', () => {
+    const memory = new EventMemory(2000, 1300);
+    const [older, newer] = [event(0, 10), event(0, 20)];
+    expect(memory.knownNewest(ALICE, 0)).toBeUndefined();
+    memory.markNewest(ALICE, 0, null);
+    expect(memory.knownNewest(ALICE, 0)).toBeNull();
+    memory.store(older);
+    memory.store(newer);
+    memory.remember([event(0, 5)]);
+    expect(memory.knownNewest(ALICE, 0)).toBe(newer);
+    memory.forget([newer.id]);
+    expect(memory.knownNewest(ALICE, 0)).toBeUndefined();
+
+    // A read whose find memory could not keep vouches for nothing.
+    memory.markNewest(BOB, 0, event(0, 1, BOB));
+    expect(memory.knownNewest(BOB, 0)).toBeUndefined();
+    const bobs = event(0, 1, BOB);
+    memory.remember([bobs]);
+    memory.markNewest(BOB, 0, bobs);
+    // Pushed out of the newest events by others: no longer known.
+    memory.remember([event(0, 1, 'c'.repeat(64)), event(0, 1, 'd'.repeat(64))]);
+    expect(memory.knownNewest(BOB, 0)).toBeUndefined();
+  });
 });

@@ -1,7 +1,7 @@
 import type { Event } from '../../model/event';
-import { Kind } from '../../model/kinds';
 import { compareNewestFirst, isNewer } from '../../model/newest_first';
 import { type Criteria, eventMatches } from './event_criteria';
+import { isReplacedInCache, listKey, listKeyOf, type OwnLists } from './replacement';
 
 /**
  * Budgets of the read-through layer, in estimated bytes of heap (see `eventWeight`). A note costs about 1 KB,
@@ -20,14 +20,18 @@ export function eventWeight(event: Event): number {
   return weight;
 }
 
-/** Events by key, least recently used first, forgetting the oldest beyond a weight budget. */
+/**
+ * Events by key, least recently used first, forgetting the oldest beyond a weight budget. Pinned keys are
+ * never forgotten for want of room; they still count against the budget.
+ */
 class WeightedLru<K> {
   private readonly entries = new Map<K, { readonly event: Event; readonly weight: number }>();
   private total = 0;
 
   constructor(
     private readonly budget: number,
-    private readonly onEvict: (key: K, event: Event) => void = () => {},
+    private readonly onEvict: (key: K, event: Event) => void,
+    private readonly isPinned: (key: K) => boolean,
   ) {}
 
   get size(): number {
@@ -62,15 +66,19 @@ class WeightedLru<K> {
     this.entries.set(key, { event, weight });
     this.total += weight;
     // The entry just set stays even when it alone is over the budget: it is what the caller reads next.
-    while (this.total > this.budget && this.entries.size > 1) {
-      const [oldestKey, oldest] = this.entries.entries().next().value as [
-        K,
-        { event: Event; weight: number },
-      ];
+    while (this.total > this.budget) {
+      const oldest = this.oldestEvictable(key);
+      if (oldest === undefined) return;
+      const [oldestKey, entry] = oldest;
       this.entries.delete(oldestKey);
-      this.total -= oldest.weight;
-      this.onEvict(oldestKey, oldest.event);
+      this.total -= entry.weight;
+      this.onEvict(oldestKey, entry.event);
     }
+  }
+
+  private oldestEvictable(except: K): [K, { readonly event: Event; readonly weight: number }] | undefined {
+    for (const entry of this.entries) if (entry[0] !== except && !this.isPinned(entry[0])) return entry;
+    return undefined;
   }
 
   delete(key: K): boolean {
@@ -89,14 +97,6 @@ class WeightedLru<K> {
 
 function authorKindKey(pubkey: string, kind: number): string {
   return `${kind}:${pubkey}`;
-}
-
-/**
- * The kinds of which the cache keeps only the newest per author: profiles and contact lists. Other
- * replaceable kinds stay as rows.
- */
-export function isReplacedInCache(kind: number): boolean {
-  return kind === Kind.metadata || kind === Kind.contactList;
 }
 
 /** Ids by one field's value, each value with the ids of the held events that have it. */
@@ -148,12 +148,13 @@ function isIndexedTag(name: string | undefined): name is IndexedTag {
 /**
  * The in-memory read-through layer in front of the event database: it answers the synchronous reads at once.
  * It holds what was read or written lately and the newest event per author and kind, each within a weight
- * budget, so a synchronous answer covers what the session has touched, not the whole cache.
+ * budget, so a synchronous answer covers what the session has touched, not the whole cache. The account's
+ * own lists (see `keepOwn`) are held whatever else comes and goes.
  */
 export class EventMemory {
   private readonly events: WeightedLru<string>;
   private readonly newest: WeightedLru<string>;
-  // Ids of kind-0 and kind-3 events in `events` per author and kind, so a newer write can drop the older ones.
+  // Ids of the events in `events` that the cache replaces, per list, so a newer write can drop the older ones.
   private readonly replaceable = new Map<string, Set<string>>();
   // The events in `events` by author, kind and tag value, so a synchronous read (one per note card) looks at
   // the events that may match instead of every event held.
@@ -164,10 +165,32 @@ export class EventMemory {
     p: new IdIndex(),
     t: new IdIndex(),
   };
+  private own: {
+    readonly pubkey: string;
+    readonly lists: ReadonlySet<string>;
+    readonly newestKeys: ReadonlySet<string>;
+  } | null = null;
+  // The newest held copy of each own list, by list key, and their ids: these are never evicted.
+  private readonly ownCopies = new Map<string, Event>();
+  private readonly pinnedIds = new Set<string>();
+  // Notes all of whose referring events ("e" tags) are held, as a complete read found them; writes after
+  // it add theirs, and losing any of them (eviction, deletion) ends it.
+  private readonly completeReferences = new Set<string>();
+  // Authors and kinds whose entry in `newest` (or its absence) is the newest stored event, as a read of the
+  // newest found it; writes keep it so, and losing the entry ends it.
+  private readonly newestKnown = new Set<string>();
 
   constructor(eventsBudget = MEMORY_EVENTS_BUDGET, newestBudget = MEMORY_NEWEST_BUDGET) {
-    this.events = new WeightedLru(eventsBudget, (id, event) => this.unindex(id, event));
-    this.newest = new WeightedLru(newestBudget);
+    this.events = new WeightedLru(
+      eventsBudget,
+      (id, event) => this.unindex(id, event),
+      (id) => this.pinnedIds.has(id),
+    );
+    this.newest = new WeightedLru(
+      newestBudget,
+      (key) => this.newestKnown.delete(key),
+      (key) => this.own?.newestKeys.has(key) === true,
+    );
   }
 
   get size(): number {
@@ -180,20 +203,87 @@ export class EventMemory {
     return this.byAuthor.entries + this.byKind.entries + tags;
   }
 
+  /**
+   * Holds the newest copy of each of these lists of the account (and the newest event of each of their
+   * kinds by it) however much else is read or written; null holds none.
+   */
+  keepOwn(own: OwnLists | null): void {
+    this.ownCopies.clear();
+    this.pinnedIds.clear();
+    this.own =
+      own === null
+        ? null
+        : {
+            pubkey: own.pubkey,
+            lists: new Set(own.lists.map((list) => listKey(list.kind, own.pubkey, list.d))),
+            newestKeys: new Set(own.lists.map((list) => authorKindKey(own.pubkey, list.kind))),
+          };
+    if (own === null) return;
+    for (const id of [...this.byAuthor.idsOf(new Set([own.pubkey]))]) {
+      const event = this.events.get(id);
+      if (event) this.pin(event);
+    }
+  }
+
   /** Keeps events that were read from the database. */
   remember(events: Iterable<Event>): void {
     for (const event of events) this.add(event);
   }
 
-  /** Keeps an event that is being written, with the database's replacement of older kind-0 and kind-3 events. */
+  /**
+   * Keeps what a read of every event referring to the note found; from then on `referencesOf` answers for
+   * it, as long as all of them stay held.
+   */
+  rememberReferences(noteId: string, events: readonly Event[]): void {
+    this.remember(events);
+    if (events.every((event) => this.events.get(event.id) !== undefined)) this.completeReferences.add(noteId);
+  }
+
+  /** Every held event referring to the note, newest first, when all of them are known to be held. */
+  referencesOf(noteId: string): Event[] | undefined {
+    if (!this.completeReferences.has(noteId)) return undefined;
+    const found: Event[] = [];
+    for (const id of this.byTag.e.idsOf(new Set([noteId]))) {
+      const event = this.events.get(id);
+      if (event) found.push(event);
+    }
+    for (const event of found) this.events.touch(event.id);
+    return found.sort(compareNewestFirst);
+  }
+
+  /** Keeps an event that was written, with the database's replacement of older copies of its list. */
   store(event: Event): void {
+    const key = authorKindKey(event.pubkey, event.kind);
+    // What was the newest stored stays known: the write either replaced it or is older than it.
+    const known = this.newestKnown.has(key);
     if (isReplacedInCache(event.kind)) {
-      for (const id of [...(this.replaceable.get(authorKindKey(event.pubkey, event.kind)) ?? [])]) {
+      for (const id of [...(this.replaceable.get(listKeyOf(event)) ?? [])]) {
         const other = this.events.get(id);
         if (other && other.createdAt < event.createdAt) this.drop(id);
       }
     }
     this.add(event);
+    if (known) this.newestKnown.add(key);
+  }
+
+  /**
+   * Records that `found` (null: none) is the newest stored event of that author and kind, as a read of the
+   * newest just found it; from then on `knownNewest` answers for them. Nothing is recorded when memory no
+   * longer holds it.
+   */
+  markNewest(pubkey: string, kind: number, found: Event | null): void {
+    const key = authorKindKey(pubkey, kind);
+    const held = this.newest.get(key);
+    if (found !== null && (held === undefined || isNewer(found, held))) return;
+    this.newestKnown.add(key);
+  }
+
+  /** The newest stored event of that author and kind when it is known (null: none is stored), else undefined. */
+  knownNewest(pubkey: string, kind: number): Event | null | undefined {
+    const key = authorKindKey(pubkey, kind);
+    if (!this.newestKnown.has(key)) return undefined;
+    this.newest.touch(key);
+    return this.newest.get(key) ?? null;
   }
 
   get(id: string): Event | undefined {
@@ -239,9 +329,13 @@ export class EventMemory {
     const gone = new Set(ids);
     if (gone.size === 0) return;
     for (const id of gone) this.drop(id);
-    for (const key of this.newest.keysOf((event) => gone.has(event.id))) this.newest.delete(key);
+    for (const key of this.newest.keysOf((event) => gone.has(event.id))) {
+      this.newest.delete(key);
+      this.newestKnown.delete(key);
+    }
   }
 
+  /** Forgets every event; which lists are the account's stays. */
   clear(): void {
     this.events.clear();
     this.newest.clear();
@@ -249,6 +343,10 @@ export class EventMemory {
     this.byAuthor.clear();
     this.byKind.clear();
     for (const name of INDEXED_TAG_NAMES) this.byTag[name].clear();
+    this.ownCopies.clear();
+    this.pinnedIds.clear();
+    this.completeReferences.clear();
+    this.newestKnown.clear();
   }
 
   /** The held events that may match: those under the criterion that names the fewest of them. */
@@ -278,25 +376,45 @@ export class EventMemory {
   private add(event: Event): void {
     // Held already (a read gives back what was read before): the same id holds the same fields.
     const held = this.events.get(event.id) !== undefined;
+    this.pin(event);
     this.events.set(event.id, event);
     if (!held) this.index(event.id, event);
-    const key = authorKindKey(event.pubkey, event.kind);
     if (isReplacedInCache(event.kind)) {
-      const ids = this.replaceable.get(key) ?? new Set();
-      this.replaceable.set(key, ids);
+      const list = listKeyOf(event);
+      const ids = this.replaceable.get(list) ?? new Set();
+      this.replaceable.set(list, ids);
       ids.add(event.id);
     }
+    const key = authorKindKey(event.pubkey, event.kind);
     const current = this.newest.get(key);
     if (!current || current.id === event.id || isNewer(event, current)) this.newest.set(key, event);
+  }
+
+  /** Pins the event when it is the newest copy so far of one of the account's lists. */
+  private pin(event: Event): void {
+    const own = this.own;
+    if (own === null || event.pubkey !== own.pubkey) return;
+    const list = listKeyOf(event);
+    if (!own.lists.has(list)) return;
+    const current = this.ownCopies.get(list);
+    if (current !== undefined && current.id !== event.id && !isNewer(event, current)) return;
+    if (current !== undefined) this.pinnedIds.delete(current.id);
+    this.ownCopies.set(list, event);
+    this.pinnedIds.add(event.id);
   }
 
   /** The row is gone: out of the recent events and, if it was its author's newest, out of there too. */
   private drop(id: string): void {
     const event = this.events.get(id);
-    if (!event || !this.events.delete(id)) return;
+    if (!event) return;
+    if (this.pinnedIds.delete(id)) this.ownCopies.delete(listKeyOf(event));
+    this.events.delete(id);
     this.unindex(id, event);
     const key = authorKindKey(event.pubkey, event.kind);
-    if (this.newest.get(key)?.id === id) this.newest.delete(key);
+    if (this.newest.get(key)?.id === id) {
+      this.newest.delete(key);
+      this.newestKnown.delete(key);
+    }
   }
 
   private index(id: string, event: Event): void {
@@ -309,9 +427,12 @@ export class EventMemory {
   private unindex(id: string, event: Event): void {
     this.byAuthor.delete(event.pubkey, id);
     this.byKind.delete(event.kind, id);
-    for (const [name, value] of event.tags)
-      if (isIndexedTag(name) && value !== undefined) this.byTag[name].delete(value, id);
-    removeFrom(this.replaceable, authorKindKey(event.pubkey, event.kind), id);
+    for (const [name, value] of event.tags) {
+      if (!isIndexedTag(name) || value === undefined) continue;
+      this.byTag[name].delete(value, id);
+      if (name === 'e') this.completeReferences.delete(value);
+    }
+    if (isReplacedInCache(event.kind)) removeFrom(this.replaceable, listKeyOf(event), id);
   }
 }
 

@@ -8,14 +8,19 @@ import type { Event } from '../../model/event';
 import { compareNewestFirst } from '../../model/newest_first';
 import type { StoredEvent } from '../../model/stored_event';
 import { type Criteria, rowMatches } from './event_criteria';
+import { dOfRow, isReplacedInCache, type Replacement } from './replacement';
 
 export type EventRows = Table<StoredEvent, string>;
 
-// An author feed of at most this many author-and-kind ranges reads each range; a larger one sifts kind pages.
+// An author feed of at most this many author-and-kind ranges reads each range; a larger one sifts kind pages
+// or merges the ranges.
 const FEW_RANGES = 32;
-// How many rows per author a sift reads before it falls back to ranges: one request costs about as much as
-// reading ten rows, in Chromium as in fake-indexeddb.
-const SIFT_ROWS_PER_AUTHOR = 8;
+// One request costs about as much as reading this many rows, in Chromium as in fake-indexeddb.
+const REQUEST_ROWS = 10;
+// The fewest rows a merged range reads at once: below this the requests cost more than the rows.
+const MIN_CHUNK = 4;
+// The most rows one chunk of a merged range reads.
+const MAX_CHUNK = 256;
 
 /**
  * The matching events newest first, at most `amount` (-1: all). `read` turns a row into its event; a row it
@@ -67,42 +72,64 @@ export function kindRows(
 }
 
 /**
+ * The newest readable event of one author and kind: one bounded read of its range, and the rest of the range
+ * only when that row does not read (a row from another version of the app).
+ */
+export async function newestEventOf(
+  table: EventRows,
+  author: string,
+  kind: number,
+  read: (row: StoredEvent) => Event | null,
+): Promise<Event | null> {
+  const [newest] = await authorKindRows(table, author, kind).reverse().limit(1).toArray();
+  if (newest === undefined) return null;
+  const event = read(newest);
+  if (event !== null) return event;
+  for (const row of await authorKindRows(table, author, kind).reverse().toArray()) {
+    const older = read(row);
+    if (older !== null) return older;
+  }
+  return null;
+}
+
+/** The rows whose tag values (the multi-entry index `index`) hold any of `values`: one read per value. */
+export async function rowsTagged(
+  table: EventRows,
+  index: 'eTags' | 'pTags' | 'tTags',
+  values: Iterable<string>,
+): Promise<StoredEvent[][]> {
+  return Promise.all([...values].map((value) => table.where(index).equals(value).toArray()));
+}
+
+function distinctRows(lists: readonly (readonly StoredEvent[])[]): StoredEvent[] {
+  if (lists.length === 1) return [...(lists[0] ?? [])];
+  const byId = new Map<string, StoredEvent>();
+  for (const rows of lists) for (const row of rows) byId.set(row.id, row);
+  return [...byId.values()];
+}
+
+/**
  * Rows that may match, read through the most selective index the criteria allow. Only a read with no
  * condition at all walks the whole table.
  */
-function candidates(table: EventRows, criteria: Criteria, limit: number): Promise<StoredEvent[]> {
+async function candidates(table: EventRows, criteria: Criteria, limit: number): Promise<StoredEvent[]> {
   if (criteria.ids) return table.bulkGet([...criteria.ids]).then((rows) => rows.filter(isRow));
-  if (criteria.e)
-    return table
-      .where('eTags')
-      .anyOf([...criteria.e])
-      .distinct()
-      .toArray();
+  if (criteria.e) return distinctRows(await rowsTagged(table, 'eTags', criteria.e));
   if (criteria.authors) return authorRows(table, criteria, limit);
-  if (criteria.p)
-    return table
-      .where('pTags')
-      .anyOf([...criteria.p])
-      .distinct()
-      .toArray();
-  if (criteria.t)
-    return table
-      .where('tTags')
-      .anyOf([...criteria.t])
-      .distinct()
-      .toArray();
+  if (criteria.p) return distinctRows(await rowsTagged(table, 'pTags', criteria.p));
+  if (criteria.t) return distinctRows(await rowsTagged(table, 'tTags', criteria.t));
   if (criteria.kinds) {
     const perKind = [...criteria.kinds].map((kind) => bounded(kindRows(table, kind, criteria.since), limit));
-    return Promise.all(perKind).then((lists) => lists.flat());
+    return (await Promise.all(perKind)).flat();
   }
   return newestRows(table, limit);
 }
 
 /**
- * An author feed. For a few authors, one range of the [pubkey+kind+createdAt] index per author and kind.
- * For many (a home feed) that many requests would dominate, so each kind's rows are read newest first in
- * pages and sifted, up to a budget of rows in proportion to the authors; past it the older remainder is read
- * per author after all.
+ * An author feed. For a few authors, or kinds of which the cache keeps one row per list, one range of the
+ * [pubkey+kind+createdAt] index per author and kind. For many (a home feed) that many requests would
+ * dominate, so each kind's rows are first read newest first in pages and sifted; when the authors turn out
+ * too few of the rows for that to pay, the per-author ranges are merged newest first up to the limit.
  */
 async function authorRows(table: EventRows, criteria: Criteria, limit: number): Promise<StoredEvent[]> {
   const authors = [...(criteria.authors ?? [])];
@@ -117,7 +144,7 @@ async function authorRows(table: EventRows, criteria: Criteria, limit: number): 
   const kinds = [...criteria.kinds];
   // A range read may stop at `limit` rows only when the index holds every condition.
   const rangeLimit = criteria.p || criteria.t ? Number.POSITIVE_INFINITY : limit;
-  if (authors.length * kinds.length <= FEW_RANGES) {
+  if (authors.length * kinds.length <= FEW_RANGES || kinds.every(isReplacedInCache)) {
     const ranges = authors.flatMap((author) =>
       kinds.map((kind) => bounded(authorKindRows(table, author, kind, criteria.since), rangeLimit)),
     );
@@ -126,30 +153,51 @@ async function authorRows(table: EventRows, criteria: Criteria, limit: number): 
   if (!Number.isFinite(limit)) {
     return (await Promise.all(kinds.map((kind) => kindRows(table, kind, criteria.since).toArray()))).flat();
   }
-  return (
-    await Promise.all(kinds.map((kind) => siftKind(table, kind, authors, criteria, limit, rangeLimit)))
-  ).flat();
+  const sifted = await Promise.all(
+    kinds.map((kind) => siftKind(table, kind, authors.length, criteria, limit)),
+  );
+  const found = new Map<string, StoredEvent>();
+  for (const { rows } of sifted) for (const row of rows) found.set(row.id, row);
+  const open = sifted.filter((kind) => !kind.complete);
+  if (open.length === 0) return [...found.values()];
+  const ranges = authors.length * open.length;
+  const chunk = Math.max(MIN_CHUNK, Math.ceil((2 * Math.max(1, limit - found.size)) / ranges));
+  const readers = open.flatMap(({ kind, upper, upperOpen }) =>
+    authors.map((author) => new RangeReader(table, author, kind, criteria.since, upper, upperOpen, chunk)),
+  );
+  await mergeNewest(readers, criteria, limit, found);
+  return [...found.values()];
+}
+
+/** What the pages of one kind found; unless complete, every matching row of it newer than `upper` is there. */
+interface Sifted {
+  readonly kind: number;
+  readonly rows: StoredEvent[];
+  /** The kind's rows ran out, or `limit` of them matched. */
+  readonly complete: boolean;
+  readonly upper: number | undefined;
+  /** Whether rows of the second `upper` itself were all read too. */
+  readonly upperOpen: boolean;
 }
 
 /**
- * The newest `limit` rows of one kind that match, read in pages of the [kind+createdAt] index. Pages follow
- * the index's reverse order (time, then id, descending), each starting again at the previous page's oldest
- * second so rows of that second are not skipped.
+ * Pages of the [kind+createdAt] index, newest first (time, then id, descending), each starting again at the
+ * previous page's oldest second so rows of that second are not skipped. After each page the share of
+ * matching rows tells whether more pages or a merge of the authors' ranges would read less.
  */
 async function siftKind(
   table: EventRows,
   kind: number,
-  authors: string[],
+  authors: number,
   criteria: Criteria,
   limit: number,
-  rangeLimit: number,
-): Promise<StoredEvent[]> {
+): Promise<Sifted> {
   const page = Math.min(1_000, Math.max(200, limit * 2));
-  let budget = Math.max(page, authors.length * SIFT_ROWS_PER_AUTHOR);
   const found = new Map<string, StoredEvent>();
   const keep = (rows: readonly StoredEvent[]) => {
     for (const row of rows) if (rowMatches(row, criteria)) found.set(row.id, row);
   };
+  let read = 0;
   let upper: number | undefined;
   let upperOpen = false;
   for (;;) {
@@ -158,36 +206,168 @@ async function siftKind(
       .limit(page)
       .toArray();
     keep(rows);
-    budget -= rows.length;
+    read += rows.length;
     const newest = rows[0];
     const oldest = rows[rows.length - 1];
-    if (rows.length < page || !newest || !oldest) return [...found.values()];
+    if (rows.length < page || !newest || !oldest) break;
     if (newest.createdAt === oldest.createdAt) {
       // A whole page of one second: take all of that second, then go on strictly below it.
-      keep(await table.where('[kind+createdAt]').equals([kind, oldest.createdAt]).toArray());
+      const second = await table.where('[kind+createdAt]').equals([kind, oldest.createdAt]).toArray();
+      keep(second);
+      read += second.length;
       upperOpen = true;
     } else {
       upperOpen = false;
     }
     upper = oldest.createdAt;
-    if (found.size >= limit) return [...found.values()];
-    if (budget <= 0) break;
+    const need = limit - found.size;
+    if (need <= 0) break;
+    const share = Math.max(found.size, 1) / read;
+    const siftCost = (need / share) * (1 + REQUEST_ROWS / page);
+    const mergeCost = authors * REQUEST_ROWS + need * 2;
+    if (siftCost > mergeCost) return { kind, rows: [...found.values()], complete: false, upper, upperOpen };
   }
-  const older = authors.map((author) =>
-    bounded(
-      table
+  return { kind, rows: [...found.values()], complete: true, upper, upperOpen };
+}
+
+/** One author-and-kind range read newest first, a chunk at a time, each chunk below the rows read before. */
+class RangeReader {
+  private rows: StoredEvent[] = [];
+  private at = 0;
+  private last: StoredEvent | undefined;
+  private finished = false;
+
+  constructor(
+    private readonly table: EventRows,
+    private readonly author: string,
+    private readonly kind: number,
+    private readonly since: number | undefined,
+    private upper: number | undefined,
+    private upperOpen: boolean,
+    private chunk: number,
+  ) {}
+
+  get head(): StoredEvent | undefined {
+    return this.rows[this.at];
+  }
+
+  /** Whether the range has no rows beyond those read. */
+  get ended(): boolean {
+    return this.finished;
+  }
+
+  /** Moves past the head; false when the rows read so far are used up and `fill` must read on. */
+  advance(): boolean {
+    this.at += 1;
+    return this.at < this.rows.length;
+  }
+
+  /** Reads chunks until one gives a row not read before, or the range ends. Call only before it ended. */
+  async fill(): Promise<void> {
+    while (!this.finished) {
+      const rows = await this.table
         .where('[pubkey+kind+createdAt]')
         .between(
-          [author, kind, criteria.since ?? Dexie.minKey],
-          [author, kind, upper],
-          criteria.since === undefined,
-          !upperOpen,
-        ),
-      rangeLimit,
-    ),
-  );
-  keep((await Promise.all(older)).flat());
-  return [...found.values()];
+          [this.author, this.kind, this.since ?? Dexie.minKey],
+          [this.author, this.kind, this.upper ?? Dexie.maxKey],
+          this.since === undefined,
+          !this.upperOpen,
+        )
+        .reverse()
+        .limit(this.chunk)
+        .toArray();
+      this.finished = rows.length < this.chunk;
+      const last = this.last;
+      // The next chunk starts again at the last second read; of that second only lower ids are new.
+      this.rows =
+        last === undefined ? rows : rows.filter((row) => row.createdAt < last.createdAt || row.id < last.id);
+      this.at = 0;
+      this.last = rows[rows.length - 1] ?? last;
+      this.upper = this.last?.createdAt ?? this.upper;
+      this.upperOpen = false;
+      // A chunk all of one second read before grows past the cap, or it would be read again and again.
+      this.chunk = this.rows.length === 0 ? this.chunk * 2 : Math.min(this.chunk * 2, MAX_CHUNK);
+      if (this.rows.length > 0) return;
+    }
+  }
+}
+
+/**
+ * Adds to `found` the matching rows of the ranges, newest first, until `limit` rows newer than anything left
+ * unread are known; each range is read only as far as the merge gets.
+ */
+async function mergeNewest(
+  readers: readonly RangeReader[],
+  criteria: Criteria,
+  limit: number,
+  found: Map<string, StoredEvent>,
+): Promise<void> {
+  await Promise.all(readers.map((reader) => reader.fill()));
+  const heap = new ReaderHeap(readers.filter((reader) => reader.head !== undefined));
+  const earlier = [...found.values()].sort(compareNewestFirst);
+  let ahead = 0;
+  let added = 0;
+  for (let top = heap.top; top !== undefined; top = heap.top) {
+    const row = top.head;
+    if (row === undefined) break;
+    for (let next = earlier[ahead]; next && compareNewestFirst(next, row) < 0; next = earlier[ahead])
+      ahead += 1;
+    if (ahead + added >= limit) return;
+    if (!found.has(row.id) && rowMatches(row, criteria)) {
+      found.set(row.id, row);
+      added += 1;
+    }
+    // Only awaits of database reads: a transaction loses track of a chain of other awaits and commits early.
+    if (!top.advance() && !top.ended) await top.fill();
+    heap.settleTop();
+  }
+}
+
+/** Range readers by their next row, newest first: a binary heap. */
+class ReaderHeap {
+  private readonly items: RangeReader[];
+
+  constructor(readers: readonly RangeReader[]) {
+    this.items = [...readers];
+    for (let i = (this.items.length >> 1) - 1; i >= 0; i--) this.down(i);
+  }
+
+  get top(): RangeReader | undefined {
+    return this.items[0];
+  }
+
+  /** Puts the top back in order after its head moved on, or drops it when its range has ended. */
+  settleTop(): void {
+    const top = this.items[0];
+    if (top === undefined) return;
+    if (top.head === undefined) {
+      const last = this.items.pop();
+      if (last === undefined || this.items.length === 0) return;
+      this.items[0] = last;
+    }
+    this.down(0);
+  }
+
+  private before(a: RangeReader, b: RangeReader): boolean {
+    return compareNewestFirst(a.head as StoredEvent, b.head as StoredEvent) < 0;
+  }
+
+  private down(start: number): void {
+    const items = this.items;
+    let i = start;
+    for (;;) {
+      const left = 2 * i + 1;
+      const right = left + 1;
+      let first = i;
+      if (left < items.length && this.before(items[left] as RangeReader, items[first] as RangeReader))
+        first = left;
+      if (right < items.length && this.before(items[right] as RangeReader, items[first] as RangeReader))
+        first = right;
+      if (first === i) return;
+      [items[i], items[first]] = [items[first] as RangeReader, items[i] as RangeReader];
+      i = first;
+    }
+  }
 }
 
 function bounded(range: Collection<StoredEvent, string>, limit: number): Promise<StoredEvent[]> {
@@ -207,4 +387,14 @@ async function newestRows(table: EventRows, limit: number): Promise<StoredEvent[
 
 function isRow(row: StoredEvent | undefined): row is StoredEvent {
   return row !== undefined;
+}
+
+/** The keys of the stored copies of a list created before the copy being written. */
+export async function olderCopies(table: EventRows, list: Replacement): Promise<string[]> {
+  const range = table
+    .where('[pubkey+kind+createdAt]')
+    .between([list.pubkey, list.kind, Dexie.minKey], [list.pubkey, list.kind, list.createdAt], true, false);
+  if (list.d === undefined) return range.primaryKeys();
+  // Parameterised lists are few per author and kind: their "d" is read off the rows.
+  return (await range.toArray()).filter((row) => dOfRow(row) === list.d).map((row) => row.id);
 }
