@@ -18,6 +18,8 @@ import { EventUtils } from '../../utils/event_utils';
 import { normalizeRelayUrl } from '../../utils/relay_url';
 import { LocalSettingsBloc } from '../local_settings/local_settings_bloc';
 import { LocalSettingsEvent } from '../local_settings/local_settings_event';
+import { NewPostBloc } from '../new_post/new_post_bloc';
+import { NewPostEvent } from '../new_post/new_post_event';
 import type { AuthBlocOptions } from './auth_bloc';
 import { AuthEvent } from './auth_event';
 import { AuthState } from './auth_state';
@@ -201,6 +203,7 @@ describe('AuthBloc against a real relay', () => {
   it('signing in publishes the key at once, then asks for kinds 0, 30000, 3 and 30078 and adopts the newer lists', async () => {
     const world = await makeWorld({ relayUrls: [relay.url], account: { profileDirectoryRelay: null } });
     const asked = vi.spyOn(world.relays, 'sendRequest');
+    const kept = vi.spyOn(world.database, 'keepOwnLists');
     const secondRelay = 'ws://127.0.0.1:9';
     const newerContacts = await seed(3, follows(300), relayMap(relay.url, secondRelay), T0 + 10);
     const newerMute = await seed(30000, [['p', OTHER]], '', T0 + 10);
@@ -221,6 +224,8 @@ describe('AuthBloc against a real relay', () => {
       { authors: [ME], kinds: [30078], '#d': ['vantrel'], limit: 1 },
     ]);
     expect(await world.keyStore.getKey()).toBe(KEY);
+    // Signed in without a restart, the account's own lists are kept in the cache's memory layer too.
+    expect(kept).toHaveBeenCalledWith(expect.objectContaining({ pubkey: ME }));
 
     await vi.waitFor(() => {
       expect(bloc.state.scheme?.id).toBe(newerContacts.id);
@@ -414,6 +419,10 @@ describe('AuthBloc sign-in and sign-out', () => {
     await world.storage.putUserMuteList(muteList(T0));
     await world.storage.putAppData(EventUtils.makeAppEvent(KEY, new AppData()));
     await world.database.putEvent(contactList(T0), 'wss://mine.example');
+    const composer = world.registry.registerSingleton(NewPostBloc, new NewPostBloc());
+    composer.add(NewPostEvent.textUpdate('a draft of the old user'));
+    composer.add(NewPostEvent.setReplyingTo(contactList(T0)));
+    await vi.waitFor(() => expect(composer.state.replyingTo).toBeDefined());
     bloc.add(AuthEvent.started());
     await vi.waitFor(() => expect(mine.framesOf('REQ')).toHaveLength(4));
     const contactRequest = mine
@@ -432,6 +441,9 @@ describe('AuthBloc sign-in and sign-out', () => {
       LocalSettingsEvent.updateSettings({ showFollowSuggestions: true, followSuggestionShownOnce: false }),
     );
     expect(mine.closedWith).toBe(1000);
+    // The next person on this device finds an empty composer.
+    await vi.waitFor(() => expect(composer.state).toMatchObject({ text: '', replyingTo: undefined }));
+    composer.close();
 
     // The old relay's answer comes in after all: the socket is gone, and nothing is taken from it.
     mine.receive(['EVENT', contactRequest?.[1], contactList(T0 + 50).toJson()]);

@@ -141,6 +141,13 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     }
     const publicKey = this.state.publicKey;
     if (publicKey === undefined) return;
+    // The account's own lists stay in the memory layer, whatever else the cache holds.
+    if (kGetIt.isRegistered(DatabaseService)) {
+      void kGetIt
+        .get(DatabaseService)
+        .keepOwnLists({ pubkey: publicKey, lists: Object.values(ownLists) })
+        .catch((error: unknown) => reportError(error, 'AuthBloc keeping the own lists'));
+    }
     this.add(AuthEvent.loadUser(publicKey));
     this.add(AuthEvent.loadMuteEvent(publicKey));
     this.add(AuthEvent.loadUserSchemeEvent(publicKey));
