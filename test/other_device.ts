@@ -90,3 +90,13 @@ export class OtherDevice {
     return this.#pool;
   }
 }
+
+/** What the relay at `url` holds for `filter`, read by another client that is closed after. */
+export async function storedOn(url: string, filter: Parameters<OtherDevice['query']>[0]) {
+  const reader = new OtherDevice(url);
+  try {
+    return await reader.query(filter);
+  } finally {
+    reader.close();
+  }
+}

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { OtherDevice } from '../../../../test/other_device';
+import { OtherDevice, storedOn } from '../../../../test/other_device';
 import { startRelayGate } from '../../../../test/relay_gate';
 import { startTestRelay, type TestRelay } from '../../../../test/relay_harness';
 import { startTestWorld, type TestWorld } from '../../../../test/test_world';
@@ -173,16 +173,6 @@ describe('EditProfileBloc saving while the only relay is still connecting', () =
     await late?.stop();
     late = undefined;
   });
-
-  /** What the relay at `url` holds for `filter`, read by another client. */
-  async function storedOn(url: string, filter: Parameters<OtherDevice['query']>[0]) {
-    const reader = new OtherDevice(url);
-    try {
-      return await reader.query(filter);
-    } finally {
-      reader.close();
-    }
-  }
 
   /** The editor of a user whose profile is cached here, on a pool whose relay is not reachable yet. */
   async function offlineEditor(sendTimeoutMs: number, fetchTimeoutMs: number) {

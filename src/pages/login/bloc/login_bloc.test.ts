@@ -1,6 +1,6 @@
 import { verifyEvent } from 'nostr-tools/pure';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { OtherDevice } from '../../../../test/other_device';
+import { OtherDevice, storedOn } from '../../../../test/other_device';
 import { startRelayGate } from '../../../../test/relay_gate';
 import { startTestRelay, type TestRelay } from '../../../../test/relay_harness';
 import { startTestWorld, type TestWorld } from '../../../../test/test_world';
@@ -249,16 +249,6 @@ describe('LoginBloc publishing while the only relay is still connecting', () => 
     await late?.stop();
     late = undefined;
   });
-
-  /** What the relay at `url` holds for `filter`, read by another client. */
-  async function storedOn(url: string, filter: Parameters<OtherDevice['query']>[0]) {
-    const reader = new OtherDevice(url);
-    try {
-      return await reader.query(filter);
-    } finally {
-      reader.close();
-    }
-  }
 
   /** A new account whose form is filled in and cached, on a pool whose relay is not reachable yet. */
   async function offlineAccount(sendTimeoutMs: number, fetchTimeoutMs: number) {
