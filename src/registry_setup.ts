@@ -23,6 +23,7 @@ import { KeyStoreService, keyStoreOptions } from './services/storage/key_store_s
 import { type PrivateKeySource, StorageService } from './services/storage/storage_service';
 import { VerificationService } from './services/verification_service';
 import { ZAP_SERVER_BOX, ZapReceiptSigner } from './services/zap_receipt_signer';
+import { DeferredEventVerifier } from './utils/deferred_event_verifier';
 import type { JsonMap } from './utils/json';
 import { Keychain } from './utils/keychain';
 import { LightningUtils } from './utils/lightning_utils';
@@ -138,6 +139,10 @@ export const Registry = {
             database,
             privateKey: () => keyStore.getKey(),
             onPageResumed: (listener) => onPageResumed(listener),
+            // The worker pool's code loads when the first events arrive, not with the start.
+            verifier: new DeferredEventVerifier(() =>
+              import('./platform/event_verifier').then((platform) => platform.createEventVerifier()),
+            ),
           }));
       registry.registerSingleton(NostrRelays, createRelays(relayMap));
     } catch (error) {

@@ -2,16 +2,28 @@ import 'fake-indexeddb/auto';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { verifyEvent } from 'nostr-tools/pure';
 import { firstValueFrom, type Subscription } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import { OtherDevice } from '../../../test/other_device';
+import { RawRelayClient } from '../../../test/relay_client';
 import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
 import { FakeNetwork, type FakeSocket, startScriptedServer, wsFactory } from '../../../test/scripted_relay';
 import { defaultRelays } from '../../constants/config';
-import { Event } from '../../model/event';
+import { Event, type EventJson } from '../../model/event';
 import { ExpandedFilter } from '../../model/expanded_filter';
 import { Filter } from '../../model/filter';
+import { loadNodeEventWasm } from '../../platform/event_wasm_node';
 import { normalizeRelayUrl } from '../../utils/relay_url';
 import { DatabaseService } from '../database/database_service';
+import {
+  altered,
+  badlySigned,
+  CountingVerifier,
+  HeldVerifier,
+  publishAll,
+  signNotes,
+  slowWorkers,
+} from './event_check.test_helper';
 import {
   EventNotAcceptedError,
   type EventStore,
@@ -479,6 +491,96 @@ describe('NostrRelays', () => {
       // A later request opens a fresh one.
       listen(pool, kinds1(), 'x3', { extraRelays: [C] });
       expect(network.sockets).toHaveLength(3);
+    });
+  });
+
+  describe('received events, checked once', () => {
+    const sendJson = (socket: FakeSocket, id: string, json: EventJson) => socket.receive(['EVENT', id, json]);
+
+    it('checks an event once however many relays send it, and none its group holds or would drop', async () => {
+      const verifier = new CountingVerifier();
+      const { pool, socket } = await connectedPool([A, B, C], { verifier });
+      const [first, second, stored] = await signNotes(3, { label: 'shared' });
+      const [reaction] = await signNotes(1, { label: 'reaction', kind: 7 });
+      const { lists } = listen(pool, kinds1(), 'feed', { initialData: [Event.fromJson(stored)] });
+      await settle();
+      for (const url of [A, B, C]) sendJson(socket(url), 'feed', first!);
+      await settle();
+      for (const url of [C, B]) sendJson(socket(url), 'feed', first!);
+      sendJson(socket(B), 'feed', second!);
+      sendJson(socket(C), 'feed', second!);
+      // Copies of what the group holds, events for a subscription nobody listens to, events it did not ask for.
+      sendJson(socket(A), 'feed', stored!);
+      sendJson(socket(A), 'gone', first!);
+      sendJson(socket(A), 'feed', reaction!);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(lists.at(-1)?.map((e) => e.content)).toEqual(['shared 0', 'shared 1', 'shared 2']);
+      expect(verifier.asked).toEqual([first!.id, second!.id]);
+    });
+
+    it('refuses forged copies, and a forged copy that came first does not get the real one refused', async () => {
+      const verifier = new CountingVerifier();
+      const { pool, socket, store } = await connectedPool([A, B, C], { verifier });
+      const { lists } = listen(pool, kinds1(), 'feed');
+      await settle();
+      const [real, badSig, onlyForged] = await signNotes(3, { label: 'forged' });
+      sendJson(socket(A), 'feed', altered(real!));
+      sendJson(socket(A), 'feed', altered(onlyForged!));
+      await settle();
+      sendJson(socket(B), 'feed', real!);
+      sendJson(socket(B), 'feed', badlySigned(badSig!));
+      sendJson(socket(C), 'feed', badlySigned(badSig!));
+      sendJson(socket(C), 'feed', altered(real!));
+      await settle();
+      for (const url of [A, B, C]) socket(url).receive(['EOSE', 'feed']);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(lists.at(-1)?.map((e) => e.content)).toEqual(['forged 0']);
+      expect(store.batches.map((batch) => batch.ids)).toEqual([[real!.id], [real!.id], [real!.id]]);
+      // The bad signature is checked once for both relays; the real event once after its altered copy.
+      expect(verifier.asked).toEqual([real!.id, onlyForged!.id, real!.id, badSig!.id]);
+    });
+  });
+
+  describe("copies waiting for another relay's check", () => {
+    const sendJson = (socket: FakeSocket, id: string, json: EventJson) => socket.receive(['EVENT', id, json]);
+
+    it('are read after all when the relay that had the first copy goes', async () => {
+      const verifier = new HeldVerifier();
+      const { pool, socket, store } = await connectedPool([A, B], { verifier });
+      const { lists } = listen(pool, kinds1(), 'feed');
+      await settle();
+      const [json] = await signNotes(1, { label: 'handed on' });
+      sendJson(socket(A), 'feed', json!);
+      sendJson(socket(B), 'feed', json!);
+      socket(B).receive(['EOSE', 'feed']);
+      await settle();
+      expect(verifier.waiting).toBe(1);
+      pool.updateRelays([B]);
+      await settle();
+      verifier.answerAll();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(lists.at(-1)?.map((e) => e.content)).toEqual(['handed on 0']);
+      expect(store.batches).toEqual([{ ids: [json!.id], relay: B }]);
+    });
+
+    it('are dropped when their subscription goes, and what came after them still flows', async () => {
+      const verifier = new HeldVerifier();
+      const { pool, socket } = await connectedPool([A, B], { verifier });
+      const first = listen(pool, kinds1(), 'first');
+      await settle();
+      const [left, later] = await signNotes(2, { label: 'after' });
+      sendJson(socket(A), 'first', left!);
+      sendJson(socket(B), 'first', left!);
+      await settle();
+      first.subscription.unsubscribe();
+      const next = listen(pool, kinds1(), 'next');
+      await settle();
+      sendJson(socket(B), 'next', later!);
+      await settle();
+      verifier.answerAll();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(next.lists.at(-1)?.map((e) => e.content)).toEqual(['after 1']);
+      expect(first.lists).toEqual([]);
     });
   });
 
@@ -962,5 +1064,94 @@ describe('NostrRelays with a relay that goes away, fills up or asks who we are',
       timeout: 5000,
     });
     await vi.waitFor(() => expect(lists).toEqual([[]]), { timeout: 5000 });
+  });
+});
+
+describe('NostrRelays checking what real relays send', () => {
+  beforeAll(async () => {
+    expect(await loadNodeEventWasm()).toBe(true);
+  });
+
+  describe('2,000 stored events from one relay, checked by workers that answer late', () => {
+    let relay: TestRelay;
+    let notes: EventJson[];
+    beforeAll(async () => {
+      relay = await startTestRelay();
+      // The test relay answers at most 1,000 events per filter.
+      notes = await signNotes(2000, { authors: 2, label: 'pool order' });
+      await publishAll(relay.url, notes);
+    });
+    afterAll(() => relay?.stop());
+
+    it.each([1, 2, 4])(
+      'reach the subscriber with the EOSE after the last, with %i workers',
+      async (workers) => {
+        const verifier = slowWorkers(workers);
+        const store = new RecordingStore();
+        const pool = new NostrRelays({
+          relayMap: { [relay.url]: {} },
+          createWebSocket: wsFactory,
+          database: store,
+          privateKey: () => null,
+          verifier,
+        });
+        try {
+          const authors = [...new Set(notes.map((json) => json.pubkey))];
+          const filters = authors.map((author) => new Filter({ kinds: [1], authors: [author], limit: 1000 }));
+          const heldAtEose: number[] = [];
+          const ends = pool.eoseStream.subscribe(({ subscriptionId }) =>
+            heldAtEose.push(
+              pool.groups.find((g) => g.subscriptionId === subscriptionId)?.events.length ?? -1,
+            ),
+          );
+          const { lists, subscription } = listen(pool, filters, 'order');
+          await vi.waitFor(() => expect(heldAtEose).toEqual([2000]));
+          await vi.waitFor(() => expect(lists.at(-1)).toHaveLength(2000));
+          expect(store.batches.map((batch) => batch.ids.length)).toEqual([2000]);
+          expect(lists.at(-1)!.map((e) => e.id)).toEqual(
+            [...notes]
+              .sort((a, b) => b.created_at - a.created_at || a.id.localeCompare(b.id))
+              .map((n) => n.id),
+          );
+          subscription.unsubscribe();
+          ends.unsubscribe();
+        } finally {
+          pool.dispose();
+          verifier.dispose();
+        }
+      },
+    );
+  });
+
+  it('three relays sending the same 300 events: each is checked once', async () => {
+    const relays = await Promise.all([startTestRelay(), startTestRelay(), startTestRelay()]);
+    const notes = await signNotes(300, { label: 'three' });
+    const verifier = new CountingVerifier();
+    const pool = new NostrRelays({
+      relayMap: Object.fromEntries(relays.map((relay) => [relay.url, {}])),
+      createWebSocket: wsFactory,
+      database: new RecordingStore(),
+      privateKey: () => null,
+      verifier,
+    });
+    try {
+      await Promise.all(relays.map((relay) => publishAll(relay.url, notes)));
+      const ends: string[] = [];
+      const endSubscription = pool.eoseStream.subscribe(({ relay }) => ends.push(relay));
+      const { lists, subscription } = listen(
+        pool,
+        [new Filter({ kinds: [1], authors: [notes[0]!.pubkey], limit: 1000 })],
+        'three',
+      );
+      await vi.waitFor(() => expect(ends).toHaveLength(3));
+      await vi.waitFor(() => expect(lists.at(-1)).toHaveLength(300));
+      expect(verifier.asked).toHaveLength(300);
+      expect(new Set(verifier.asked)).toEqual(new Set(notes.map((json) => json.id)));
+      subscription.unsubscribe();
+      endSubscription.unsubscribe();
+    } finally {
+      pool.dispose();
+      await Promise.all(relays.map((relay) => relay.stop()));
+    }
   });
 });

@@ -6,9 +6,18 @@ import { Filter, matchesFilter } from '../../model/filter';
 import { compareNewestFirst } from '../../model/newest_first';
 import { reportError } from '../../platform/dev_log';
 import type { WebSocketFactory } from '../../platform/websocket';
+import type { EventVerifier } from '../../utils/event_verifier';
 import { isJsonList, safeJsonDecode } from '../../utils/json';
 import { normalizeRelayUrl } from '../../utils/relay_url';
-import { type PrivateKeyProvider, Relay, type RelayOptions, WebsocketConnectionStatus } from './relay';
+import { SharedEventVerifier } from '../../utils/shared_event_verifier';
+import {
+  type EventIntake,
+  type IntakeStep,
+  type PrivateKeyProvider,
+  Relay,
+  type RelayOptions,
+  WebsocketConnectionStatus,
+} from './relay';
 import { type ClosedReason, type RelayResponse, RelayResponseType } from './relay_response';
 
 /** How long a subscriber waits for quiet before it gets a list, unless it asks for another pause. */
@@ -43,6 +52,12 @@ export interface NostrRelaysOptions {
   /** The reconnect back-offs of every relay (`RelayOptions`): 60 s after a failure, 1 s after a drop. */
   readonly retryAfterFailureMs?: number | undefined;
   readonly reconnectAfterDropMs?: number | undefined;
+  /**
+   * Checks received events in batches (the platform's `createEventVerifier` in the application), with one
+   * answer shared by the copies several relays send. Without one, each relay checks each event on this thread
+   * as it arrives. The pool does not dispose of it.
+   */
+  readonly verifier?: EventVerifier | undefined;
 }
 
 export interface SendRequestOptions {
@@ -123,6 +138,11 @@ export class ResponsesGroup {
     return this.#events;
   }
 
+  /** Whether an event with this id is in the group. */
+  has(id: string): boolean {
+    return this.#ids.has(id);
+  }
+
   /** Adds the event unless one with its id is there; true when the list changed. */
   addEvent(event: Event): boolean {
     if (this.#ids.has(event.id)) return false;
@@ -154,6 +174,11 @@ export class ResponsesGroup {
   accepts(event: Event): boolean {
     return this.#filters.some((item) => matchesFilter(item, event));
   }
+}
+
+interface Arrival {
+  readonly step: Promise<IntakeStep>;
+  readonly settle: (step: IntakeStep) => void;
 }
 
 /** An extra relay asked by some requests, shared by URL, closed once it has been idle for a while. */
@@ -199,6 +224,8 @@ export class NostrRelays {
   /** How many subscribers listen to each subscription id; the group goes when the last one leaves. */
   readonly #listeners = new Map<string, number>();
   readonly #extraRelays = new Map<string, ExtraRelay>();
+  /** Events whose first copy is being checked, by subscription id and event id; later copies wait. */
+  readonly #arriving = new Map<string, Map<string, Arrival>>();
 
   /** Responses of every relay, handled one at a time on a later turn than the one that received them. */
   readonly #responses: RelayResponse[] = [];
@@ -206,9 +233,11 @@ export class NostrRelays {
 
   readonly #options: NostrRelaysOptions;
   readonly #stopResumeListening: (() => void) | undefined;
+  readonly #verifier: SharedEventVerifier | undefined;
 
   constructor(options: NostrRelaysOptions) {
     this.#options = options;
+    this.#verifier = options.verifier === undefined ? undefined : new SharedEventVerifier(options.verifier);
     const relayMap = options.relayMap;
     const given =
       relayMap == null ? [] : relayMap instanceof Map ? [...relayMap.keys()] : Object.keys(relayMap);
@@ -404,7 +433,10 @@ export class NostrRelays {
 
   /** Closes every subscription the pool groups on every relay and forgets the groups (logout). */
   clearPrevious(): void {
-    for (const subscriptionId of this.#groups.keys()) this.sendClose(subscriptionId);
+    for (const subscriptionId of this.#groups.keys()) {
+      this.sendClose(subscriptionId);
+      this.#forgetArrivals(subscriptionId);
+    }
     this.#groups.clear();
   }
 
@@ -447,6 +479,7 @@ export class NostrRelays {
     }
     this.#extraRelays.clear();
     this.#responses.length = 0;
+    for (const subscriptionId of [...this.#arriving.keys()]) this.#forgetArrivals(subscriptionId);
   }
 
   #makePoolRelay(url: string): Relay {
@@ -468,7 +501,58 @@ export class NostrRelays {
       createWebSocket: this.#options.createWebSocket,
       retryAfterFailureMs: this.#options.retryAfterFailureMs,
       reconnectAfterDropMs: this.#options.reconnectAfterDropMs,
+      verifier: this.#verifier,
+      intake: this.#intake,
     };
+  }
+
+  /**
+   * Copies a group holds, or is about to hold (another copy is being checked), and events no group asked
+   * for, are not worth a signature check.
+   */
+  readonly #intake: EventIntake = {
+    glance: (subscriptionId, id) => {
+      const group = this.#groups.get(subscriptionId);
+      if (group === undefined || group.has(id)) return 'drop';
+      return this.#arriving.get(subscriptionId)?.get(id)?.step ?? 'read';
+    },
+    wants: (subscriptionId, event) => {
+      const group = this.#groups.get(subscriptionId);
+      if (group === undefined || group.has(event.id) || !group.accepts(event)) return false;
+      let arriving = this.#arriving.get(subscriptionId);
+      if (arriving === undefined) {
+        arriving = new Map();
+        this.#arriving.set(subscriptionId, arriving);
+      }
+      if (!arriving.has(event.id)) {
+        let settle: (step: IntakeStep) => void = () => {};
+        const step = new Promise<IntakeStep>((resolve) => {
+          settle = resolve;
+        });
+        arriving.set(event.id, { step, settle });
+      }
+      return true;
+    },
+    // The copies that waited for it are read after all.
+    lost: (subscriptionId, id) => this.#arrived(subscriptionId, id, 'read'),
+  };
+
+  /** The copies waiting for the event with this id learn what became of it. */
+  #arrived(subscriptionId: string, id: string, step: IntakeStep): void {
+    const arriving = this.#arriving.get(subscriptionId);
+    const arrival = arriving?.get(id);
+    if (arrival === undefined) return;
+    arriving!.delete(id);
+    if (arriving!.size === 0) this.#arriving.delete(subscriptionId);
+    arrival.settle(step);
+  }
+
+  /** A subscription's group went: whatever waits for its events is dropped. */
+  #forgetArrivals(subscriptionId: string): void {
+    const arriving = this.#arriving.get(subscriptionId);
+    if (arriving === undefined) return;
+    this.#arriving.delete(subscriptionId);
+    for (const arrival of arriving.values()) arrival.settle('drop');
   }
 
   #setStatus(url: string, status: WebsocketConnectionStatus): void {
@@ -501,7 +585,9 @@ export class NostrRelays {
         const group = this.#groups.get(response.subscriptionId ?? '');
         const event = response.event;
         if (group === undefined || event === undefined || !group.accepts(event)) return;
-        if (group.addEvent(event)) this.#groupStream.next(group);
+        const added = group.addEvent(event);
+        this.#arrived(group.subscriptionId, event.id, 'drop');
+        if (added) this.#groupStream.next(group);
         return;
       }
       case RelayResponseType.end: {
@@ -621,6 +707,7 @@ export class NostrRelays {
     }
     this.#listeners.delete(subscriptionId);
     this.#groups.delete(subscriptionId);
+    this.#forgetArrivals(subscriptionId);
     if (asked) this.sendClose(subscriptionId);
   }
 }

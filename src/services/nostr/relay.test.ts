@@ -1,13 +1,31 @@
 import { createServer, type Socket } from 'node:net';
 import { verifyEvent } from 'nostr-tools/pure';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { startTestRelay } from '../../../test/relay_harness';
+import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
 import { FakeNetwork, type FakeSocket, startScriptedServer, wsFactory } from '../../../test/scripted_relay';
-import { Event } from '../../model/event';
+import { Event, type EventJson } from '../../model/event';
 import { Filter } from '../../model/filter';
+import { loadNodeEventWasm } from '../../platform/event_wasm_node';
 import type { WebSocketFactory } from '../../platform/websocket';
-import { Relay, type RelayOptions, relaySocketUrl, type WebsocketConnectionStatus } from './relay';
+import type { EventVerifier } from '../../utils/event_verifier';
+import {
+  altered,
+  badlySigned,
+  CountingVerifier,
+  HeldVerifier,
+  publishAll,
+  signNotes,
+  slowWorkers,
+} from './event_check.test_helper';
+import {
+  type EventIntake,
+  type IntakeStep,
+  Relay,
+  type RelayOptions,
+  relaySocketUrl,
+  type WebsocketConnectionStatus,
+} from './relay';
 import { type RelayResponse, RelayResponseType } from './relay_response';
 
 const URL_ = 'wss://relay.example';
@@ -695,6 +713,226 @@ describe('Relay with a scripted socket', () => {
     });
   });
 
+  describe('received events, checked in batches', () => {
+    function testIntake(overrides: Partial<EventIntake> = {}) {
+      const lost: string[] = [];
+      const intake: EventIntake = {
+        glance: () => 'read',
+        wants: () => true,
+        lost: (_subscription, id) => lost.push(id),
+        ...overrides,
+      };
+      return { intake, lost };
+    }
+
+    /** What the owner heard: events by content, everything else by type (and id), in order. */
+    const heard = (responses: readonly RelayResponse[]) =>
+      responses.map((r) =>
+        r.type === 'event'
+          ? r.event!.content
+          : r.type === 'unknown'
+            ? `unknown ${(JSON.parse(r.data as string) as [string, string, EventJson])[2].content}`
+            : `${r.type}${r.subscriptionId === undefined ? '' : ` ${r.subscriptionId}`}${r.relay === undefined ? ' (local)' : ''}`,
+      );
+    const eventFrame = (id: string, json: EventJson) => ['EVENT', id, json];
+
+    it('holds back every later frame and local end behind an event until its check is in', async () => {
+      const verifier = new HeldVerifier();
+      const { relay, socket, responses } = await connected({ verifier });
+      const [first] = await signNotes(1, { label: 'held' });
+      for (const id of ['a', 'b', 'c']) relay.orderRequest([kinds(1)], false, id);
+      await vi.advanceTimersByTimeAsync(8_000);
+      relay.orderRequest([kinds(1)], false, 'd');
+      await settle();
+      socket.receive(eventFrame('a', first!));
+      socket.receive(['EOSE', 'a']);
+      socket.receive(['OK', 'e'.repeat(64), true, '']);
+      socket.receive(['NOTICE', 'hello']);
+      socket.receive(['CLOSED', 'b', 'error: shutting down']);
+      socket.receive(['AUTH', 'challenge']);
+      await settle();
+      // The connection's own bookkeeping does not wait: the subscription is closed at once.
+      expect(subIds(socket, 'CLOSE')).toEqual(['a']);
+      await vi.advanceTimersByTimeAsync(8_000);
+      expect(subIds(socket, 'CLOSE')).toEqual(['a', 'c']);
+      socket.drop();
+      await settle();
+      expect(responses).toEqual([]);
+      expect(verifier.waiting).toBe(1);
+
+      verifier.answer();
+      await settle();
+      expect(heard(responses)).toEqual([
+        'held 0',
+        'end a',
+        'ok',
+        'notice',
+        'closed b',
+        'auth',
+        'end c (local)',
+        'end d (local)',
+      ]);
+    });
+
+    it('keeps what waits across a reconnection, and hands it over before the new connection speaks', async () => {
+      const verifier = new HeldVerifier();
+      const { relay, network, socket, responses } = await connected({ verifier });
+      const notes = await signNotes(4, { label: 'across' });
+      relay.orderRequest([kinds(1)], false, 'a');
+      await settle();
+      for (const json of notes.slice(0, 3)) socket.receive(eventFrame('a', json));
+      socket.drop();
+      relay.orderRequest([kinds(1)], false, 'b');
+      network.last.accept();
+      await settle();
+      network.last.receive(eventFrame('b', notes[3]!));
+      network.last.receive(['EOSE', 'b']);
+      await settle();
+      expect(verifier.waiting).toBe(2);
+      // Answered out of order: the later batch waits for the earlier one.
+      verifier.answer(1);
+      await settle();
+      expect(responses).toEqual([]);
+      verifier.answer();
+      await settle();
+      expect(heard(responses)).toEqual([
+        'across 0',
+        'across 1',
+        'across 2',
+        'end a (local)',
+        'across 3',
+        'end b',
+      ]);
+    });
+
+    it('drops what waits once disposed, even when its answers come in later', async () => {
+      const verifier = new HeldVerifier();
+      const { relay, socket, responses } = await connected({ verifier });
+      const [json] = await signNotes(1, { label: 'gone' });
+      relay.orderRequest([kinds(1)], false, 'a');
+      await settle();
+      socket.receive(eventFrame('a', json!));
+      socket.receive(['EOSE', 'a']);
+      await settle();
+      relay.dispose();
+      verifier.answerAll();
+      await settle();
+      expect(responses).toEqual([]);
+    });
+
+    it('refuses, in their places, the events that fail, and those a failing verifier leaves unanswered', async () => {
+      const [good, other] = await signNotes(2, { label: 'mixed' });
+      const failing: EventVerifier = {
+        verify: () => false,
+        verifyBatch: () => Promise.reject(new Error('broken')),
+        dispose: () => {},
+      };
+      const short: EventVerifier = { verify: () => false, verifyBatch: async () => [], dispose: () => {} };
+      const frames = [
+        eventFrame('a', good!),
+        eventFrame('a', altered(other!)),
+        eventFrame('a', badlySigned(other!)),
+        ['EOSE', 'a'],
+      ];
+
+      const { socket, responses } = await connected({ verifier: new CountingVerifier() });
+      for (const frame of frames) socket.receive(frame);
+      await settle();
+      expect(heard(responses)).toEqual(['mixed 0', 'unknown mixed 1 (altered)', 'unknown mixed 1', 'end a']);
+      expect(responses[1]!.data).toBe(JSON.stringify(frames[1]));
+
+      for (const verifier of [failing, short]) {
+        const { socket, responses } = await connected({ verifier });
+        for (const frame of frames) socket.receive(frame);
+        await settle();
+        expect(heard(responses)).toEqual([
+          'unknown mixed 0',
+          'unknown mixed 1 (altered)',
+          'unknown mixed 1',
+          'end a',
+        ]);
+      }
+    });
+
+    it('checks the events that arrive together as one batch of at most 64, and none the owner does not want', async () => {
+      const verifier = new CountingVerifier();
+      const notes = await signNotes(112, { label: 'batch' });
+      const ignored = new Set(notes.slice(100, 106).map((json) => json.id));
+      const unwanted = new Set(notes.slice(106).map((json) => json.id));
+      const { intake } = testIntake({
+        glance: (subscription, id) => (subscription === 'a' && !ignored.has(id) ? 'read' : 'drop'),
+        wants: (_subscription, event) => !unwanted.has(event.id),
+      });
+      const { socket, responses } = await connected({ verifier, intake });
+      for (const json of notes.slice(0, 100)) socket.receive(eventFrame('a', json));
+      socket.receive(eventFrame('other', notes[0]!));
+      await settle();
+      for (const json of notes.slice(100)) socket.receive(eventFrame('a', json));
+      for (const json of notes.slice(0, 3)) socket.receive(eventFrame('a', json));
+      await settle();
+      expect(verifier.batches).toEqual([64, 36, 3]);
+      expect(responses.map((r) => r.event?.id)).toEqual(
+        [...notes.slice(0, 100), ...notes.slice(0, 3)].map((json) => json.id),
+      );
+    });
+  });
+
+  describe('copies the owner holds or is about to hold', () => {
+    const eventFrame = (id: string, json: EventJson) => ['EVENT', id, json];
+
+    it('keeps a copy that waits for another one unread in its place: dropped if that one counted, else checked', async () => {
+      const [counted, failed, plain] = await signNotes(3, { label: 'wait' });
+      const steps = new Map<string, (step: IntakeStep) => void>();
+      const lost: string[] = [];
+      const intake: EventIntake = {
+        glance: (_subscription, id) =>
+          id === plain!.id ? 'read' : new Promise<IntakeStep>((resolve) => steps.set(id, resolve)),
+        wants: () => true,
+        lost: (_subscription, id) => lost.push(id),
+      };
+      const verifier = new CountingVerifier();
+      const { socket, responses } = await connected({ verifier, intake });
+      socket.receive(eventFrame('a', counted!));
+      socket.receive(eventFrame('a', failed!));
+      socket.receive(eventFrame('a', plain!));
+      socket.receive(['EOSE', 'a']);
+      await settle();
+      expect(responses).toEqual([]);
+      expect(verifier.asked).toEqual([plain!.id]);
+
+      steps.get(counted!.id)!('drop');
+      await settle();
+      expect(responses).toEqual([]);
+      steps.get(failed!.id)!('read');
+      await settle();
+      expect(verifier.asked).toEqual([plain!.id, failed!.id]);
+      expect(responses.map((r) => r.event?.content ?? r.type)).toEqual(['wait 1', 'wait 2', 'end']);
+      expect(lost).toEqual([]);
+    });
+
+    it('tells the owner of each wanted event it will not hand over: refused, or left when disposed', async () => {
+      const [good, bad, left] = await signNotes(3, { label: 'lost' });
+      const lost: string[] = [];
+      const intake: EventIntake = {
+        glance: () => 'read',
+        wants: () => true,
+        lost: (_s, id) => lost.push(id),
+      };
+      const verifier = new HeldVerifier();
+      const { relay, socket } = await connected({ verifier, intake });
+      socket.receive(eventFrame('a', good!));
+      socket.receive(eventFrame('a', badlySigned(bad!)));
+      await settle();
+      verifier.answer();
+      await settle();
+      expect(lost).toEqual([bad!.id]);
+      socket.receive(eventFrame('a', left!));
+      await settle();
+      relay.dispose();
+      expect(lost).toEqual([bad!.id, left!.id]);
+    });
+  });
+
   describe('AUTH', () => {
     it('answers a challenge with a kind-22242 event that nostr-tools verifies', async () => {
       const { socket } = await connected({ privateKey: async () => KEY });
@@ -771,6 +1009,60 @@ function realRelay(url: string, options: RelayOptions = {}) {
 }
 
 describe('Relay against a real relay', () => {
+  describe('2,000 stored events, checked by workers that answer late and out of order', () => {
+    let server: TestRelay;
+    let notes: EventJson[];
+    beforeAll(async () => {
+      expect(await loadNodeEventWasm()).toBe(true);
+      server = await startTestRelay();
+      // The test relay answers at most 1,000 events per filter.
+      notes = await signNotes(2000, { authors: 2, label: 'order' });
+      await publishAll(server.url, notes);
+    });
+    afterAll(() => server?.stop());
+
+    it.each([1, 2, 4])(
+      'reach the owner in the order the socket got them, EOSE last, with %i workers',
+      async (workers) => {
+        const verifier = slowWorkers(workers);
+        const received: unknown[][] = [];
+        const responses: RelayResponse[] = [];
+        const relay = new Relay(
+          server.url,
+          (r) => responses.push(r),
+          () => {},
+          {
+            verifier,
+            createWebSocket: (url) => {
+              const socket = new WebSocket(url);
+              socket.addEventListener('message', (message) =>
+                received.push(JSON.parse(String(message.data))),
+              );
+              return socket;
+            },
+          },
+        );
+        try {
+          const authors = [...new Set(notes.map((json) => json.pubkey))];
+          relay.orderRequest(
+            authors.map((author) => new Filter({ kinds: [1], authors: [author], limit: 1000 })),
+            false,
+            'all',
+          );
+          await vi.waitFor(() => expect(responses.some((r) => r.type === 'end')).toBe(true));
+          const sent = received.filter((frame) => frame[0] === 'EVENT' || frame[0] === 'EOSE');
+          expect(sent).toHaveLength(2001);
+          expect(responses.map((r) => r.event?.id ?? r.type)).toEqual(
+            sent.map((frame) => (frame[0] === 'EVENT' ? (frame[2] as EventJson).id : 'end')),
+          );
+        } finally {
+          relay.dispose();
+          verifier.dispose();
+        }
+      },
+    );
+  });
+
   it('publishes, subscribes, receives the event and its EOSE, and closes', async () => {
     const server = await startTestRelay();
     const { relay, responses, sent } = realRelay(server.url);

@@ -1,10 +1,12 @@
 import type { Event } from '../../model/event';
 import { Filter, matchesFilter } from '../../model/filter';
+import { reportError } from '../../platform/dev_log';
 import { createWebSocket, type WebSocketFactory, type WebSocketLike } from '../../platform/websocket';
 import { EventUtils } from '../../utils/event_utils';
+import type { EventVerifier } from '../../utils/event_verifier';
 import { isJsonList, jsonText, safeJsonDecode } from '../../utils/json';
 import { relaySocketUrl } from '../../utils/relay_url';
-import { RelayResponse, RelayResponseType } from './relay_response';
+import { peekEventFrame, RelayResponse, RelayResponseType } from './relay_response';
 
 export { relaySocketUrl };
 
@@ -35,6 +37,33 @@ export interface RelayOptions {
    * that follows its connection within the failure back-off, up to that back-off. 1 s when absent.
    */
   readonly reconnectAfterDropMs?: number | undefined;
+  /**
+   * Checks the received events, a batch at a time, off this thread where it can. Without one each event is
+   * checked here as it arrives.
+   */
+  readonly verifier?: EventVerifier | undefined;
+  /** What the owner already has or is about to have; copies of it are dropped before any check. */
+  readonly intake?: EventIntake | undefined;
+}
+
+/** What to do with an EVENT frame before reading it. */
+export type IntakeStep = 'drop' | 'read';
+
+/**
+ * How the owner takes in events, so that copies it holds, or is about to hold, cost next to nothing. Shared
+ * by the relays of one owner.
+ */
+export interface EventIntake {
+  /**
+   * At a glance at the frame's text: 'drop' for an event the owner holds or has no use for; while another
+   * copy is being checked, a promise that settles 'drop' once that copy counted or 'read' when it did not;
+   * otherwise 'read'.
+   */
+  glance(subscriptionId: string, eventId: string): IntakeStep | Promise<IntakeStep>;
+  /** Once read: whether to check the event and hand it over; false drops it unchecked. */
+  wants(subscriptionId: string, event: Event): boolean;
+  /** An event it wanted will not be handed over: it failed its check, or the relay was disposed first. */
+  lost(subscriptionId: string, eventId: string): void;
 }
 
 /** A relay gets at most this many subscriptions at once from us; the others wait their turn. */
@@ -48,6 +77,8 @@ const RETRY_AFTER_FAILURE_MS = 60_000;
 /** The first wait before a dropped connection that streams wait for is made again. */
 const RECONNECT_AFTER_DROP_MS = 1_000;
 const NORMAL_CLOSURE = 1000;
+/** Received events handed to the verifier at once, at most; fewer when no more arrive meanwhile. */
+const CHECK_BATCH = 64;
 const AUTH_REQUIRED = 'auth-required';
 
 type RequestType = 'request' | 'close' | 'event' | 'auth';
@@ -89,6 +120,18 @@ interface AwaitingAuth {
 /** Where this connection stands with NIP-42. */
 type AuthState = 'none' | 'answering' | 'accepted' | 'refused';
 
+/** A response for the owner, in the order the relay's frames came. */
+interface Delivery {
+  /** Undefined while the frame waits unread for another copy of its event. */
+  response: RelayResponse | undefined;
+  /** Waiting for a check (or for another copy), ready to hand over, refused, or dropped. */
+  state: 'waiting' | 'ready' | 'refused' | 'dropped';
+  /** For an event: the frame as it came, which an event that fails stands for. */
+  readonly frame?: unknown;
+  /** The intake wanted it, and hears when it is not handed over. */
+  wanted?: boolean;
+}
+
 function makeRequest(fields: Omit<Request, 'time' | 'key'>): Request {
   const time = Date.now();
   const key = `${fields.type} ${time} ${fields.stream ?? ''} ${fields.frame}`;
@@ -103,6 +146,8 @@ function makeRequest(fields: Omit<Request, 'time' | 'key'>): Request {
  * connects again by itself while streams wait (soon after a drop, never within 60 seconds of a failed
  * attempt) and asks each from the newest event it had. Otherwise it reconnects only when something is
  * ordered. A relay that closes a subscription until we authenticate gets our answer and the REQ once more.
+ * The owner hears of every frame in the order the relay sent it, each event only once it has been checked
+ * (one that fails is an unknown response), and the local ends take their place in that order too.
  */
 export class Relay {
   /** The relay URL, without surrounding whitespace; responses and received events carry it. */
@@ -138,6 +183,17 @@ export class Relay {
   readonly #authIds = new Set<string>();
   /** Subscriptions the relay closed until we authenticate, by subscription id. */
   readonly #awaitingAuth = new Map<string, AwaitingAuth>();
+
+  /**
+   * What the owner is to hear, in the order the frames came: an event holds back everything behind it until
+   * it has been checked. Kept across reconnections; only disposal clears it.
+   */
+  readonly #inbox: Delivery[] = [];
+  #inboxHead = 0;
+  #delivering = false;
+  /** Received events not yet handed to the verifier. */
+  #unchecked: Delivery[] = [];
+  #checkTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     url: string,
@@ -292,6 +348,17 @@ export class Relay {
     this.#awaitingAuth.clear();
     this.#queue.clear();
     this.#pending.length = 0;
+    clearTimeout(this.#checkTimer);
+    this.#checkTimer = undefined;
+    this.#unchecked = [];
+    const left = this.#inbox.slice(this.#inboxHead);
+    this.#inbox.length = 0;
+    this.#inboxHead = 0;
+    for (const delivery of left) {
+      if (delivery.wanted === true && (delivery.state === 'waiting' || delivery.state === 'ready')) {
+        this.#lost(delivery);
+      }
+    }
     this.#dropSocket(NORMAL_CLOSURE);
   }
 
@@ -397,7 +464,7 @@ export class Relay {
     this.#active.delete(id);
     if (this.#status === WebsocketConnectionStatus.connected) this.#write(jsonText(['CLOSE', id]));
     this.recheckQueue();
-    this.#onResponse(localEnd(id));
+    this.#deliver(localEnd(id));
   }
 
   #hasQueuedRequest(subscription: string): boolean {
@@ -423,11 +490,25 @@ export class Relay {
 
   #onMessage(frame: unknown): void {
     this.#updateStatus(WebsocketConnectionStatus.connected);
-    const response = RelayResponse.fromResponse(frame, this.url);
+    const intake = this.#options.intake;
+    const peeked = intake === undefined ? null : peekEventFrame(frame);
+    if (peeked !== null) {
+      const step = intake!.glance(peeked.subscriptionId, peeked.id);
+      if (step === 'drop') return;
+      if (step !== 'read') {
+        this.#park(frame, step);
+        return;
+      }
+    }
+    // The connection's own bookkeeping happens now; what the owner hears waits its turn in the inbox.
+    const response = RelayResponse.fromResponse(frame, this.url, { checkEvent: false });
     switch (response.type) {
-      case RelayResponseType.event:
-        this.#noteSeen(response);
-        break;
+      case RelayResponseType.event: {
+        const delivery: Delivery = { response, frame, state: 'waiting' };
+        if (this.#admit(delivery)) this.#inbox.push(delivery);
+        this.#drain();
+        return;
+      }
       case RelayResponseType.end: {
         const id = response.subscriptionId ?? '';
         const subscription = this.#active.get(id);
@@ -454,7 +535,133 @@ export class Relay {
         if (!this.#onClosed(response)) return;
         break;
     }
-    this.#onResponse(response);
+    this.#deliver(response);
+  }
+
+  /** A copy of an event that is being checked elsewhere waits, unread, in its place. */
+  #park(frame: unknown, step: Promise<IntakeStep>): void {
+    const delivery: Delivery = { response: undefined, frame, state: 'waiting' };
+    this.#inbox.push(delivery);
+    const next = (then: IntakeStep) => {
+      if (this.#disposed) return;
+      if (then === 'drop') delivery.state = 'dropped';
+      else this.#read(delivery);
+      this.#drain();
+    };
+    step.then(next, () => next('read'));
+  }
+
+  #read(delivery: Delivery): void {
+    const response = RelayResponse.fromResponse(delivery.frame, this.url, { checkEvent: false });
+    delivery.response = response;
+    if (response.type !== RelayResponseType.event) delivery.state = 'ready';
+    else if (!this.#admit(delivery)) delivery.state = 'dropped';
+  }
+
+  /**
+   * Takes an event in for checking, or false when it is not wanted. Its check starts now (a batch collects
+   * what arrives together; a full one goes at once), or is done here when there is no verifier.
+   */
+  #admit(delivery: Delivery): boolean {
+    const response = delivery.response!;
+    const event = response.event!;
+    const intake = this.#options.intake;
+    if (intake !== undefined) {
+      if (!intake.wants(response.subscriptionId ?? '', event)) return false;
+      delivery.wanted = true;
+    }
+    const verifier = this.#options.verifier;
+    if (verifier === undefined) {
+      this.#judge(delivery, event.isValid());
+      return true;
+    }
+    this.#unchecked.push(delivery);
+    if (this.#unchecked.length >= CHECK_BATCH) this.#sendForChecking();
+    else this.#checkTimer ??= setTimeout(() => this.#sendForChecking(), 0);
+    return true;
+  }
+
+  #judge(delivery: Delivery, valid: boolean): void {
+    delivery.state = valid ? 'ready' : 'refused';
+    if (!valid && delivery.wanted === true) this.#lost(delivery);
+  }
+
+  #lost(delivery: Delivery): void {
+    const event = delivery.response?.event;
+    if (event !== undefined) this.#options.intake?.lost(delivery.response?.subscriptionId ?? '', event.id);
+  }
+
+  #sendForChecking(): void {
+    clearTimeout(this.#checkTimer);
+    this.#checkTimer = undefined;
+    const batch = this.#unchecked;
+    if (batch.length === 0 || this.#options.verifier === undefined) return;
+    this.#unchecked = [];
+    let verdicts: Promise<boolean[]>;
+    try {
+      verdicts = this.#options.verifier.verifyBatch(batch.map((delivery) => delivery.response!.event!));
+    } catch {
+      verdicts = Promise.resolve([]);
+    }
+    // An answer that is missing, or a verifier that fails, refuses the event.
+    verdicts.then(
+      (all) => this.#judged(batch, all),
+      () => this.#judged(batch, []),
+    );
+  }
+
+  #judged(batch: readonly Delivery[], verdicts: readonly boolean[]): void {
+    if (this.#disposed) return;
+    batch.forEach((delivery, i) => {
+      this.#judge(delivery, verdicts[i] === true);
+    });
+    this.#drain();
+  }
+
+  #deliver(response: RelayResponse): void {
+    if (this.#disposed) return;
+    this.#inbox.push({ response, state: 'ready' });
+    this.#drain();
+  }
+
+  /** Hands the owner everything at the front of the inbox that is ready. */
+  #drain(): void {
+    if (this.#delivering) return;
+    this.#delivering = true;
+    try {
+      while (this.#inboxHead < this.#inbox.length) {
+        const next = this.#inbox[this.#inboxHead]!;
+        if (next.state === 'waiting') break;
+        this.#inboxHead += 1;
+        this.#hand(next);
+      }
+    } finally {
+      this.#delivering = false;
+      if (this.#inboxHead >= this.#inbox.length) {
+        this.#inbox.length = 0;
+        this.#inboxHead = 0;
+      } else if (this.#inboxHead >= 1024) {
+        this.#inbox.splice(0, this.#inboxHead);
+        this.#inboxHead = 0;
+      }
+    }
+  }
+
+  #hand({ response, state, frame }: Delivery): void {
+    try {
+      if (state === 'refused') {
+        this.#onResponse(
+          new RelayResponse({ type: RelayResponseType.unknown, data: frame, relay: this.url }),
+        );
+        return;
+      }
+      if (state === 'dropped' || response === undefined) return;
+      if (response.type === RelayResponseType.event) this.#noteSeen(response);
+      this.#onResponse(response);
+    } catch (error) {
+      // The owner's failure must not hold back what comes after.
+      reportError(error, 'Relay handing over a response');
+    }
   }
 
   #noteSeen(response: RelayResponse): void {
@@ -550,7 +757,7 @@ export class Relay {
     this.#awaitingAuth.clear();
     for (const { closed, timer } of waiting) {
       clearTimeout(timer);
-      this.#onResponse(closed);
+      this.#deliver(closed);
     }
   }
 
@@ -558,7 +765,7 @@ export class Relay {
     const waiting = this.#awaitingAuth.get(id);
     if (this.#disposed || waiting === undefined) return;
     this.#awaitingAuth.delete(id);
-    this.#onResponse(waiting.closed);
+    this.#deliver(waiting.closed);
   }
 
   #dropAwaitingAuth(id: string): void {
@@ -606,7 +813,7 @@ export class Relay {
       this.#queue.clear();
       for (const request of [...resumed, ...waiting]) this.#queue.set(request.key, request);
     }
-    for (const id of ended) this.#onResponse(localEnd(id));
+    for (const id of ended) this.#deliver(localEnd(id));
   }
 
   #hasWaitingStreams(): boolean {

@@ -1,7 +1,7 @@
 import { finalizeEvent, verifyEvent } from 'nostr-tools/pure';
 import { describe, expect, it } from 'vitest';
 import { Event } from '../../model/event';
-import { RelayResponse, RelayResponseType } from './relay_response';
+import { peekEventFrame, RelayResponse, RelayResponseType } from './relay_response';
 
 const RELAY = 'wss://relay.example';
 const KEY = '7f3b2a1c9d8e7f6a5b4c3d2e1f0a9b8c7d6e5f4a3b2c1d0e9f8a7b6c5d4e3f2a';
@@ -134,5 +134,21 @@ describe('RelayResponse.fromResponse', () => {
       expect(verifyEvent(JSON.parse(JSON.stringify(forged)))).toBe(false);
       expect(RelayResponse.fromResponse(eventFrame(forged), RELAY).type).toBe(RelayResponseType.unknown);
     }
+  });
+});
+
+describe('peekEventFrame', () => {
+  const { id, ...noId } = json;
+  it.each<[string, unknown, { subscriptionId: string; id: string } | null]>([
+    ['a frame as relays write it', eventFrame(json), { subscriptionId: 'sub', id: note.id }],
+    ['the id after other keys', eventFrame({ ...noId, id }), { subscriptionId: 'sub', id: note.id }],
+    ['spaces after the separators', JSON.stringify(['EVENT', 'sub', json], null, 1), null],
+    ['a subscription id with an escape', eventFrame(json, 'a"b'), null],
+    ['an id that is not 64 characters', eventFrame({ ...json, id: `${note.id}00` }), null],
+    ['no id', eventFrame(noId), null],
+    ['another frame', JSON.stringify(['EOSE', 'sub']), null],
+    ['a binary frame', new Uint8Array([1, 2]).buffer, null],
+  ])('%s', (_name, frame, expected) => {
+    expect(peekEventFrame(frame)).toEqual(expected);
   });
 });

@@ -154,6 +154,27 @@ export class RelayResponse implements RelayResponseFields {
   }
 }
 
+const EVENT_PREFIX = '["EVENT","';
+const ID_KEY = '"id":"';
+
+/**
+ * The subscription id and event id of an EVENT frame, read from the text without parsing it, for frames in
+ * the plain form relays write (no space after the separators, a subscription id without escapes); null for
+ * any other frame. What it reads is only a hint: a frame dropped on it is one the relay wrote oddly.
+ */
+export function peekEventFrame(frame: unknown): { subscriptionId: string; id: string } | null {
+  if (typeof frame !== 'string' || !frame.startsWith(EVENT_PREFIX)) return null;
+  const end = frame.indexOf('"', EVENT_PREFIX.length);
+  if (end < 0) return null;
+  const subscriptionId = frame.slice(EVENT_PREFIX.length, end);
+  if (subscriptionId.includes('\\')) return null;
+  const key = frame.indexOf(ID_KEY, end);
+  if (key < 0) return null;
+  const start = key + ID_KEY.length;
+  if (frame.charCodeAt(start + 64) !== 0x22) return null;
+  return { subscriptionId, id: frame.slice(start, start + 64) };
+}
+
 function readEvent(json: Record<string, unknown>): Event | null {
   try {
     return Event.fromJson(json);
