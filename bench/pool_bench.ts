@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
-import { SimplePool, useWebSocketImplementation as setPeerWebSocket } from 'nostr-tools/pool';
+import { useWebSocketImplementation as setPeerWebSocket } from 'nostr-tools/pool';
 import { NostrWasm } from 'nostr-wasm';
 import type { CDPSession, Page } from 'playwright-core';
 import WebSocket from 'ws';
@@ -12,7 +12,7 @@ import { readNostrWasmBinary } from '../src/platform/event_wasm_node';
 import { type EventStore, NostrRelays } from '../src/services/nostr/nostr_relays';
 import { InlineEventVerifier } from '../src/utils/event_verifier';
 import { wsFactory } from '../test/scripted_relay';
-import type { IngestRequest } from './pool_browser_bench';
+import { type IngestRequest, peerIngest } from './pool_browser_bench';
 
 const EVENTS = 5000;
 // The test relay answers at most 1000 events per filter, so the events come from five authors.
@@ -127,31 +127,6 @@ function oursInNode(request: IngestRequest): Promise<number> {
   });
 }
 
-/** Through nostr-tools' SimplePool (fresh connections), until every expected event reached `onevent`. */
-function peerInNode(request: IngestRequest): Promise<number> {
-  const pool = new SimplePool();
-  const requests = request.urls.flatMap((url) =>
-    request.authors.map((author) => ({
-      url,
-      filter: { kinds: [1], authors: [author], limit: request.limit },
-    })),
-  );
-  const started = performance.now();
-  return new Promise((resolve) => {
-    let count = 0;
-    const subscription = pool.subscribeMap(requests, {
-      onevent: () => {
-        count += 1;
-        if (count < request.expected) return;
-        const elapsed = performance.now() - started;
-        subscription.close();
-        pool.destroy();
-        resolve(elapsed);
-      },
-    });
-  });
-}
-
 interface Figure {
   /** Events per second reaching the subscriber, best of the rounds; ours with a debounce of 0 ms. */
   readonly ours: number;
@@ -225,7 +200,7 @@ function inPage(page: Page, cdp: CDPSession): Runner {
 
 const inNode: Runner = {
   ours: async (request) => ({ ms: await oursInNode(request) }),
-  peer: async (request) => ({ ms: await peerInNode(request) }),
+  peer: async (request) => ({ ms: await peerIngest(request) }),
 };
 
 const f = (n: number) => Math.round(n).toLocaleString('en-US').padStart(9);
