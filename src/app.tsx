@@ -94,10 +94,10 @@ export function App() {
   return <AppRoot state={state} />;
 }
 
-type RootProviders = Parameters<typeof MultiBlocProvider>[0]['providers'];
+export type RootProviders = Parameters<typeof MultiBlocProvider>[0]['providers'];
 
 /** The registry's state holders as they are, plus a timeline state holder of the root's own. */
-function rootProviders(registry: ServiceRegistry): RootProviders {
+export function rootProviders(registry: ServiceRegistry): RootProviders {
   return [
     { type: AuthBloc, value: registry.get(AuthBloc) },
     { type: LocalSettingsBloc, value: registry.get(LocalSettingsBloc) },

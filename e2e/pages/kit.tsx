@@ -1,6 +1,8 @@
 import { type ComponentType, createElement, type ReactElement, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
+import type { RootProviders } from '../../src/app';
+import { MultiBlocProvider } from '../../src/bloc/react';
 import { VantrelButton } from '../../src/components/button';
 import { Icon, VantrelIcon } from '../../src/components/icon';
 import { VantrelIconButton } from '../../src/components/icon_button';
@@ -14,6 +16,7 @@ import { VerifiedBadgeIcon } from '../../src/components/verified_badge_icon';
 import { textScaleProperty } from '../../src/design_scheme/constants';
 import { LumoraDesignSchemeTextStyles, type TextStyleName } from '../../src/design_scheme/text_styles';
 import { type LumoraThemeData, vantrelDarkTheme, vantrelLightTheme } from '../../src/design_scheme/themes';
+import { OverlayHostView } from '../../src/dialogs/overlays/overlay_host_view';
 import { LocaleProvider } from '../../src/l10n/app_localizations';
 import { LumoraTheme, useLumoraTheme } from '../../src/theme/lumora_theme';
 import * as kitFields from './kit_fields_fixtures';
@@ -33,10 +36,20 @@ export interface KitMount {
   readonly theme?: KitTheme;
   readonly textScale?: number;
   readonly languages?: readonly string[];
+  /**
+   * Under the state holders the app's root gives its screens, with the overlay layer beside the component.
+   * Needs `startServices` first.
+   */
+  readonly services?: boolean;
 }
 
 export interface KitApi {
   mount(options: KitMount): Promise<void>;
+  /**
+   * Starts the app's services as start-up does (the stored key, the stores, the relay pool of the server's
+   * relay settings) and signs the stored key in; resolves once the account has its state.
+   */
+  startServices(): Promise<void>;
   setTheme(theme: KitTheme): void;
   setTextScale(scale: number): void;
   setLanguages(languages: readonly string[]): void;
@@ -122,15 +135,27 @@ interface Settings {
 
 let update: ((change: Partial<Settings>) => void) | undefined;
 
-function KitRoot({ initial, content }: { initial: Settings; content: ReactElement }) {
+function KitRoot({
+  initial,
+  content,
+  providers,
+}: {
+  initial: Settings;
+  content: ReactElement;
+  providers: RootProviders | null;
+}) {
   const [settings, setSettings] = useState(initial);
   update = (change) => setSettings((current) => ({ ...current, ...change }));
-  return (
+  const themed = (
     <LocaleProvider languages={settings.languages}>
       <LumoraTheme data={themeValue(settings.theme)}>{content}</LumoraTheme>
     </LocaleProvider>
   );
+  return providers === null ? themed : <MultiBlocProvider providers={providers}>{themed}</MultiBlocProvider>;
 }
+
+/** Made once per page: a remount keeps the services' state holders, as the app's root does. */
+let servicesProviders: RootProviders | null = null;
 
 let root: Root | undefined;
 
@@ -149,14 +174,30 @@ window.kit = {
     root?.unmount();
     root = createRoot(document.getElementById('root')!);
     // Created once, so only the theme context can make these render again.
+    if (options.services === true && servicesProviders === null) throw new Error('startServices first');
     const content = (
       <>
         <ThemeProbe />
         <div data-testid="kit">{createElement(component, options.props ?? {})}</div>
+        {options.services === true && <OverlayHostView />}
       </>
     );
     const initial = { theme: options.theme ?? 'light', languages: options.languages ?? ['en'] };
-    flushSync(() => root?.render(<KitRoot initial={initial} content={content} />));
+    const providers = options.services === true ? servicesProviders : null;
+    flushSync(() => root?.render(<KitRoot initial={initial} content={content} providers={providers} />));
+  },
+  async startServices() {
+    if (servicesProviders !== null) return;
+    // The page's own loader, so components mounted later see the same registry.
+    const { Registry } = await window.importModule('/src/registry_setup.ts');
+    const { kGetIt } = await window.importModule('/src/services/registry.ts');
+    const { AuthBloc } = await window.importModule('/src/blocs/auth/auth_bloc.ts');
+    const { AuthEvent } = await window.importModule('/src/blocs/auth/auth_event.ts');
+    const { rootProviders } = await window.importModule('/src/app.tsx');
+    await Registry.registerRegistry();
+    const auth = kGetIt.get(AuthBloc);
+    auth.add(AuthEvent.started());
+    servicesProviders = rootProviders(kGetIt);
   },
   setTheme(theme) {
     flushSync(() => update?.({ theme }));
