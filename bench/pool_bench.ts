@@ -11,6 +11,7 @@ import { Filter } from '../src/model/filter';
 import { readNostrWasmBinary } from '../src/platform/event_wasm_node';
 import { type EventStore, NostrRelays } from '../src/services/nostr/nostr_relays';
 import { InlineEventVerifier } from '../src/utils/event_verifier';
+import { publishAll } from '../test/relay_client';
 import { wsFactory } from '../test/scripted_relay';
 import { type IngestRequest, peerIngest } from './pool_browser_bench';
 
@@ -75,27 +76,6 @@ async function startRelayProcess(): Promise<RelayProcess> {
         child.stdin.end();
       }),
   };
-}
-
-/** Publishes over a bare socket and waits for every OK. */
-async function publish(url: string, events: readonly EventJson[]): Promise<void> {
-  const socket = new WebSocket(url);
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
-    socket.once('error', reject);
-  });
-  await new Promise<void>((resolve, reject) => {
-    let left = events.length;
-    socket.on('message', (data) => {
-      const frame = JSON.parse(data.toString()) as unknown[];
-      if (frame[0] !== 'OK') return;
-      if (frame[2] !== true) reject(new Error(`relay refused a bench event: ${String(frame[3])}`));
-      left -= 1;
-      if (left === 0) resolve();
-    });
-    for (const event of events) socket.send(JSON.stringify(['EVENT', event]));
-  });
-  socket.close();
 }
 
 /** Ours in Node: the inline check with nostr-wasm, as tests and tools run it; no page to keep responsive. */
@@ -224,8 +204,8 @@ export async function runPoolBench(): Promise<string[]> {
     relays.push(one);
     const three = await Promise.all(Array.from({ length: SHARED_RELAYS }, () => startRelayProcess()));
     relays.push(...three);
-    await publish(one.url, single);
-    await Promise.all(three.map((relay) => publish(relay.url, shared)));
+    await publishAll(one.url, single);
+    await Promise.all(three.map((relay) => publishAll(relay.url, shared)));
 
     const authorsOf = (events: readonly EventJson[]) => [...new Set(events.map((event) => event.pubkey))];
     const oneRelay: IngestRequest = {

@@ -1,4 +1,5 @@
 import WebSocket from 'ws';
+import type { EventJson } from '../src/model/event';
 
 /** A bare websocket client for tests that need to speak to the test relay without our own relay code. */
 export class RawRelayClient {
@@ -46,4 +47,25 @@ export class RawRelayClient {
   close(): void {
     this.socket.close();
   }
+}
+
+/** Publishes over a bare socket and waits until the relay has accepted every event. */
+export async function publishAll(url: string, events: readonly EventJson[]): Promise<void> {
+  const socket = new WebSocket(url);
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  await new Promise<void>((resolve, reject) => {
+    let left = events.length;
+    socket.on('message', (data) => {
+      const frame = JSON.parse(data.toString()) as unknown[];
+      if (frame[0] !== 'OK') return;
+      if (frame[2] !== true) reject(new Error(`the relay refused an event: ${String(frame[3])}`));
+      left -= 1;
+      if (left === 0) resolve();
+    });
+    for (const event of events) socket.send(JSON.stringify(['EVENT', event]));
+  });
+  socket.close();
 }

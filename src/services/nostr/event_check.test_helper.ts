@@ -3,7 +3,9 @@
  * answers a test holds back or counts, and a pool of in-process workers that answer late and out of order.
  */
 import { NostrWasm } from 'nostr-wasm';
-import WebSocket from 'ws';
+import { afterAll, beforeAll } from 'vitest';
+import { publishAll } from '../../../test/relay_client';
+import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
 import type { Event, EventJson } from '../../model/event';
 import { answerVerifyRequest } from '../../platform/event_verify_protocol';
 import { readNostrWasmBinary } from '../../platform/event_wasm_node';
@@ -134,23 +136,20 @@ export class HeldVerifier implements EventVerifier {
   dispose(): void {}
 }
 
-/** Publishes over a bare socket and waits until the relay has accepted every event. */
-export async function publishAll(url: string, events: readonly EventJson[]): Promise<void> {
-  const socket = new WebSocket(url);
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
-    socket.once('error', reject);
+/**
+ * A test relay per describe block holding `count` notes of two authors, signed and published before its
+ * tests. The test relay answers at most 1,000 events per filter, so 2,000 take more than one page.
+ */
+export function useRelayWithNotes(
+  count: number,
+  label: string,
+): { readonly relay: TestRelay; readonly notes: EventJson[] } {
+  const held = {} as { relay: TestRelay; notes: EventJson[] };
+  beforeAll(async () => {
+    held.relay = await startTestRelay();
+    held.notes = await signNotes(count, { authors: 2, label });
+    await publishAll(held.relay.url, held.notes);
   });
-  await new Promise<void>((resolve, reject) => {
-    let left = events.length;
-    socket.on('message', (data) => {
-      const frame = JSON.parse(data.toString()) as unknown[];
-      if (frame[0] !== 'OK') return;
-      if (frame[2] !== true) reject(new Error(`the relay refused an event: ${String(frame[3])}`));
-      left -= 1;
-      if (left === 0) resolve();
-    });
-    for (const event of events) socket.send(JSON.stringify(['EVENT', event]));
-  });
-  socket.close();
+  afterAll(() => held.relay?.stop());
+  return held;
 }

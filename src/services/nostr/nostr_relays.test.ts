@@ -2,10 +2,9 @@ import 'fake-indexeddb/auto';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { verifyEvent } from 'nostr-tools/pure';
 import { firstValueFrom, type Subscription } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OtherDevice } from '../../../test/other_device';
-import { RawRelayClient } from '../../../test/relay_client';
+import { publishAll } from '../../../test/relay_client';
 import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
 import { FakeNetwork, type FakeSocket, startScriptedServer, wsFactory } from '../../../test/scripted_relay';
 import { defaultRelays } from '../../constants/config';
@@ -20,9 +19,9 @@ import {
   badlySigned,
   CountingVerifier,
   HeldVerifier,
-  publishAll,
   signNotes,
   slowWorkers,
+  useRelayWithNotes,
 } from './event_check.test_helper';
 import {
   EventNotAcceptedError,
@@ -1073,15 +1072,7 @@ describe('NostrRelays checking what real relays send', () => {
   });
 
   describe('2,000 stored events from one relay, checked by workers that answer late', () => {
-    let relay: TestRelay;
-    let notes: EventJson[];
-    beforeAll(async () => {
-      relay = await startTestRelay();
-      // The test relay answers at most 1,000 events per filter.
-      notes = await signNotes(2000, { authors: 2, label: 'pool order' });
-      await publishAll(relay.url, notes);
-    });
-    afterAll(() => relay?.stop());
+    const stored = useRelayWithNotes(2000, 'pool order');
 
     it.each([1, 2, 4])(
       'reach the subscriber with the EOSE after the last, with %i workers',
@@ -1089,14 +1080,14 @@ describe('NostrRelays checking what real relays send', () => {
         const verifier = slowWorkers(workers);
         const store = new RecordingStore();
         const pool = new NostrRelays({
-          relayMap: { [relay.url]: {} },
+          relayMap: { [stored.relay.url]: {} },
           createWebSocket: wsFactory,
           database: store,
           privateKey: () => null,
           verifier,
         });
         try {
-          const authors = [...new Set(notes.map((json) => json.pubkey))];
+          const authors = [...new Set(stored.notes.map((json) => json.pubkey))];
           const filters = authors.map((author) => new Filter({ kinds: [1], authors: [author], limit: 1000 }));
           const heldAtEose: number[] = [];
           const ends = pool.eoseStream.subscribe(({ subscriptionId }) =>
@@ -1109,7 +1100,7 @@ describe('NostrRelays checking what real relays send', () => {
           await vi.waitFor(() => expect(lists.at(-1)).toHaveLength(2000));
           expect(store.batches.map((batch) => batch.ids.length)).toEqual([2000]);
           expect(lists.at(-1)!.map((e) => e.id)).toEqual(
-            [...notes]
+            [...stored.notes]
               .sort((a, b) => b.created_at - a.created_at || a.id.localeCompare(b.id))
               .map((n) => n.id),
           );

@@ -1,8 +1,8 @@
 import { createServer, type Socket } from 'node:net';
 import { verifyEvent } from 'nostr-tools/pure';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
+import { startTestRelay } from '../../../test/relay_harness';
 import { FakeNetwork, type FakeSocket, startScriptedServer, wsFactory } from '../../../test/scripted_relay';
 import { Event, type EventJson } from '../../model/event';
 import { Filter } from '../../model/filter';
@@ -14,9 +14,9 @@ import {
   badlySigned,
   CountingVerifier,
   HeldVerifier,
-  publishAll,
   signNotes,
   slowWorkers,
+  useRelayWithNotes,
 } from './event_check.test_helper';
 import {
   type EventIntake,
@@ -1010,16 +1010,10 @@ function realRelay(url: string, options: RelayOptions = {}) {
 
 describe('Relay against a real relay', () => {
   describe('2,000 stored events, checked by workers that answer late and out of order', () => {
-    let server: TestRelay;
-    let notes: EventJson[];
     beforeAll(async () => {
       expect(await loadNodeEventWasm()).toBe(true);
-      server = await startTestRelay();
-      // The test relay answers at most 1,000 events per filter.
-      notes = await signNotes(2000, { authors: 2, label: 'order' });
-      await publishAll(server.url, notes);
     });
-    afterAll(() => server?.stop());
+    const stored = useRelayWithNotes(2000, 'order');
 
     it.each([1, 2, 4])(
       'reach the owner in the order the socket got them, EOSE last, with %i workers',
@@ -1028,7 +1022,7 @@ describe('Relay against a real relay', () => {
         const received: unknown[][] = [];
         const responses: RelayResponse[] = [];
         const relay = new Relay(
-          server.url,
+          stored.relay.url,
           (r) => responses.push(r),
           () => {},
           {
@@ -1043,7 +1037,7 @@ describe('Relay against a real relay', () => {
           },
         );
         try {
-          const authors = [...new Set(notes.map((json) => json.pubkey))];
+          const authors = [...new Set(stored.notes.map((json) => json.pubkey))];
           relay.orderRequest(
             authors.map((author) => new Filter({ kinds: [1], authors: [author], limit: 1000 })),
             false,
