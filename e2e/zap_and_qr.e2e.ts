@@ -170,6 +170,7 @@ describe('the zap sheet, the long-press setup and the QR dialogs', () => {
     await generate.click();
     await invoice.waitFor();
     await call(page, 'leaveAndReturn');
+    // Nothing may happen here: give a close the time it would take to show.
     await page.waitForTimeout(300);
     expect(await read<string[]>(page, 'results')).toEqual([JSON.stringify(requestId), 'open']);
     expect(await invoice.isVisible()).toBe(true);
@@ -202,11 +203,13 @@ describe('the zap sheet, the long-press setup and the QR dialogs', () => {
     }
     // The rows are dimmed for 0, not for -5.
     const row = sheet.getByRole('button', { name: 'Phoenix' });
+    const asked = lnurl.requests.length;
     await amount.fill('-5');
-    await row.click({ force: true });
+    // Undimmed, so it takes the tap, which sends nothing.
+    await row.click();
     await amount.fill('0');
-    expect(await row.count()).toBe(0);
-    expect(callbacks()).toHaveLength(2);
+    await expect.poll(() => row.count()).toBe(0);
+    expect(lnurl.requests.length).toBe(asked);
   });
 
   describe('the long-press setup sheet', () => {
@@ -277,13 +280,16 @@ describe('the zap sheet, the long-press setup and the QR dialogs', () => {
         true,
       );
 
+      // A cancelled picker (nothing queued) leaves the scanner as it was.
+      const gallery = page.getByRole('button', { name: 'Choose from gallery' });
+      await gallery.click();
       await call(page, 'queuePicture', null);
       await call(
         page,
         'queuePicture',
         `nostr:${nip19.nprofileEncode({ pubkey: RECIPIENT, relays: ['wss://r.example'] })}`,
       );
-      await page.getByRole('button', { name: 'Choose from gallery' }).click();
+      await gallery.click();
       await page.getByText('No QR code found').waitFor();
       await page.getByRole('button', { name: 'Try again' }).click();
       await expect.poll(() => read<string[]>(page, 'pushed')).toEqual([`/profile/${RECIPIENT}`]);
