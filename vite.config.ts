@@ -31,6 +31,8 @@ export default defineConfig({
       '@noble/ciphers/aes.js',
       '@scure/base',
       'light-bolt11-decoder',
+      'qrcode',
+      'jsqr',
       'nostr-wasm',
     ],
   },

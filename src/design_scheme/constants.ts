@@ -5,3 +5,11 @@ export const LumoraDesignConstants = {
 
 /** The CSS custom property holding the application's text scale factor. */
 export const textScaleProperty = '--ts';
+
+/** The application's text scale factor now, which stands in for the device's; 1 when none is set. */
+export function currentTextScale(doc: Document | undefined = globalThis.document): number {
+  const value = doc
+    ? Number.parseFloat(getComputedStyle(doc.documentElement).getPropertyValue(textScaleProperty))
+    : Number.NaN;
+  return Number.isFinite(value) && value > 0 ? value : 1;
+}

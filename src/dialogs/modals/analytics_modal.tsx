@@ -1,5 +1,5 @@
 import { VantrelButton } from '../../components/button';
-import { textScaleProperty } from '../../design_scheme/constants';
+import { currentTextScale } from '../../design_scheme/constants';
 import { LumoraDesignSchemeRadius } from '../../design_scheme/radius';
 import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
 import { useTexts } from '../../l10n/app_localizations';
@@ -9,14 +9,6 @@ import styles from './analytics_modal.module.css';
 
 // The sheet's height at text scale 1, above the bottom safe area.
 const contentHeight = 380;
-
-/** The application's text scale factor, which stands in for the device's. */
-function textScale(): number {
-  const value = globalThis.document
-    ? Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue(textScaleProperty))
-    : Number.NaN;
-  return Number.isFinite(value) && value > 0 ? value : 1;
-}
 
 /** The sheet's initial size: its content height, scaled with the text, as a fraction of `screenHeight`. */
 export function analyticsSheetSize(screenHeight: number, bottomInset: number, scale: number): number {
@@ -34,7 +26,7 @@ export const AnalyticsModal = {
     const initialChildSize = analyticsSheetSize(
       globalThis.window?.innerHeight ?? 0,
       safeAreaInsets().bottom,
-      textScale(),
+      currentTextScale(),
     );
     await BottomSheetModal.show(() => <Content onAgree={onAgree} onOptOut={onOptOut} />, {
       initialChildSize,

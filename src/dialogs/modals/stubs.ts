@@ -10,13 +10,6 @@ export const NewPostModal = {
   async show(): Promise<void> {},
 };
 
-export const ZapModal = {
-  /** The zap sheet for `pubkey` (and the note, when given): the zap request id once a zap went out. */
-  async show(_pubkey: string, _options: { readonly noteId?: string | null } = {}): Promise<string | null> {
-    return null;
-  },
-};
-
 export const RepostModal = {
   /** The repost-or-quote chooser: true for quote, false for repost, null when closed. */
   async show(): Promise<boolean | null> {
@@ -32,21 +25,8 @@ export const ShareModal = {
 export { AnalyticsModal } from './analytics_modal';
 export { CustomModal } from './custom_modal';
 export { InfoModal } from './info_modal';
+export { LongPressSetupModal } from './long_press_setup_modal';
+export { QRModal, QRProfileModal } from './qr_modal';
+export { QRScanModal } from './qr_scan_modal';
 export { QuickActionModal } from './quick_action_modal';
-
-export const LongPressSetupModal = {
-  /** Asks for the long-press zap amount and the default wallet. */
-  async show(): Promise<void> {},
-};
-
-export const QRModal = {
-  /** The QR code of a generated invoice, with the invoice card's short form. */
-  async show(_invoice: string): Promise<void> {},
-};
-
-export const QRScanModal = {
-  /** The QR scanner (camera, or a picture from the gallery): the text read, or null. */
-  async show(): Promise<string | null> {
-    return null;
-  },
-};
+export { ZapModal } from './zap_modal';
