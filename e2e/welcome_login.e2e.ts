@@ -123,6 +123,7 @@ describe('login with an existing key', () => {
     ['pasted with surrounding whitespace', 'paste', ` ${userNsec}\n`],
     ['typed and submitted', 'type', userNsec],
   ] as const)('signs in with an nsec key %s, with no way back', async (_, how, text) => {
+    const connectionsBefore = connectionCount();
     const { page } = await open('/');
     await toLogin(page);
     const field = page.locator('main[data-page="LoginPage"] input');
@@ -148,6 +149,8 @@ describe('login with an existing key', () => {
     await page.reload();
     await landsOn(page, '/', 'MainPage');
     await expect.poll(() => askedForProfileOf(userPubkey, before)).toBe(true);
+    // Signing in only reads: nothing of the user's (above all no stand-in contact list) was published.
+    expect(app.relay.framesOf('EVENT').filter((frame) => frame.connection > connectionsBefore)).toEqual([]);
   });
 
   it('takes an npub only through the legacy dialog, refuses it there and stores nothing', async () => {

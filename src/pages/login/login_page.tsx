@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { AuthFailure } from '../../blocs/auth/auth_state';
 import { CustomTextField } from '../../components/custom_text_field';
 import { useFocusNode, useHasFocus } from '../../components/focus_node';
@@ -14,7 +14,7 @@ import { PasteButton } from '../../widgets/paste_button';
 import { AnalyticsConsentLine } from './analytics_consent_line';
 import { checkLoginKey, legacyPrivateKey } from './login_key';
 import styles from './login_page.module.css';
-import { signIn } from './sign_in';
+import { useSignIn } from './use_sign_in';
 
 /** Signs in with an existing key, typed or pasted, as an "nsec" key or, once confirmed, a legacy one. */
 export function LoginPage() {
@@ -26,14 +26,7 @@ export function LoginPage() {
   const tooltip = useTooltipController();
   const [failure, setFailure] = useState<AuthFailure | null>(null);
   const [shown, setShown] = useState(false);
-  const [busy, setBusy] = useState(false);
-  // A screen that went away stops waiting for its sign-in.
-  const leaving = useRef<AbortController | null>(null);
-  useEffect(() => {
-    const controller = new AbortController();
-    leaving.current = controller;
-    return () => controller.abort();
-  }, []);
+  const { busy, run } = useSignIn();
 
   const error = failure !== null;
   const showError = (next: AuthFailure) => {
@@ -42,14 +35,11 @@ export function LoginPage() {
   };
 
   const login = async (privateKey: string) => {
-    setBusy(true);
-    const result = await signIn(privateKey, { signal: leaving.current?.signal });
-    setBusy(false);
+    const result = await run(privateKey);
     if (!result.signedIn) showError(result.failure ?? { reason: 'invalidKey' });
   };
 
   const check = async (value: string) => {
-    if (busy) return;
     const found = checkLoginKey(value);
     if (found.kind === 'key') return login(found.privateKey);
     if (found.kind === 'invalid') return showError({ reason: 'invalidKey' });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { AuthFailure } from '../../blocs/auth/auth_state';
 import { VantrelButton } from '../../components/button';
 import { Icon } from '../../components/icon';
@@ -11,7 +11,7 @@ import { authFailureText } from '../../l10n/failure_texts';
 import { kGetIt } from '../../services/registry';
 import { KeyStoreService } from '../../services/storage/key_store_service';
 import { KeyUtils } from '../../utils/key_utils';
-import { signIn } from '../login/sign_in';
+import { useSignIn } from '../login/use_sign_in';
 import { KeyIllustration } from './key_illustration';
 import styles from './private_key_page.module.css';
 
@@ -51,14 +51,8 @@ export function PrivateKeyPage() {
   const texts = useTexts();
   const key = useStoredKey();
   const [copy, setCopy] = useState<CopyStatus>('notYet');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useSignIn();
   const [failure, setFailure] = useState<AuthFailure | null>(null);
-  const leaving = useRef<AbortController | null>(null);
-  useEffect(() => {
-    const controller = new AbortController();
-    leaving.current = controller;
-    return () => controller.abort();
-  }, []);
 
   const copied = copy === 'copied';
 
@@ -75,11 +69,9 @@ export function PrivateKeyPage() {
   };
 
   const goOn = async () => {
-    if (key === null || !copied || busy) return;
-    setBusy(true);
-    setFailure(null);
-    const result = await signIn(key.hex, { signal: leaving.current?.signal });
-    setBusy(false);
+    if (key === null || !copied) return;
+    // An earlier failure stays in view: a repeated one brings no new state to replace it.
+    const result = await run(key.hex);
     if (!result.signedIn) setFailure(result.failure ?? { reason: 'invalidKey' });
   };
 
