@@ -42,8 +42,24 @@ export function WelcomePage() {
   const [creating, setCreating] = useState(false);
   const [failed, setFailed] = useState(false);
 
+  const [leaving, setLeaving] = useState(false);
+
+  // Only with a key in the store: the guard of "/" sends a user without one back here.
   useLayoutEffect(() => {
-    if (signedIn) void appRouter().replaceAll(new MainRoute());
+    if (!signedIn) return;
+    let current = true;
+    kGetIt
+      .get(KeyStoreService)
+      .getKey()
+      .then((key) => {
+        if (!current || key === null) return;
+        setLeaving(true);
+        void appRouter().replaceAll(new MainRoute());
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
   }, [signedIn]);
 
   const create = async () => {
@@ -59,7 +75,7 @@ export function WelcomePage() {
   };
 
   return (
-    <main className={styles.page} data-page="WelcomePage" inert={signedIn}>
+    <main className={styles.page} data-page="WelcomePage" inert={leaving}>
       <h1 className={`${styles.title} ${LumoraDesignSchemeTextStyles.h1}`}>{texts.productName}</h1>
       <p className={`${styles.subtitle} ${LumoraDesignSchemeTextStyles.captionLargeSemiBold}`}>
         {texts.welcomeSubtitle.toUpperCase()}
