@@ -153,10 +153,13 @@ describe('login with an existing key', () => {
     expect(app.relay.framesOf('EVENT').filter((frame) => frame.connection > connectionsBefore)).toEqual([]);
   });
 
-  it('takes an npub only through the legacy dialog, refuses it there and stores nothing', async () => {
+  it.each([
+    ['an npub', nip19.npubEncode(userPubkey)],
+    ['an empty field', ''],
+  ])('takes %s only through the legacy dialog, refuses it there and stores nothing', async (_, text) => {
     const { page } = await open('/');
     await toLogin(page);
-    await typeKeyAndSubmit(page, nip19.npubEncode(userPubkey));
+    await typeKeyAndSubmit(page, text);
     const dialog = page.locator('[data-custom-modal]');
     await expect.poll(() => dialog.getByText('Legacy private key').count()).toBe(1);
     await dialog.getByRole('button', { name: 'Continue' }).click();
@@ -164,9 +167,11 @@ describe('login with an existing key', () => {
       .poll(() => page.getByRole('tooltip').textContent())
       .toBe('Not a private key. Please try again.');
     expect(pathname(page)).toBe('/login');
-    // The text stays for the user to see, with the clear button beside it.
-    await page.getByRole('button', { name: 'Clear' }).click();
-    await expect.poll(() => page.locator('main[data-page="LoginPage"] input').inputValue()).toBe('');
+    if (text !== '') {
+      // The text stays for the user to see, with the clear button beside it.
+      await page.getByRole('button', { name: 'Clear' }).click();
+      await expect.poll(() => page.locator('main[data-page="LoginPage"] input').inputValue()).toBe('');
+    }
     await page.goto(app.url('/'));
     await landsOn(page, '/welcome', 'WelcomePage');
   });

@@ -10,26 +10,9 @@ import { appRouter } from '../../router/router';
 import { CreateAccountRoute, LoginRoute, MainRoute } from '../../router/routes';
 import { kGetIt } from '../../services/registry';
 import { KeyStoreService } from '../../services/storage/key_store_service';
-import { EventUtils } from '../../utils/event_utils';
-import { derivablePrivateKey } from '../login/login_key';
+import { createAccountKey } from './new_account_key';
 import { PhoneIllustration } from './phone_illustration';
 import styles from './welcome_page.module.css';
-
-/**
- * Makes and keeps a new account key. The public key is derived first, so a key that could never sign is
- * never stored. Whether the key was kept.
- */
-export async function createAccountKey(
-  keyStore: KeyStoreService = kGetIt.get(KeyStoreService),
-): Promise<boolean> {
-  const key = derivablePrivateKey(EventUtils.generate64RandomHexChars());
-  if (key === null) return false;
-  try {
-    return await keyStore.putKey(key);
-  } catch {
-    return false;
-  }
-}
 
 /**
  * The first screen without a key: a new account or the login. A signed-in user never stays here: a new
