@@ -50,6 +50,8 @@ export const APP_KEY = '5c6f4e1c1b6c2b3f8d9e0a1b2c3d4e5f60718293a4b5c6d7e8f90112
 export interface AppOptions {
   /** 'dev' (the default) serves the sources, so pages can import the app's modules; 'build' the production build. */
   readonly serve?: 'dev' | 'build';
+  /** Build settings (`VITE_*`) besides the relay ones, which always point at the harness relay. */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 export interface AppContextOptions extends BrowserContextOptions {
@@ -85,10 +87,11 @@ export function withApp(options: AppOptions = {}): AppHandle {
   beforeAll(async () => {
     handle.relay = await startTestRelay();
     const env = {
+      VITE_ANALYTICS_ENDPOINT: '',
+      ...options.env,
       VITE_DEFAULT_RELAYS: handle.relay.url,
       VITE_PROFILE_DIRECTORY_RELAY: handle.relay.url,
       VITE_SEARCH_RELAY: handle.relay.url,
-      VITE_ANALYTICS_ENDPOINT: '',
     };
     handle.server = serve === 'dev' ? await startDevServer(env) : await startBuiltApp(env);
     handle.browser = await launchBrowser();

@@ -51,6 +51,10 @@ export interface CustomTextFieldProps {
   readonly maxHeight?: number;
   readonly minHeight?: number;
   readonly textCapitalization?: TextCapitalization;
+  /** A one-line field that hides its text (a password field); false when not given. */
+  readonly obscureText?: boolean;
+  /** False: the browser neither offers earlier entries nor keeps this one; true when not given. */
+  readonly enableSuggestions?: boolean;
   readonly className?: string;
 }
 
@@ -100,6 +104,8 @@ export function CustomTextField({
   maxHeight,
   minHeight,
   textCapitalization = 'none',
+  obscureText = false,
+  enableSuggestions = true,
   className,
 }: CustomTextFieldProps) {
   const multiline = maxLines !== 1;
@@ -134,6 +140,8 @@ export function CustomTextField({
           autocorrect,
         })}
         textInputAction={textInputAction}
+        obscureText={obscureText && !multiline}
+        enableSuggestions={enableSuggestions}
         placeholder={hintText}
         label={label}
         className={`${styles.field} ${LumoraDesignSchemeTextStyles.bodyLargeRegular}`}

@@ -21,6 +21,10 @@ export interface FieldInputProps {
   readonly rows?: number;
   readonly attributes: InputAttributes;
   readonly textInputAction: TextInputAction;
+  /** One line only: the text is hidden. */
+  readonly obscureText?: boolean;
+  /** False: no autocomplete, so the browser neither offers earlier entries nor keeps this one. */
+  readonly enableSuggestions?: boolean;
   readonly placeholder?: string;
   readonly label?: string;
   readonly className?: string;
@@ -58,6 +62,8 @@ export function FieldInput({
   rows,
   attributes,
   textInputAction,
+  obscureText = false,
+  enableSuggestions = true,
   placeholder,
   label,
   className,
@@ -93,6 +99,7 @@ export function FieldInput({
     value: text,
     placeholder,
     'aria-label': label ?? placeholder,
+    autoComplete: enableSuggestions ? undefined : 'off',
     ...attributes,
     onChange: (event: { currentTarget: { value: string } }) => {
       const next = event.currentTarget.value;
@@ -112,7 +119,7 @@ export function FieldInput({
   return multiline ? (
     <textarea ref={attach} rows={rows ?? 1} data-grow={autoGrow || undefined} {...common} />
   ) : (
-    <input ref={attach} type="text" {...common} />
+    <input ref={attach} type={obscureText ? 'password' : 'text'} {...common} />
   );
 }
 

@@ -27,6 +27,7 @@ import Copy from 'lucide-react/icons/copy';
 import Download from 'lucide-react/icons/download';
 import Ellipsis from 'lucide-react/icons/ellipsis';
 import Eraser from 'lucide-react/icons/eraser';
+import Eye from 'lucide-react/icons/eye';
 import EyeOff from 'lucide-react/icons/eye-off';
 import Flag from 'lucide-react/icons/flag';
 import Funnel from 'lucide-react/icons/funnel';
@@ -120,6 +121,7 @@ export const iconComponents = {
   download: Download,
   ellipsis: Ellipsis,
   eraser: Eraser,
+  eye: Eye,
   'eye-off': EyeOff,
   flag: Flag,
   funnel: Funnel,

@@ -125,6 +125,23 @@ describe('CustomTextField', () => {
     expect(field.getAttribute('enterkeyhint')).toBe('enter');
   });
 
+  it('hides the text of a one-line obscured field, and keeps it out of autocomplete when asked', () => {
+    const controller = new TextEditingController('secret');
+    const { container } = wrap(
+      <>
+        <CustomTextField controller={controller} hintText="hidden" maxLines={1} obscureText />
+        <CustomTextField controller={controller} hintText="shown" maxLines={1} enableSuggestions={false} />
+        <CustomTextField controller={controller} hintText="area" obscureText />
+      </>,
+    );
+    const [hidden, shown, area] = [...container.querySelectorAll('input, textarea')];
+    expect([hidden?.getAttribute('type'), hidden?.getAttribute('autocomplete')]).toEqual(['password', null]);
+    expect([shown?.getAttribute('type'), shown?.getAttribute('autocomplete')]).toEqual(['text', 'off']);
+    expect(shown?.getAttribute('spellcheck')).toBe('false');
+    // A text area cannot hide its text, so it is never asked to.
+    expect(area?.tagName).toBe('TEXTAREA');
+  });
+
   it('submits a multi-line field on Enter unless its action key inserts a line break', () => {
     const done = vi.fn();
     const newline = vi.fn();

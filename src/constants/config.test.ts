@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAcceptableRelayUrl, publicAssetPath, relaysFromSetting } from './config';
+import { isAcceptableRelayUrl, publicAssetPath, relaysFromSetting, termsUrlFromSetting } from './config';
 
 describe('relay set setting', () => {
   it('is seven wss URLs by default', () => {
@@ -35,5 +35,22 @@ describe('relay set setting', () => {
 describe('publicAssetPath', () => {
   it('is absolute under the base path', () => {
     expect(publicAssetPath('images/wallet.svg')).toMatch(/^\/(.+\/)?images\/wallet\.svg$/);
+  });
+});
+
+describe('terms page setting', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['  ', null],
+    [' https://vantrel.example/terms ', 'https://vantrel.example/terms'],
+    ['http://127.0.0.1:5173/terms', 'http://127.0.0.1:5173/terms'],
+    ['http://vantrel.example/terms', null],
+    ['javascript:alert(1)', null],
+    ['https://user:pass@vantrel.example/terms', null],
+    ['https://192.168.1.1/terms', null],
+    ['/terms', null],
+  ])('%j → %j', (setting, url) => {
+    expect(termsUrlFromSetting(setting)).toBe(url);
   });
 });

@@ -4,6 +4,7 @@
  */
 
 import { relaySocketUrl } from '../utils/relay_url';
+import { allowedFetchUrl } from '../utils/url_policy';
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
 
@@ -83,3 +84,16 @@ export const searchRelay: string = envText('VITE_SEARCH_RELAY')?.trim() ?? 'wss:
 
 /** The account every new account follows besides itself, as written; the login page checks it is a key. */
 export const firstFollowPubkeySetting: string | undefined = envText('VITE_FIRST_FOLLOW_PUBKEY')?.trim();
+
+/**
+ * The terms page a setting names, when it is an address this client may open (https, or http to this
+ * machine); null otherwise, and the welcome screen then leaves its agreement line out.
+ */
+export function termsUrlFromSetting(setting: string | undefined): string | null {
+  const text = setting?.trim();
+  if (text === undefined || text === '') return null;
+  return allowedFetchUrl(text)?.href ?? null;
+}
+
+/** The terms page (the license agreement), opened in the outside browser; null: none is offered. */
+export const termsUrl: string | null = termsUrlFromSetting(envText('VITE_TERMS_URL'));

@@ -2,8 +2,14 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { nip19 } from 'nostr-tools';
 import { isValidElement } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnalyticsBloc } from '../blocs/analytics/analytics_bloc';
+import { AuthBloc } from '../blocs/auth/auth_bloc';
+import { vantrelLightTheme } from '../design_scheme/themes';
 import { OverlayHost } from '../dialogs/overlays/overlay_host';
+import { LocaleProvider } from '../l10n/app_localizations';
+import { kGetIt } from '../services/registry';
+import { LumoraTheme } from '../theme/lumora_theme';
 import type { KeySource } from './auth_guard';
 import { routeScreen } from './route_screens';
 import { AppRouter, AppRouterView, routeTable } from './router';
@@ -33,15 +39,32 @@ function start(path: string, keyStore = new FakeKeyStore()) {
     sessionHistory: new SessionHistory(null, null),
     memoryEntries: [path],
   });
-  render(<AppRouterView router={router} />);
+  // The built screens read texts, the theme and the signed-out account.
+  render(
+    <LocaleProvider languages={['en']}>
+      <LumoraTheme data={vantrelLightTheme}>
+        <AppRouterView router={router} />
+      </LumoraTheme>
+    </LocaleProvider>,
+  );
   return { router, keyStore };
 }
 
-/** The placeholder shown, with the fields it was built with. */
+beforeEach(() => {
+  kGetIt.reset();
+  kGetIt.registerSingleton(AuthBloc, new AuthBloc());
+  kGetIt.registerSingleton(AnalyticsBloc, new AnalyticsBloc());
+});
+
+/** The screen shown (a placeholder or a built one), with the fields a placeholder was built with. */
 async function shownPage(name: string): Promise<Record<string, string>> {
-  const page = await screen.findByRole('heading', { name });
+  const page = await vi.waitFor(() => {
+    const found = document.querySelector(`main[data-page="${name}"]`);
+    if (found === null) throw new Error(`${name} is not shown`);
+    return found;
+  });
   const fields: Record<string, string> = {};
-  for (const row of page.parentElement?.querySelectorAll('[data-field]') ?? []) {
+  for (const row of page.querySelectorAll('[data-field]')) {
     fields[row.getAttribute('data-field') ?? ''] = row.querySelector('dd')?.textContent ?? '';
   }
   return fields;

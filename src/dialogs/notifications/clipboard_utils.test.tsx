@@ -25,6 +25,7 @@ function fakes(accepts: boolean): void {
       calls.push(`write ${text}`);
       return accepts;
     },
+    readText: async () => null,
   } satisfies Clipboard);
 }
 
