@@ -103,6 +103,16 @@ export const appLocalizationsCs = {
   zapExpiredInvoice: 'Platnost faktury vypršela.',
   zapWalletNotOpened: 'Aplikaci peněženky se nepodařilo otevřít.',
   zapUnforeseen: 'Při zapování se něco pokazilo.',
+  // The action row under a note.
+  actionReply: 'Odpovědět',
+  actionRepost: 'Přeposlat',
+  actionLike: 'To se mi líbí',
+  actionZap: 'Poslat zap',
+  actionShare: 'Sdílet',
+  deleteDraftTitle: 'Smazat koncept?',
+  deleteDraftBody: 'Chcete smazat svůj koncept?',
+  deleteDraftButton: 'Smazat',
+  couldNotPublish: 'Nepodařilo se zveřejnit',
   // Signing in and out.
   notAPrivateKey: 'Není to soukromý klíč. Zkuste to prosím znovu.',
   keyNotStored: 'Soukromý klíč se na tomto zařízení nepodařilo uložit, takže nejste přihlášeni.',

@@ -34,6 +34,11 @@ export { CustomModal } from './custom_modal';
 export { InfoModal } from './info_modal';
 export { QuickActionModal } from './quick_action_modal';
 
+export const PostStats = {
+  /** The statistics sheet of the note `noteId` (quotes, reposts, reactions, zaps). */
+  async show(_noteId: string): Promise<void> {},
+};
+
 export const LongPressSetupModal = {
   /** Asks for the long-press zap amount and the default wallet. */
   async show(): Promise<void> {},
