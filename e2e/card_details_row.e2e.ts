@@ -272,6 +272,51 @@ describe('the action row under a note', () => {
       await page.clock.runFor(1);
       await expect.poll(look).toBe('true');
     });
+    it('opens the long-press zap setup on a long press of zap while no amount and wallet are set', async () => {
+      const page = await clockedKit();
+      const note = newNote();
+      await mountRows(page, [{ note, author: { lud16: 'author@pay.example.com' } }]);
+      await expect.poll(() => requestsFor(app, note).length).toBe(1);
+      await pause(page);
+      await press(page, button(page, note, 'zap'), 600);
+      await expect.poll(async () => (await calls(page)).longPressSetup).toBe(1);
+      expect((await calls(page)).zap).toEqual([]);
+    });
+
+    it('tells the user when the instant long-press zap fails', async () => {
+      const page = await clockedKit();
+      await page.route('https://pay.example.com/**', (route) =>
+        route.request().url().includes('/callback')
+          ? route.fulfill({ status: 500, body: 'down' })
+          : route.fulfill({
+              json: {
+                tag: 'payRequest',
+                callback: 'https://pay.example.com/callback',
+                minSendable: 1000,
+                maxSendable: 100_000_000,
+                metadata: '[["text/plain","zaps"]]',
+                allowsNostr: true,
+                nostrPubkey: getPublicKey(hexToBytes(SERVER_KEY)),
+              },
+            }),
+      );
+      const author = { lud16: 'author@pay.example.com' };
+      await call(
+        page,
+        'storeEvents',
+        [signAs(AUTHOR_KEY, { kind: 0, content: JSON.stringify(author) })],
+        app.relay.url,
+      );
+      await call(page, 'setLongPressZap', 21, 'walletofsatoshi');
+      const note = newNote();
+      await mountRows(page, [{ note, author }]);
+      await expect.poll(() => requestsFor(app, note).length).toBe(1);
+      await pause(page);
+      await press(page, button(page, note, 'zap'), 600);
+      await page.clock.resume();
+      await expect.poll(() => page.getByText('Zap failed. Try again').count()).toBe(1);
+      expect((await calls(page)).longPressSetup).toBe(0);
+    });
   });
 
   describe('zap', () => {
