@@ -143,6 +143,7 @@ function ActionIcon(props: ActionIconProps) {
             <motion.span
               key={bursts}
               className={styles.burst}
+              data-burst=""
               style={{ borderColor: colorVar('primary') }}
               initial={{ scale: 0.3, opacity: 0.9 }}
               animate={{ scale: 1.6, opacity: 0 }}
@@ -154,6 +155,7 @@ function ActionIcon(props: ActionIconProps) {
             <motion.span
               key={`spark-${props.spark}`}
               className={styles.spark}
+              data-spark=""
               initial={{ scale: 0.6, opacity: 1, y: 0 }}
               animate={{ scale: 1.5, opacity: 0, y: -8 }}
               transition={{ duration: 0.5 }}
