@@ -115,8 +115,11 @@ describe('the action row under a note', () => {
       const page = await openKitWithServices(app);
       const note = newNote();
       await mountRows(page, [{ note }]);
-      await button(page, note, 'like').click();
-      await button(page, note, 'like').click();
+      // Both taps land before anything of the first one has run.
+      await button(page, note, 'like').evaluate((like: HTMLElement) => {
+        like.click();
+        like.click();
+      });
 
       await expect
         .poll(async () => (await storedOn(app.relay.url, { kinds: [7], '#e': [note.id] })).length)
