@@ -71,6 +71,13 @@ function requestsFor(app: AppHandle, note: NostrEvent) {
     );
 }
 
+/** The receipt watches opened for `note`: requests for zap receipts alone. */
+function zapWatches(app: AppHandle, note: NostrEvent): number {
+  return requestsFor(app, note).filter((frame) =>
+    frame.filters.every((filter) => JSON.stringify(filter.kinds) === '[9735]'),
+  ).length;
+}
+
 /** The events of `kind` the app sent that tag `note`. */
 function sentFor(app: AppHandle, kind: number, note: NostrEvent) {
   return app.relay
@@ -377,20 +384,18 @@ describe('the action row under a note', () => {
         const page = await zapPage({ reducedMotion: motion });
         const note = newNote();
         const { request, receipt } = zapOf(note, 21);
-        // The receipt is on the relay already: the relays send what they hold, and the row sees it either way.
+        await mountRows(page, [{ note, author }], { zapRequestId: request.id });
+        await button(page, note, 'zap').click();
+        expect((await calls(page)).zap).toEqual([{ pubkey: AUTHOR, noteId: note.id }]);
+        // After its wait the row watches for receipts of the note; the pay service's receipt comes then.
+        await expect.poll(() => zapWatches(app, note)).toBe(1);
         const device = new OtherDevice(app.relay.url);
         try {
           await device.publish(receipt);
         } finally {
           device.close();
         }
-        await mountRows(page, [{ note, author }], { zapRequestId: request.id });
-        await expect.poll(() => counter(page, note, 'zap').textContent()).toBe('21');
-        expect((await calls(page)).rain).toEqual([]);
-
-        await button(page, note, 'zap').click();
         await expect.poll(async () => (await calls(page)).rain).toEqual([21]);
-        expect((await calls(page)).zap).toEqual([{ pubkey: AUTHOR, noteId: note.id }]);
         expect(await page.locator('[data-emoji-rain]').count()).toBe(rain);
       },
     );

@@ -3,7 +3,7 @@ import { Bloc, type Emitter, reportError } from '../../bloc/bloc';
 import type { Event } from '../../model/event';
 import { Filter } from '../../model/filter';
 import { Kind } from '../../model/kinds';
-import { DatabaseService } from '../../services/database/database_service';
+import { CARD_KINDS, DatabaseService } from '../../services/database/database_service';
 import { EventNotAcceptedError, NostrRelays } from '../../services/nostr/nostr_relays';
 import { kGetIt } from '../../services/registry';
 import { KeyStoreService } from '../../services/storage/key_store_service';
@@ -47,8 +47,6 @@ export interface CardDetailsBlocOptions {
   /** The main note of a thread: asked of the relays at once, never seeded from the cache. */
   readonly mainDetail?: boolean;
 }
-
-const COUNTED_KINDS = [Kind.textNote, Kind.repost, Kind.reaction, Kind.zapReceipt];
 
 /**
  * The cache read of every row that starts in the same turn goes to the database as one `loadCardData`:
@@ -151,7 +149,7 @@ export class CardDetailsBloc extends Bloc<CardDetailsEvent, CardDetailsState> {
       // The watch's list is the whole cache for the note, so it replaces the feed's list as it is: a reload
       // through the feed would read at most one page per filter.
       this.#databaseSubscription = db
-        .listenEventsByFilter(new Filter({ kinds: COUNTED_KINDS, e: [this.note.id] }), {
+        .listenEventsByFilter(new Filter({ kinds: CARD_KINDS, e: [this.note.id] }), {
           fireImmediately: false,
         })
         .subscribe({
