@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { testInvoice } from '../src/blocs/zap/test_invoice.test_helper';
 import { OtherDevice, signAs, storedOn } from '../test/other_device';
-import type { DialogAnswers, RowSpec } from './fixtures/card_details_row';
+import type { DialogAnswers, RowSetup } from './fixtures/card_details_row';
 import { APP_KEY, type AppHandle, withApp } from './support/fixtures';
 import { type KitServicesOptions, mountWithServices, openKitWithServices } from './support/kit_services';
 
@@ -51,7 +51,7 @@ async function call<K extends keyof Fixture>(page: Page, name: K, ...args: unkno
 const calls = (page: Page): Promise<Fixture['calls']> =>
   page.evaluate(async (path) => structuredClone((await window.importModule(path)).calls), fixture);
 
-async function mountRows(page: Page, rows: readonly RowSpec[], answers: DialogAnswers = {}): Promise<void> {
+async function mountRows(page: Page, rows: readonly RowSetup[], answers: DialogAnswers = {}): Promise<void> {
   await call(page, 'stubDialogs', answers);
   await mountWithServices(page, { module: fixture, component: 'Rows', props: { rows } });
 }
