@@ -4,6 +4,7 @@
  */
 
 import { relaySocketUrl } from '../utils/relay_url';
+import { allowedFetchUrl } from '../utils/url_policy';
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
 
@@ -83,3 +84,19 @@ export const searchRelay: string = envText('VITE_SEARCH_RELAY')?.trim() ?? 'wss:
 
 /** The account every new account follows besides itself, as written; the login page checks it is a key. */
 export const firstFollowPubkeySetting: string | undefined = envText('VITE_FIRST_FOLLOW_PUBKEY')?.trim();
+
+/**
+ * The base of a note's address on the outside search site, as the setting names it: an http(s) address
+ * that `allowedFetchUrl` accepts, ending in "/", without query or fragment, since the note's identifier is
+ * appended to it. Null for anything else.
+ */
+export function noteWebUrlFromSetting(setting: string | undefined): string | null {
+  const text = setting?.trim() ?? '';
+  if (!text.endsWith('/')) return null;
+  const parsed = allowedFetchUrl(text);
+  if (parsed === null || parsed.search !== '' || parsed.hash !== '' || text.includes('#')) return null;
+  return parsed.href;
+}
+
+/** Base of a note's address on the outside search site; none is built in, and null leaves it out. */
+export const noteWebUrl: string | null = noteWebUrlFromSetting(envText('VITE_NOTE_WEB_URL'));

@@ -3,7 +3,6 @@
  * Until each dialog is built these open nothing and resolve at once with no result, so callers can be
  * written against them now; each dialog's own module replaces its entry here.
  */
-import type { Event } from '../../model/event';
 
 export const NewPostModal = {
   /** Opens the composer for the current composer state; resolves when it closes. */
@@ -17,22 +16,15 @@ export const ZapModal = {
   },
 };
 
-export const RepostModal = {
-  /** The repost-or-quote chooser: true for quote, false for repost, null when closed. */
-  async show(): Promise<boolean | null> {
-    return null;
-  },
-};
-
-export const ShareModal = {
-  /** The share dialog of a note; callers do not wait for it. */
-  async show(_note: Event): Promise<void> {},
-};
-
 export { AnalyticsModal } from './analytics_modal';
 export { CustomModal } from './custom_modal';
 export { InfoModal } from './info_modal';
 export { QuickActionModal } from './quick_action_modal';
+export { ReportModal } from './report_modal';
+/** The repost-or-quote chooser: true for quote, false for repost, null when closed. */
+export { RepostModal } from './repost_modal';
+/** The share dialog of a note; callers do not wait for it. */
+export { ShareModal } from './share_modal';
 
 export const LongPressSetupModal = {
   /** Asks for the long-press zap amount and the default wallet. */
