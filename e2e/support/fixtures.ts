@@ -50,6 +50,8 @@ export const APP_KEY = '5c6f4e1c1b6c2b3f8d9e0a1b2c3d4e5f60718293a4b5c6d7e8f90112
 export interface AppOptions {
   /** 'dev' (the default) serves the sources, so pages can import the app's modules; 'build' the production build. */
   readonly serve?: 'dev' | 'build';
+  /** Further build settings (`VITE_*`); the relay and analytics settings it makes stay as they are. */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 export interface AppContextOptions extends BrowserContextOptions {
@@ -85,6 +87,7 @@ export function withApp(options: AppOptions = {}): AppHandle {
   beforeAll(async () => {
     handle.relay = await startTestRelay();
     const env = {
+      ...options.env,
       VITE_DEFAULT_RELAYS: handle.relay.url,
       VITE_PROFILE_DIRECTORY_RELAY: handle.relay.url,
       VITE_SEARCH_RELAY: handle.relay.url,
