@@ -10,8 +10,13 @@ import { Icon } from '../../components/icon';
 import { useTextEditingController } from '../../components/text_editing_controller';
 import { LumoraDesignSchemeRadius } from '../../design_scheme/radius';
 import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
-import type { AppLocalizations } from '../../l10n/app_localizations';
-import { useTexts } from '../../l10n/app_localizations';
+import {
+  type AppLocalizations,
+  appLocalizationsFor,
+  deviceLanguages,
+  resolveLanguage,
+  useTexts,
+} from '../../l10n/app_localizations';
 import { reportFailureText } from '../../l10n/failure_texts';
 import { KeyUtils } from '../../utils/key_utils';
 import type { ScrollController } from '../../widgets/scroll_controller';
@@ -48,7 +53,8 @@ export const ReportModal = {
           />
         </BlocProvider>
       ),
-      { minChildSize: 0.8, label: 'Report' },
+      // The root navigator's texts follow the device language.
+      { minChildSize: 0.8, label: appLocalizationsFor(resolveLanguage(deviceLanguages())).report },
     );
   },
 } as const;
