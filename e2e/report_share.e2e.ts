@@ -109,6 +109,21 @@ describe('report, share and repost dialogs', () => {
     expect(await page.locator('[data-report-modal]').textContent()).toContain(
       `@${note.slice(0, 8)}:${note.slice(-8)}`,
     );
+    // Dragged down to its least size, the sheet grows to full height again when the field is tapped.
+    const size = () => page.locator('[data-bottom-sheet]').getAttribute('data-size');
+    await expect.poll(size).toBe('1');
+    // The sheet library ignores drags for a moment after opening: drag until one takes.
+    const dragDown = async () => {
+      await page.mouse.move(195, 150);
+      await page.mouse.down();
+      for (let y = 150; y <= 750; y += 30) await page.mouse.move(195, y);
+      await page.mouse.up();
+      return size();
+    };
+    await expect.poll(dragDown).toBe('0.8');
+    await page.getByRole('textbox', { name: 'Additional info' }).click();
+    await expect.poll(size).toBe('1');
+
     await row(page, 'Illegal 📑').click();
     await reportButton(page).click();
     await expect.poll(() => results(page)).toEqual(['"reported"']);
