@@ -118,7 +118,8 @@ export const appLocalizationsCs = {
   reportPostInstruction: 'Vyberte prosím jeden nebo více problémů, které chcete o tomto příspěvku nahlásit.',
   selectIssue: 'Vyber problém',
   additionalInfo: 'Další informace',
-  reportTypeTitle: (type: string): string => reportTypeTitles[type] ?? '',
+  reportTypeTitle: (type: string): string =>
+    Object.hasOwn(reportTypeTitles, type) ? reportTypeTitles[type]! : '',
   profileReported: 'Profil nahlášen',
   postReported: 'Příspěvek nahlášen',
   profileReportedAndMuted: 'Profil nahlášený a ztlumený',

@@ -89,7 +89,8 @@ export const appLocalizationsEn = {
   reportPostInstruction: 'Please select one or more issues that you wish to report about this post.',
   selectIssue: 'Select issue',
   additionalInfo: 'Additional info',
-  reportTypeTitle: (type: string): string => reportTypeTitles[type] ?? '',
+  reportTypeTitle: (type: string): string =>
+    Object.hasOwn(reportTypeTitles, type) ? reportTypeTitles[type]! : '',
   profileReported: 'Profile reported',
   postReported: 'Post reported',
   profileReportedAndMuted: 'Profile reported & muted',
