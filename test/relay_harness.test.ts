@@ -73,6 +73,38 @@ describe('test relay refusing kinds and logging frames', () => {
     client.close();
   });
 
+  it('refuses the events a test names, and holds a kind unanswered until released, in order', async () => {
+    relay = await startTestRelay();
+    device = new OtherDevice(relay.url);
+    const client = await RawRelayClient.connect(relay.url);
+    relay.refuseWhere((event) => (event.content === 'no' ? 'blocked: not this one' : null));
+    const refused = Event.from('no', 1, PRIVATE_KEY, []);
+    client.send(refused.serialize());
+    expect(await client.next((f) => f[0] === 'OK')).toEqual([
+      'OK',
+      refused.id,
+      false,
+      'blocked: not this one',
+    ]);
+    relay.refuseWhere(null);
+
+    relay.hold(1984);
+    const first = Event.from('a', 1984, PRIVATE_KEY, []);
+    const second = Event.from('b', 1984, PRIVATE_KEY, []);
+    const note = Event.from('passes', 1, PRIVATE_KEY, []);
+    client.send(first.serialize());
+    client.send(second.serialize());
+    client.send(note.serialize());
+    // The note is answered while the reports wait; nothing of them is stored yet.
+    expect(await client.next((f) => f[0] === 'OK')).toEqual(['OK', note.id, true, '']);
+    expect(await device.query({ kinds: [1984] })).toEqual([]);
+    relay.release();
+    expect(await client.next((f) => f[0] === 'OK')).toEqual(['OK', first.id, true, '']);
+    expect(await client.next((f) => f[0] === 'OK')).toEqual(['OK', second.id, true, '']);
+    expect((await device.query({ kinds: [1984] })).length).toBe(2);
+    client.close();
+  });
+
   it('logs EVENT, REQ, CLOSE and AUTH frames per connection, parsed, and skips what it cannot read', async () => {
     relay = await startTestRelay({ hostname: 'relay.test' });
     device = new OtherDevice(relay.url);

@@ -40,6 +40,15 @@ export interface TestRelay {
    * without storing them; null accepts the kind again.
    */
   refuse(kind: number, reason: string | null): void;
+  /**
+   * From now on answers the events `test` gives a reason for as `refuse` does; null lets them all through
+   * again. Refusals by kind come first.
+   */
+  refuseWhere(test: ((event: FrameEvent) => string | null) | null): void;
+  /** From now on keeps events of `kind` unanswered and unstored, until `release`. */
+  hold(kind: number): void;
+  /** Handles the held events in order of arrival and holds no kind any more. */
+  release(): void;
   stop(): Promise<void>;
 }
 
@@ -66,6 +75,9 @@ export async function startTestRelay(options: TestRelayOptions = {}): Promise<Te
   const refused = new Map<number, string>(
     Object.entries(options.refuse ?? {}).map(([kind, reason]) => [Number(kind), reason]),
   );
+  let refuseTest: ((event: FrameEvent) => string | null) | null = null;
+  const heldKinds = new Set<number>();
+  const held: (() => void)[] = [];
   const frames: ClientFrame[] = [];
   let connections = 0;
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
@@ -82,14 +94,22 @@ export async function startTestRelay(options: TestRelayOptions = {}): Promise<Te
       }
       const frame = parseClientFrame(message, connection);
       if (frame !== null) frames.push(frame);
-      const reason = frame?.type === 'EVENT' ? refused.get(frame.event.kind) : undefined;
-      if (frame?.type === 'EVENT' && reason !== undefined) {
-        socket.send(JSON.stringify(['OK', frame.event.id, false, reason]));
-        return;
+      const handle = () =>
+        relay.handleMessage(socket, message as never).catch(() => {
+          socket.send(JSON.stringify(['NOTICE', 'error: could not handle message']));
+        });
+      if (frame?.type === 'EVENT') {
+        const reason = refused.get(frame.event.kind) ?? refuseTest?.(frame.event) ?? undefined;
+        if (reason !== undefined) {
+          socket.send(JSON.stringify(['OK', frame.event.id, false, reason]));
+          return;
+        }
+        if (heldKinds.has(frame.event.kind)) {
+          held.push(handle);
+          return;
+        }
       }
-      relay.handleMessage(socket, message as never).catch(() => {
-        socket.send(JSON.stringify(['NOTICE', 'error: could not handle message']));
-      });
+      handle();
     });
     socket.on('close', () => relay.handleDisconnect(socket));
     socket.on('error', () => relay.handleDisconnect(socket));
@@ -107,6 +127,16 @@ export async function startTestRelay(options: TestRelayOptions = {}): Promise<Te
     refuse(kind, reason) {
       if (reason === null) refused.delete(kind);
       else refused.set(kind, reason);
+    },
+    refuseWhere(test) {
+      refuseTest = test;
+    },
+    hold(kind) {
+      heldKinds.add(kind);
+    },
+    release() {
+      heldKinds.clear();
+      for (const handle of held.splice(0)) handle();
     },
     async stop() {
       for (const client of server.clients) client.terminate();

@@ -8,15 +8,18 @@ export interface IconWithLabelProps {
   readonly icon: IconName;
   readonly onTap: () => void;
   readonly width: number;
+  /** Greyed out and deaf to taps when false; true when not given. */
+  readonly enabled?: boolean;
 }
 
 /** A share target: a 56 px bordered icon button with its caption under it. */
-export function IconWithLabel({ label, icon, onTap, width }: IconWithLabelProps) {
+export function IconWithLabel({ label, icon, onTap, width, enabled = true }: IconWithLabelProps) {
   return (
     <div className={styles.tile} style={{ width }}>
       <VantrelIconButton.tertiary
         icon={icon}
         onTap={onTap}
+        enabled={enabled}
         label={label}
         size="large"
         iconColor="heading"

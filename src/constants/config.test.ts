@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { isAcceptableRelayUrl, publicAssetPath, relaysFromSetting, termsUrlFromSetting } from './config';
+import {
+  isAcceptableRelayUrl,
+  noteWebUrlFromSetting,
+  publicAssetPath,
+  relaysFromSetting,
+  termsUrlFromSetting,
+} from './config';
 
 describe('relay set setting', () => {
   it('is seven wss URLs by default', () => {
@@ -52,5 +58,24 @@ describe('terms page setting', () => {
     ['/terms', null],
   ])('%j → %j', (setting, url) => {
     expect(termsUrlFromSetting(setting)).toBe(url);
+  });
+});
+
+describe('note web address setting', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    [' https://notes.example/e/ ', 'https://notes.example/e/'],
+    ['https://notes.example', null],
+    ['https://notes.example/e', null],
+    ['https://notes.example/e/?q=', null],
+    ['https://notes.example/e/#', null],
+    ['http://notes.example/', null],
+    ['http://127.0.0.1:8080/', 'http://127.0.0.1:8080/'],
+    ['javascript:alert(1)//', null],
+    ['https://user:pw@notes.example/', null],
+    ['https://192.168.1.2/', null],
+  ])('%s gives %s', (setting, base) => {
+    expect(noteWebUrlFromSetting(setting)).toBe(base);
   });
 });

@@ -97,3 +97,19 @@ export function termsUrlFromSetting(setting: string | undefined): string | null 
 
 /** The terms page (the license agreement), opened in the outside browser; null: none is offered. */
 export const termsUrl: string | null = termsUrlFromSetting(envText('VITE_TERMS_URL'));
+
+/**
+ * The base of a note's address on the outside search site, as the setting names it: an http(s) address
+ * that `allowedFetchUrl` accepts, ending in "/", without query or fragment, since the note's identifier is
+ * appended to it. Null for anything else.
+ */
+export function noteWebUrlFromSetting(setting: string | undefined): string | null {
+  const text = setting?.trim() ?? '';
+  if (!text.endsWith('/')) return null;
+  const parsed = allowedFetchUrl(text);
+  if (parsed === null || parsed.search !== '' || parsed.hash !== '' || text.includes('#')) return null;
+  return parsed.href;
+}
+
+/** Base of a note's address on the outside search site; none is built in, and null leaves it out. */
+export const noteWebUrl: string | null = noteWebUrlFromSetting(envText('VITE_NOTE_WEB_URL'));

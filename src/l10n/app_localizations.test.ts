@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { reportTypes } from '../blocs/report/report_state';
 import {
   type AppLocalizations,
   appLocalizationsCs,
@@ -41,5 +42,22 @@ describe('resolveLanguage', () => {
     [['not a tag!'], 'en'],
   ] as const)('%j → %s', (languages, language) => {
     expect(resolveLanguage(languages)).toBe(language);
+  });
+});
+
+describe('report type titles', () => {
+  it('title every report type in both languages, and nothing else', () => {
+    for (const texts of [appLocalizationsEn, appLocalizationsCs]) {
+      for (const type of reportTypes) expect(texts.reportTypeTitle(type)).not.toBe('');
+      expect(texts.reportTypeTitle('malware')).toBe('');
+      expect(texts.reportTypeTitle('toString')).toBe('');
+    }
+    expect(reportTypes.map(appLocalizationsCs.reportTypeTitle)).toEqual([
+      'Spam 📣',
+      'Nahota 🍑🍆',
+      'Vulgární výrazy 🗯️',
+      'Ilegální 📑',
+      'Vydávání se za někoho jiného 🤓',
+    ]);
   });
 });

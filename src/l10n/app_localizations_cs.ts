@@ -1,6 +1,6 @@
 import type { SignOutStep } from '../blocs/auth/auth_state';
 import type { OwnListKind } from '../services/nostr/list_guard';
-import type { AppLocalizations } from './app_localizations_en';
+import { type AppLocalizations, appLocalizationsEn } from './app_localizations_en';
 import { plural } from './plural';
 
 const moreInvoices = ' dalších ln faktur';
@@ -41,6 +41,14 @@ const listObject = (list: OwnListKind): string => {
 
 const entries = (n: number): string =>
   `${n} ${plural('cs', n, { one: 'položku', few: 'položky', many: 'položky', other: 'položek' })}`;
+
+const reportTypeTitles: Readonly<Record<string, string>> = {
+  spam: 'Spam 📣',
+  nudity: 'Nahota 🍑🍆',
+  profanity: 'Vulgární výrazy 🗯️',
+  illegal: 'Ilegální 📑',
+  impersonation: 'Vydávání se za někoho jiného 🤓',
+};
 
 /** The Czech texts. Texts that stay English in Czech take the English table's value. */
 export const appLocalizationsCs = {
@@ -177,6 +185,31 @@ export const appLocalizationsCs = {
   deleteDraftBody: 'Chcete smazat svůj koncept?',
   deleteDraftButton: 'Smazat',
   couldNotPublish: 'Nepodařilo se zveřejnit',
+  // Report, share and repost dialogs.
+  report: 'Nahlásit',
+  reportAndMute: 'Nahlásit a ztlumit',
+  reportProfileInstruction: 'Vyberte jeden nebo více problémů, které chcete o tomto profilu nahlásit.',
+  reportPostInstruction: 'Vyberte prosím jeden nebo více problémů, které chcete o tomto příspěvku nahlásit.',
+  selectIssue: 'Vyber problém',
+  additionalInfo: 'Další informace',
+  reportTypeTitle: (type: string): string =>
+    Object.hasOwn(reportTypeTitles, type) ? reportTypeTitles[type]! : '',
+  profileReported: 'Profil nahlášen',
+  postReported: 'Příspěvek nahlášen',
+  profileReportedAndMuted: 'Profil nahlášený a ztlumený',
+  postReportedAndProfileMuted: 'Příspěvek nahlášen & profil ztlumen',
+  reportFailed: 'Nahlášení se nezdařilo',
+  reportUnforeseen: 'Při nahlašování se něco pokazilo.',
+  sharePost: 'Sdílet příspěvek',
+  copyPostId: 'Kopírovat ID příspěvku',
+  copyPostUrl: 'Kopírovat URL příspěvku',
+  shareVia: 'Sdílet pomocí',
+  muteProfile: 'Ztlumit profil',
+  reportPost: 'Nahlásit příspěvek',
+  copyProfilePublicKey: 'Kopírovat veřejný klíč profilu',
+  profileMuted: 'Profil ztlumený',
+  repost: appLocalizationsEn.repost,
+  quotePost: appLocalizationsEn.quotePost,
   // Signing in and out.
   notAPrivateKey: 'Není to soukromý klíč. Zkuste to prosím znovu.',
   keyNotStored: 'Soukromý klíč se na tomto zařízení nepodařilo uložit, takže nejste přihlášeni.',

@@ -19,6 +19,15 @@ const signOutSteps: Readonly<Record<SignOutStep, string>> = {
 
 const entries = (n: number): string => `${n}${plural('en', n, { one: ' entry', other: ' entries' })}`;
 
+/** The titles of the NIP-56 report types; any other type has none. */
+const reportTypeTitles: Readonly<Record<string, string>> = {
+  spam: 'Spam 📣',
+  nudity: 'Nudity 🍑🍆',
+  profanity: 'Profanity 🗯️',
+  illegal: 'Illegal 📑',
+  impersonation: 'Impersonation 🤓',
+};
+
 /** The English texts; their shape is the type of every text table. */
 export const appLocalizationsEn = {
   copied: 'Copied',
@@ -147,6 +156,31 @@ export const appLocalizationsEn = {
   deleteDraftBody: 'Do you want to delete your draft?',
   deleteDraftButton: 'Delete',
   couldNotPublish: 'Could not publish',
+  // Report, share and repost dialogs.
+  report: 'Report',
+  reportAndMute: 'Report & mute',
+  reportProfileInstruction: 'Please select one or more issues that you wish to report about this profile.',
+  reportPostInstruction: 'Please select one or more issues that you wish to report about this post.',
+  selectIssue: 'Select issue',
+  additionalInfo: 'Additional info',
+  reportTypeTitle: (type: string): string =>
+    Object.hasOwn(reportTypeTitles, type) ? reportTypeTitles[type]! : '',
+  profileReported: 'Profile reported',
+  postReported: 'Post reported',
+  profileReportedAndMuted: 'Profile reported & muted',
+  postReportedAndProfileMuted: 'Post reported & profile muted',
+  reportFailed: 'Report failed',
+  reportUnforeseen: 'Something went wrong while reporting.',
+  sharePost: 'Share post',
+  copyPostId: 'Copy post ID',
+  copyPostUrl: 'Copy post URL',
+  shareVia: 'Share via',
+  muteProfile: 'Mute profile',
+  reportPost: 'Report post',
+  copyProfilePublicKey: 'Copy profile public key',
+  profileMuted: 'Profile muted',
+  repost: 'Repost',
+  quotePost: 'Quote Post',
   // Signing in and out.
   notAPrivateKey: 'Not a private key. Please try again.',
   keyNotStored: 'The private key could not be saved on this device, so you are not signed in.',

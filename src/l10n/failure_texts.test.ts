@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { AuthFailure } from '../blocs/auth/auth_state';
+import type { ReportFailure } from '../blocs/report/report_state';
 import { ZapFailure } from '../blocs/zap/zap_state';
 import type { ListRefusal, OwnListKind } from '../services/nostr/list_guard';
 import type { SendFailure } from '../services/nostr/nostr_relays';
 import { appLocalizationsCs, appLocalizationsEn } from './app_localizations';
-import { authFailureText, listRefusalText, sendFailureText, zapFailureText } from './failure_texts';
+import {
+  authFailureText,
+  listRefusalText,
+  reportFailureText,
+  sendFailureText,
+  zapFailureText,
+} from './failure_texts';
 
 const lists: readonly OwnListKind[] = ['contactList', 'muteList', 'appData', 'profile'];
 
@@ -47,6 +54,13 @@ const authFailures = {
   signOutIncomplete: [{ reason: 'signOutIncomplete', uncleared: ['privateKey', 'eventCache'] }],
 } satisfies { [R in AuthFailure['reason']]: readonly Extract<AuthFailure, { reason: R }>[] };
 
+const reportFailures = {
+  notSignedIn: [{ reason: 'notSignedIn' }],
+  notAccepted: [{ reason: 'notAccepted', send: 'timedOut', seconds: 15 }],
+  muteRefused: [{ reason: 'muteRefused', refusal: { reason: 'notAccepted', list: 'muteList' } }],
+  failed: [{ reason: 'failed' }],
+} satisfies { [R in ReportFailure['reason']]: readonly Extract<ReportFailure, { reason: R }>[] };
+
 type Wording = (texts: typeof appLocalizationsEn) => string;
 
 const rows: [string, Wording][] = [
@@ -59,6 +73,9 @@ const rows: [string, Wording][] = [
   ...Object.values(authFailures)
     .flat()
     .map((failure): [string, Wording] => [JSON.stringify(failure), (t) => authFailureText(t, failure)]),
+  ...Object.values(reportFailures)
+    .flat()
+    .map((failure): [string, Wording] => [JSON.stringify(failure), (t) => reportFailureText(t, failure)]),
   // Every member of the code table, so a new reason gets a row by itself.
   ...Object.values(ZapFailure).map((failure): [string, Wording] => [
     `zap ${failure}`,

@@ -1,5 +1,6 @@
 /** The words for the codes that services and state holders report refusals and failures with. */
 import type { AuthFailure } from '../blocs/auth/auth_state';
+import type { ReportFailure } from '../blocs/report/report_state';
 import type { ZapFailure } from '../blocs/zap/zap_state';
 import type { ListRefusal } from '../services/nostr/list_guard';
 import type { EventNotAcceptedError } from '../services/nostr/nostr_relays';
@@ -76,5 +77,19 @@ export function zapFailureText(texts: AppLocalizations, failure: ZapFailure): st
       return texts.zapWalletNotOpened;
     case 'failed':
       return texts.zapUnforeseen;
+  }
+}
+
+/** Why a report submission stopped; `reportFailed` is the title a failed report goes under. */
+export function reportFailureText(texts: AppLocalizations, failure: ReportFailure): string {
+  switch (failure.reason) {
+    case 'notSignedIn':
+      return texts.listNotSignedIn;
+    case 'notAccepted':
+      return sendFailureText(texts, { reason: failure.send, seconds: failure.seconds });
+    case 'muteRefused':
+      return listRefusalText(texts, failure.refusal);
+    case 'failed':
+      return texts.reportUnforeseen;
   }
 }

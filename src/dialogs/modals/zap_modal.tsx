@@ -25,12 +25,10 @@ import {
   useTexts,
 } from '../../l10n/app_localizations';
 import { zapFailureText } from '../../l10n/failure_texts';
-// biome-ignore lint/style/noRestrictedImports: the settings rows are the kit's only box of rows; they belong in widgets/
-import { SettingsGroup } from '../../pages/settings/widgets/settings_group';
-// biome-ignore lint/style/noRestrictedImports: as above
-import { SettingsOptionInGroup } from '../../pages/settings/widgets/settings_option_in_group';
 import { onPageResumed } from '../../platform/page_visibility';
 import type { ScrollController } from '../../widgets/scroll_controller';
+import { SettingsGroup } from '../../widgets/settings/settings_group';
+import { SettingsOptionInGroup } from '../../widgets/settings/settings_option_in_group';
 import { ClipboardUtils } from '../notifications/clipboard_utils';
 import { ZephNotification } from '../notifications/notification';
 import { BottomSheetModal } from '../theme/bottom_sheet';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { cssColor, type IconColor } from '../../../components/icon';
+import { cssColor, type IconColor } from '../../components/icon';
 import styles from './vantrel_switch.module.css';
 
 export interface VantrelSwitchProps {

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { cssColor, type IconColor } from '../../../components/icon';
-import { LumoraDesignSchemeRadius, type RadiusName } from '../../../design_scheme/radius';
-import { LumoraDesignSchemeTextStyles } from '../../../design_scheme/text_styles';
+import { cssColor, type IconColor } from '../../components/icon';
+import { LumoraDesignSchemeRadius, type RadiusName } from '../../design_scheme/radius';
+import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
 import styles from './settings_group.module.css';
 
 export interface SettingsGroupProps {

@@ -2,9 +2,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { vantrelLightTheme } from '../../../design_scheme/themes';
-import { LocaleProvider } from '../../../l10n/app_localizations';
-import { LumoraTheme } from '../../../theme/lumora_theme';
+import { vantrelLightTheme } from '../../design_scheme/themes';
+import { LocaleProvider } from '../../l10n/app_localizations';
+import { LumoraTheme } from '../../theme/lumora_theme';
 import { SettingsGroup } from './settings_group';
 import { SettingsOptionInGroup } from './settings_option_in_group';
 import { type SettingsTrailingInput, settingsDividerIndent, settingsTrailing } from './settings_trailing';

@@ -1,6 +1,6 @@
 import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
-import { Icon, type IconColor, type IconName } from '../../../components/icon';
-import { LumoraDesignSchemeTextStyles } from '../../../design_scheme/text_styles';
+import { Icon, type IconColor, type IconName } from '../../components/icon';
+import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
 import styles from './settings_option_in_group.module.css';
 import {
   settingsDividerIndent,
