@@ -83,3 +83,9 @@ export const searchRelay: string = envText('VITE_SEARCH_RELAY')?.trim() ?? 'wss:
 
 /** The account every new account follows besides itself, as written; the login page checks it is a key. */
 export const firstFollowPubkeySetting: string | undefined = envText('VITE_FIRST_FOLLOW_PUBKEY')?.trim();
+
+/**
+ * The optional link-preview endpoint ("?url=" answered with the preview as JSON) for pages a browser may not
+ * read itself; null: such pages get no preview.
+ */
+export const linkPreviewEndpoint: string | null = envText('VITE_LINK_PREVIEW_URL')?.trim() ?? null;
