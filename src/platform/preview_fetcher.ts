@@ -50,6 +50,13 @@ export class PreviewFetcher {
     this.#read = read;
   }
 
+  /** The kept result for `text`'s link: undefined when it has not been fetched yet this session. */
+  peek(text: string): PreviewData | null | undefined {
+    const url = previewLinkOf(text);
+    if (url === null) return null;
+    return this.#done.get(url.href);
+  }
+
   /**
    * The preview of the first link in `text`; null when there is none to fetch or nothing came of it.
    * A caller whose `signal` aborts gets null at once; the fetch itself stops when no caller waits for it.
