@@ -17,6 +17,7 @@ beforeAll(async () => {
     '/page': (_req, res) =>
       res.writeHead(200, { 'content-type': 'text/html' }).end('<head><title>Local page</title></head>'),
     '/redirect': (_req, res) => res.writeHead(302, { location: '/page' }).end(),
+    '/gone': (_req, res) => res.writeHead(410, { 'content-type': 'text/html' }).end('<title>Gone</title>'),
     '/to-private': (_req, res) => res.writeHead(302, { location: 'https://evil.test/admin' }).end(),
     '/to-metadata': (_req, res) => res.writeHead(301, { location: 'https://meta.test/latest' }).end(),
   });
@@ -139,6 +140,18 @@ describe('the preview endpoint', () => {
     });
     expect(pages.requests.map((seen) => seen.target)).toEqual(['/redirect', '/page']);
     expect(pages.requests[1]?.headers['user-agent']).toBe(PREVIEW_USER_AGENT);
+  });
+
+  it('answers an error page with its link and status only', async () => {
+    await withEndpoint({ allowLoopback: true }, async (base) => {
+      expect(await (await ask(base, `${pages.url}/gone`)).json()).toEqual({
+        description: null,
+        link: `${pages.url}/gone`,
+        title: null,
+        image: null,
+        statusCode: 410,
+      });
+    });
   });
 
   it('refuses this machine unless told otherwise, and addresses outside the URL policy', async () => {

@@ -10,7 +10,7 @@ import { createServer, request as httpRequest, type IncomingMessage, type Server
 import { request as httpsRequest } from 'node:https';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
 import { Readable } from 'node:stream';
-import type { PreviewData } from '../src/model/preview_data';
+import { PreviewData } from '../src/model/preview_data';
 import { readCappedBody } from '../src/platform/http/capped_body';
 import {
   PREVIEW_ACCEPT,
@@ -160,6 +160,9 @@ async function read(response: IncomingMessage, url: URL, controller: AbortContro
   const contentType = response.headers['content-type'] ?? null;
   const statusCode = response.statusCode ?? null;
   let bytes: Uint8Array = new Uint8Array(0);
+  // An error page describes the error, not the link: as in the browser, only a 2xx body is read.
+  const ok = statusCode !== null && statusCode >= 200 && statusCode <= 299;
+  if (!ok) return new PreviewData({ link: url.href, statusCode });
   if (previewKindOf(contentType) === 'page') {
     const headers = new Headers();
     const length = response.headers['content-length'];
