@@ -38,7 +38,7 @@ export function FollowersList({ initialIndex, title, items, onTabChanged }: Foll
 
   const tabs = items.map((item, index) => (
     <span key={item.title} data-followers-tab={index}>
-      <span className={`${styles.count} ${LumoraDesignSchemeTextStyles.h6}`}>{item.countText}</span>
+      <span className={LumoraDesignSchemeTextStyles.h6}>{item.countText}</span>{' '}
       <span
         className={
           index === currentIndex
