@@ -32,6 +32,8 @@ export default defineConfig({
       '@scure/base',
       'light-bolt11-decoder',
       'nostr-wasm',
+      'htmlparser2',
+      'entities',
     ],
   },
 });

@@ -156,6 +156,31 @@ describe('link preview cards', () => {
     expect(await card(page, 0).locator('[data-preview-host]').textContent()).toBe('');
   });
 
+  it('reads pages in a module worker', async () => {
+    const page = await kitWithCards([]);
+    const result = await page.evaluate(async () => {
+      const seen: string[] = [];
+      const Original = window.Worker;
+      window.Worker = class extends Original {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          seen.push(`started ${options?.name}`);
+          this.addEventListener('message', () => seen.push('answered'));
+        }
+      };
+      const { workerPageReader } = await window.importModule('/src/platform/preview_fetcher.ts');
+      const bytes = new TextEncoder().encode('<head><title>Read in a worker</title></head>');
+      const data = await workerPageReader()({
+        bytes,
+        contentType: 'text/html',
+        url: 'https://a.cz/',
+        statusCode: 200,
+      });
+      return { title: data.title, seen };
+    });
+    expect(result).toEqual({ title: 'Read in a worker', seen: ['started link-preview', 'answered'] });
+  });
+
   it('aborts the request of a card that is removed', async () => {
     const page = await kitWithCards([{ url: `${pages.url}/hang-removed` }], { noEndpoint: true });
     await expect.poll(() => hanging.has('/hang-removed')).toBe(true);
