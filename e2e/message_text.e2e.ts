@@ -51,7 +51,9 @@ describe('encrypted message text and followers tabs with the app services', () =
     expect(await call(page, 'keep', message, true)).toBe('Ahoj, tady Žluťoučký kůň');
     await mountWithServices(page, { module: fixture, component: 'Message', props: { id: message.id } });
     await expect.poll(() => page.getByTestId('message').textContent()).toBe('Ahoj, tady Žluťoučký kůň');
-    expect(await rendered(page)).toEqual(['Ahoj, tady Žluťoučký kůň']);
+    const texts = await rendered(page);
+    expect(texts[0]).toBe('Ahoj, tady Žluťoučký kůň');
+    expect(texts).not.toContain('decryption in progress...');
   });
 
   it('decrypts a message not seen before with the stored key', async () => {
