@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type HttpRoute, startHttpServer, type TestHttpServer } from '../test/http_server';
-import type { CardSpec } from './fixtures/link_preview';
+import type { CardEntry } from './fixtures/link_preview';
 import { launchBrowser } from './support/browser';
 import { type RunningServer, startDevServer } from './support/servers';
 
@@ -78,7 +78,7 @@ afterAll(async () => {
 });
 
 async function kitWithCards(
-  cards: readonly CardSpec[],
+  cards: readonly CardEntry[],
   options: { noEndpoint?: boolean } = {},
 ): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
