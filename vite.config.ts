@@ -34,6 +34,8 @@ export default defineConfig({
       'qrcode',
       'jsqr',
       'nostr-wasm',
+      'htmlparser2',
+      'entities',
     ],
   },
 });

@@ -113,3 +113,9 @@ export function noteWebUrlFromSetting(setting: string | undefined): string | nul
 
 /** Base of a note's address on the outside search site; none is built in, and null leaves it out. */
 export const noteWebUrl: string | null = noteWebUrlFromSetting(envText('VITE_NOTE_WEB_URL'));
+
+/**
+ * The optional link-preview endpoint ("?url=" answered with the preview as JSON) for pages a browser may not
+ * read itself; null: such pages get no preview.
+ */
+export const linkPreviewEndpoint: string | null = envText('VITE_LINK_PREVIEW_URL')?.trim() ?? null;

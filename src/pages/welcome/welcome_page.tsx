@@ -5,11 +5,11 @@ import { VantrelButton } from '../../components/button';
 import { termsUrl } from '../../constants/config';
 import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
 import { useTexts } from '../../l10n/app_localizations';
-import { launchUrl } from '../../platform/url_launcher';
 import { appRouter } from '../../router/router';
 import { CreateAccountRoute, LoginRoute, MainRoute } from '../../router/routes';
 import { kGetIt } from '../../services/registry';
 import { KeyStoreService } from '../../services/storage/key_store_service';
+import { UrlUtils } from '../../widgets/url_utils';
 import { createAccountKey } from './new_account_key';
 import { PhoneIllustration } from './phone_illustration';
 import styles from './welcome_page.module.css';
@@ -96,7 +96,7 @@ export function WelcomePage() {
             rel="noopener noreferrer"
             onClick={(event) => {
               event.preventDefault();
-              void launchUrl(event.currentTarget.href);
+              void UrlUtils.goToUrl(event.currentTarget.href);
             }}
           >
             {texts.termsLink}
