@@ -29,6 +29,8 @@ export const ShareModal = {
   async show(_note: Event): Promise<void> {},
 };
 
+/** The statistics sheet of a note, opened from the action row and the thread's main note. */
+export { PostStats } from '../../widgets/post_stats/post_stats';
 export { AnalyticsModal } from './analytics_modal';
 export { CustomModal } from './custom_modal';
 export { InfoModal } from './info_modal';
