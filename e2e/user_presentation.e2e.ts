@@ -1,9 +1,9 @@
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { OtherDevice, type SignedEvent, signAs, storedOn } from '../test/other_device';
-import { withApp } from './support/fixtures';
+import { APP_KEY, withApp } from './support/fixtures';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
 
 const fixture = '/e2e/fixtures/user_presentation.tsx';
@@ -93,6 +93,45 @@ describe('profiles, names, badges and follow buttons', () => {
       await expect.poll(() => page.getByTestId('name-0').textContent()).toBe('new');
       expect(await builds(page)).toEqual([['old', 'new']]);
       expect(profileRequests(user.pubkey)).toHaveLength(1);
+    });
+  });
+
+  describe('"Follows you"', () => {
+    it('shows for every row of a user whose newest contact list follows me, asked for once', async () => {
+      const user = newKey();
+      const me = getPublicKey(hexToBytes(APP_KEY));
+      await new OtherDevice(app.relay.url).publish(
+        signAs(user.secret, { kind: 3, content: '', tags: [['p', me]], created_at: now() - 60 }),
+      );
+      const stranger = newKey();
+      await new OtherDevice(app.relay.url).publish(
+        signAs(stranger.secret, { kind: 3, tags: [['p', user.pubkey]] }),
+      );
+      const page = await openKitWithServices(app);
+      await mountWithServices(page, {
+        module: fixture,
+        component: 'FollowsYouProbe',
+        props: { pubkeys: [user.pubkey, user.pubkey, stranger.pubkey] },
+      });
+      await expect.poll(() => page.getByTestId('names-0').locator('[data-follows-you]').count()).toBe(1);
+      await expect.poll(() => page.getByTestId('names-1').locator('[data-follows-you]').count()).toBe(1);
+      expect(await page.getByTestId('names-0').locator('[data-follows-you]').textContent()).toBe(
+        'Follows you',
+      );
+      const contactRequests = (pubkey: string) =>
+        app.relay
+          .framesOf('REQ')
+          .filter((frame) =>
+            frame.filters.some(
+              (filter) =>
+                (filter.authors as string[] | undefined)?.includes(pubkey) &&
+                (filter.kinds as number[] | undefined)?.includes(3),
+            ),
+          );
+      expect(contactRequests(user.pubkey)).toHaveLength(1);
+      // The stranger's list was asked for in the same pass and names someone else.
+      await expect.poll(() => contactRequests(stranger.pubkey).length).toBe(1);
+      expect(await page.getByTestId('names-2').locator('[data-follows-you]').count()).toBe(0);
     });
   });
 
