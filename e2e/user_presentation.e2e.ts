@@ -173,6 +173,31 @@ describe('profiles, names, badges and follow buttons', () => {
     });
   });
 
+  describe('the search-result card', () => {
+    it('shows the handle only under a display name that fits on one line', async () => {
+      const [short, long, bare] = [newKey(), newKey(), newKey()];
+      const page = await openKitWithServices(app);
+      await call(page, 'cache', profile(short.secret, { display_name: 'Ann', name: 'ann' }));
+      await call(
+        page,
+        'cache',
+        profile(long.secret, { display_name: 'Annabelle Montgomery-Smythe', name: 'anna' }),
+      );
+      await mountWithServices(page, {
+        module: fixture,
+        component: 'CardsProbe',
+        props: { pubkeys: [short.pubkey, long.pubkey, bare.pubkey] },
+      });
+      const card = (pubkey: string) => page.locator(`[data-user-card="${pubkey}"]`);
+      expect(await card(short.pubkey).locator('[data-handle]').textContent()).toBe('@ann');
+      expect(await card(long.pubkey).locator('[data-display-name]').textContent()).toBe(
+        'Annabelle Montgomery-Smythe',
+      );
+      expect(await card(long.pubkey).locator('[data-handle]').count()).toBe(0);
+      expect(await card(bare.pubkey).locator('[data-short-key]').textContent()).toMatch(/^npub1.{3}:.{8}$/);
+    });
+  });
+
   describe('the follow button', () => {
     it('follows on top of the newest contact list, one change after the other', async () => {
       const me = newKey();
