@@ -74,6 +74,29 @@ export const appLocalizationsCs = {
     'Pomozte nám vylepšit aplikaci Vantrel automatickým sdílením anonymizovaných dat o použití a analýze selhání.',
   analyticsAgree: 'Mně to vyhovuje ✌️',
   analyticsOptOut: 'Odhlásit se',
+  // Following users.
+  follow: 'Sledovat',
+  followed: 'Sledováno',
+  followAll: 'Sledovat všechny',
+  followingAll: 'Sledování všech',
+  followsYou: 'Sleduje vás',
+  // Lightning invoices in notes ("Pay" is English in both).
+  pay: 'Pay',
+  failedToDecode: 'Nepodařilo se dekódovat',
+  anyAmount: 'Libovolná částka',
+  sats: (amount: string): string => `${amount} sats`,
+  // The statistics of a note.
+  postStats: 'Statistiky příspěvků',
+  noStats: 'Žádné statistiky k vidění.\nBěž si pro ně! 📈',
+  quotesTab: (n: number): string =>
+    plural('cs', n, { one: 'Citace', few: 'Citace', many: 'Citace', other: 'Citací' }),
+  repostsTab: (n: number): string =>
+    plural('cs', n, { one: 'Repost', few: 'Reposty', many: 'Repostu', other: 'Repostů' }),
+  reactionsTab: (n: number): string =>
+    plural('cs', n, { one: 'Reakce', few: 'Reakce', many: 'Reakce', other: 'Reakcí' }),
+  zapsTab: (n: number): string => plural('cs', n, { one: 'Zap', few: 'Zapy', many: 'Zapu', other: 'Zapů' }),
+  zapMessage: 'Zpráva:',
+  satAmount: (amount: number): string => `${amount} sat`,
   // Refusals of a change to one of the user's own lists.
   listNotSignedIn: 'Nejste přihlášeni.',
   listAccountChanged: 'Už nejste přihlášeni jako tento uživatel.',

@@ -51,6 +51,27 @@ export const appLocalizationsEn = {
     'Help us improve the Vantrel app by automatically sharing anonymised usage data and crash analytics.',
   analyticsAgree: 'Fine with me ✌️',
   analyticsOptOut: 'Opt out',
+  // Following users.
+  follow: 'Follow',
+  followed: 'Followed',
+  followAll: 'Follow all',
+  followingAll: 'Following all',
+  followsYou: 'Follows you',
+  // Lightning invoices in notes ("Pay" is English in both).
+  pay: 'Pay',
+  failedToDecode: 'Failed to decode',
+  anyAmount: 'Any amount',
+  sats: (amount: string): string => `${amount} sats`,
+  // The statistics of a note.
+  postStats: 'Post stats',
+  noStats: 'No stats to see.\nGo get them! 📈',
+  // English keeps one word for every count.
+  quotesTab: (_n: number): string => 'Quotes',
+  repostsTab: (_n: number): string => 'Reposts',
+  reactionsTab: (_n: number): string => 'Reactions',
+  zapsTab: (_n: number): string => 'Zaps',
+  zapMessage: 'Message:',
+  satAmount: (amount: number): string => `${amount} sat`,
   // Refusals of a change to one of the user's own lists.
   listNotSignedIn: 'You are not signed in.',
   listAccountChanged: 'You are no longer signed in as this user.',

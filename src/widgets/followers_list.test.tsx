@@ -1,47 +1,62 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { vantrelLightTheme } from '../design_scheme/themes';
 import { LocaleProvider } from '../l10n/app_localizations';
-import { LumoraTheme } from '../theme/lumora_theme';
 import { FollowersList, type FollowersListItem } from './followers_list';
 
 afterEach(cleanup);
 
 const items: FollowersListItem[] = [
-  { title: 'Following', countText: '2', sliver: <p>following list</p> },
-  { title: 'Followers', countText: '5', sliver: <p>followers list</p> },
-  { title: 'Relays', countText: '1', sliver: <p>relay list</p> },
+  { title: 'Following', countText: '12', sliver: <p>follows</p> },
+  { title: 'Followers', countText: '1 200', sliver: <p>followers</p> },
+  { title: 'Relays', countText: '3', sliver: <p>relays</p> },
 ];
 
-function show(initialIndex: number, changes: number[]) {
+function sheet(initialIndex: number, changes: number[]) {
   return render(
     <LocaleProvider languages={['en']}>
-      <LumoraTheme data={vantrelLightTheme}>
-        <FollowersList
-          initialIndex={initialIndex}
-          title={<span>Alice</span>}
-          items={items}
-          onTabChanged={(index) => changes.push(index)}
-        />
-      </LumoraTheme>
+      <FollowersList
+        initialIndex={initialIndex}
+        title={<span>Alice</span>}
+        items={items}
+        onTabChanged={(index) => changes.push(index)}
+      />
     </LocaleProvider>,
   );
 }
 
-describe('FollowersList', () => {
-  it('opens at its initial tab, and reports each newly selected tab once', () => {
+const visiblePage = (root: HTMLElement) =>
+  [...root.querySelectorAll<HTMLElement>('[role="tabpanel"]')]
+    .filter((page) => !page.hidden)
+    .map((page) => page.textContent);
+
+describe('the followers sheet', () => {
+  it('labels each tab with its count and title and opens at the given tab', () => {
+    const { container } = sheet(2, []);
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual([
+      '12 Following',
+      '1 200 Followers',
+      '3 Relays',
+    ]);
+    expect(screen.getAllByRole('tab')[2]!.getAttribute('aria-selected')).toBe('true');
+    expect(visiblePage(container)).toEqual(['relays']);
+    expect(screen.getByText('Alice')).toBeTruthy();
+  });
+
+  it('reports a change of tab and shows its page', () => {
     const changes: number[] = [];
-    const view = show(2, changes);
-    const shown = () => view.container.querySelector('[role=tabpanel]:not([hidden])')?.textContent;
-    const tabs = view.getAllByRole('tab');
-    expect(shown()).toBe('relay list');
-    expect(tabs.map((tab) => tab.textContent)).toEqual(['2 Following', '5 Followers', '1 Relays']);
-    expect(tabs[2]?.getAttribute('aria-selected')).toBe('true');
-    fireEvent.click(tabs[1]!);
-    fireEvent.click(tabs[1]!);
-    fireEvent.click(tabs[0]!);
-    expect(changes).toEqual([1, 0]);
-    expect(shown()).toBe('following list');
+    const { container } = sheet(0, changes);
+    fireEvent.click(screen.getAllByRole('tab')[1]!);
+    expect(changes).toEqual([1]);
+    expect(visiblePage(container)).toEqual(['followers']);
+    // The selected title takes the bold style, the others the regular one.
+    const titles = screen
+      .getAllByRole('tab')
+      .map((tab) => tab.querySelector('span > span:last-child')!.className);
+    expect(titles).toEqual([
+      'lumora-text-bodySmallRegular',
+      'lumora-text-h6',
+      'lumora-text-bodySmallRegular',
+    ]);
   });
 });

@@ -1,75 +1,76 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { LumoraDesignSchemeTextStyles } from '../design_scheme/text_styles';
 import { CustomTabBar } from './custom_tab_bar';
+import { DraggableBottomModal } from './draggable_bottom_modal/draggable_bottom_modal';
+import { DraggableBottomModalTitleBar } from './draggable_bottom_modal/draggable_bottom_modal_title';
 import styles from './followers_list.module.css';
 import { TabController, useTabIndex } from './tab_controller';
 
 export interface FollowersListItem {
-  /** "Relays", "Followers" ... */
   readonly title: string;
   readonly countText: string;
-  /** The tab's scrollable list. */
+  /** The scrolling content of the tab. */
   readonly sliver: ReactNode;
 }
 
 export interface FollowersListProps {
   /** The tab opened first. */
   readonly initialIndex: number;
-  /** The title bar's content. */
+  /** The title bar's content, a `UsernameWithVerifiedIcons`. */
   readonly title: ReactNode;
   readonly items: readonly FollowersListItem[];
-  /** Told the index of every newly selected tab. */
-  readonly onTabChanged: (index: number) => void;
+  readonly onTabChanged?: (index: number) => void;
 }
 
 /**
- * The follows, followers and relays of a profile in tabs: a title, one tab per item labelled with its count
- * and title, and below it that item's list, each in its own scroll view (kept while another tab shows).
+ * The sheet of a profile's follows, followers and relays: a title bar, one tab per item labelled with its
+ * count and title, and the selected item's list below in its own scroll view.
  */
 export function FollowersList({ initialIndex, title, items, onTabChanged }: FollowersListProps) {
   const [controller, setController] = useState(() => new TabController(items.length, initialIndex));
   if (controller.length !== items.length) setController(new TabController(items.length, controller.index));
-  const currentIndex = useTabIndex(controller);
+  const index = useTabIndex(controller);
   const onChanged = useRef(onTabChanged);
   onChanged.current = onTabChanged;
+  useEffect(() => controller.subscribe(() => onChanged.current?.(controller.index)), [controller]);
 
-  // Released with the list: the controller outlives no listener of it.
-  useEffect(() => controller.subscribe(() => onChanged.current(controller.index)), [controller]);
-
-  const tabs = items.map((item, index) => (
-    <span key={item.title} data-followers-tab={index}>
-      <span className={LumoraDesignSchemeTextStyles.h6}>{item.countText}</span>{' '}
-      <span
-        className={
-          index === currentIndex
-            ? LumoraDesignSchemeTextStyles.h6
-            : LumoraDesignSchemeTextStyles.bodySmallRegular
-        }
-      >
-        {item.title}
+  const tabs = items.map((item, tab) => {
+    const selected = tab === index;
+    return (
+      <span key={item.title} className={styles.label}>
+        <span className={LumoraDesignSchemeTextStyles.h6}>{item.countText}</span>{' '}
+        <span className={LumoraDesignSchemeTextStyles[selected ? 'h6' : 'bodySmallRegular']}>
+          {item.title}
+        </span>
       </span>
-    </span>
-  ));
+    );
+  });
 
   return (
-    <div className={styles.list} data-followers-list="">
-      <div className={styles.title}>{title}</div>
-      <div className={styles.tabs}>
-        <CustomTabBar controller={controller} tabs={tabs} isScrollable={false} />
-      </div>
-      <div className={styles.pages}>
-        {items.map((item, index) => (
-          <div
-            key={item.title}
-            className={styles.page}
-            hidden={index !== currentIndex}
-            role="tabpanel"
-            data-followers-page={index}
-          >
-            {item.sliver}
+    <DraggableBottomModal
+      initialChildSize={0.94}
+      minChildSize={0.88}
+      maxChildSize={0.94}
+      builder={(scrollController) => (
+        <div className={styles.sheet} data-followers-list="">
+          <div className={styles.title}>
+            <DraggableBottomModalTitleBar title={title} />
           </div>
-        ))}
-      </div>
-    </div>
+          <CustomTabBar controller={controller} tabs={tabs} isScrollable={false} />
+          {items.map((item, tab) => (
+            <div
+              key={item.title}
+              ref={tab === index ? (element) => scrollController.attach(element) : undefined}
+              className={styles.page}
+              hidden={tab !== index}
+              role="tabpanel"
+              data-followers-page={tab}
+            >
+              {item.sliver}
+            </div>
+          ))}
+        </div>
+      )}
+    />
   );
 }

@@ -28,14 +28,17 @@ function field(type: number, data: readonly number[]): number[] {
 }
 
 export interface TestInvoiceFields {
-  readonly amountMsats: number;
+  /** Null leaves the amount out. */
+  readonly amountMsats: number | null;
+  /** A description field (d = 13) besides the description hash. */
+  readonly description?: string;
   /** Unix seconds; now when absent. */
   readonly timestamp?: number;
   /** Seconds; the field is left out (an hour, by BOLT11) when absent. */
   readonly expiry?: number;
 }
 
-export function testInvoice({ amountMsats, timestamp, expiry }: TestInvoiceFields): string {
+export function testInvoice({ amountMsats, timestamp, expiry, description }: TestInvoiceFields): string {
   const time = timestamp ?? Math.floor(Date.now() / 1000);
   const words = [
     ...intWords(time, 7),
@@ -44,9 +47,10 @@ export function testInvoice({ amountMsats, timestamp, expiry }: TestInvoiceField
     // description hash (h = 23)
     ...field(23, bech32.toWords(randomBytes(32))),
     ...(expiry === undefined ? [] : field(6, minimalWords(expiry))),
+    ...(description === undefined ? [] : field(13, bech32.toWords(new TextEncoder().encode(description)))),
     // signature and recovery id
     ...bech32.toWords(randomBytes(65)),
   ];
   // Picobitcoin (p) writes any whole millisatoshi amount: 1 msat = 10 p.
-  return bech32.encode(`lnbc${amountMsats * 10}p`, words, false);
+  return bech32.encode(amountMsats === null ? 'lnbc' : `lnbc${amountMsats * 10}p`, words, false);
 }

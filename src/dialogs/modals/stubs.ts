@@ -9,6 +9,8 @@ export const NewPostModal = {
   async show(): Promise<void> {},
 };
 
+/** The statistics sheet of a note, opened from the action row and the thread's main note. */
+export { PostStats } from '../../widgets/post_stats/post_stats';
 export { AnalyticsModal } from './analytics_modal';
 export { CustomModal } from './custom_modal';
 export { InfoModal } from './info_modal';
@@ -22,8 +24,3 @@ export { RepostModal } from './repost_modal';
 /** The share dialog of a note; callers do not wait for it. */
 export { ShareModal } from './share_modal';
 export { ZapModal } from './zap_modal';
-
-export const PostStats = {
-  /** The statistics sheet of the note `noteId` (quotes, reposts, reactions, zaps). */
-  async show(_noteId: string): Promise<void> {},
-};
