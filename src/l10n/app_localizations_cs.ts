@@ -44,6 +44,15 @@ const entries = (n: number): string =>
 
 /** The Czech texts. Texts that stay English in Czech take the English table's value. */
 export const appLocalizationsCs = {
+  videoPlay: 'Přehrát video',
+  videoPause: 'Pozastavit video',
+  videoMute: 'Ztlumit',
+  videoUnmute: 'Zapnout zvuk',
+  videoRetry: 'Zkusit znovu',
+  videoReplay: 'Přehrát znovu',
+  videoLoading: 'Načítání videa',
+  videoOpen: 'Otevřít video',
+  videoProgress: 'Průběh videa',
   copied: 'Zkopírováno',
   copyFailed: 'Kopírování se nezdařilo',
   // The note card keeps one wording for every count.

@@ -29,6 +29,16 @@ export const appLocalizationsEn = {
   moreQuotes: (n: number): string => `${n}${plural('en', n, { one: ' more quotes', other: ' more quotes' })}`,
   // The draft panel under the screens.
   newPost: 'New post',
+  // Controls over videos.
+  videoPlay: 'Play video',
+  videoPause: 'Pause video',
+  videoMute: 'Mute',
+  videoUnmute: 'Unmute',
+  videoRetry: 'Try again',
+  videoReplay: 'Play again',
+  videoLoading: 'Loading video',
+  videoOpen: 'Open video',
+  videoProgress: 'Video progress',
   // Page frames and general dialogs.
   backButtonLabel: 'Back',
   closeButtonLabel: 'Close',
