@@ -4,6 +4,7 @@ import { VideoPlayerEvent } from '../../blocs/video_player/video_player_event';
 import { isPlayableVideoUrl } from '../../platform/video_player';
 import { Media } from '../../services/media';
 import { StaticVideoOverlay, type VideoThumbnail } from './static_video_overlay';
+import { useCloseOnUnmount } from './use_close_on_unmount';
 import { Video } from './video';
 import styles from './video_player.module.css';
 
@@ -70,7 +71,8 @@ export function PostCardVideo({ url, autoPlay, onTap, blurred, videoBloc }: Post
     return () => player.add(VideoPlayerEvent.dispose());
   }, [player]);
   // A player this card made itself is its own to close.
-  useEffect(() => (videoBloc === undefined ? () => player.close() : undefined), [player, videoBloc]);
+  const [owned] = useState(() => (videoBloc === undefined ? [player] : []));
+  useCloseOnUnmount(owned);
   const onFrameLoaded = useCallback(
     (width: number, height: number) => {
       if (width > 0 && height > 0) setThumbnail({ type: 'frame', url, width, height });
