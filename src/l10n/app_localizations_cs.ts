@@ -44,6 +44,17 @@ const entries = (n: number): string =>
 
 /** The Czech texts. Texts that stay English in Czech take the English table's value. */
 export const appLocalizationsCs = {
+  mediaDownload: 'Stáhnout',
+  mediaCopyUrl: 'Kopírovat URL',
+  mediaShare: 'Sdílet',
+  mediaMenu: 'Další možnosti',
+  downloading: 'Stahování',
+  downloaded: 'Staženo',
+  downloadFailed: 'Stažení se nezdařilo',
+  downloadCancelled: 'Stahování zrušeno',
+  cancelDownload: 'Zrušit stahování',
+  removeMedia: 'Odebrat',
+  uploadProgress: 'Průběh nahrávání',
   videoPlay: 'Přehrát video',
   videoPause: 'Pozastavit video',
   videoMute: 'Ztlumit',

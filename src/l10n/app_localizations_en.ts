@@ -30,6 +30,18 @@ export const appLocalizationsEn = {
   // The draft panel under the screens.
   newPost: 'New post',
   // Controls over videos.
+  // The media viewer and downloads.
+  mediaDownload: 'Download',
+  mediaCopyUrl: 'Copy URL',
+  mediaShare: 'Share',
+  mediaMenu: 'More options',
+  downloading: 'Downloading',
+  downloaded: 'Downloaded',
+  downloadFailed: 'Download failed',
+  downloadCancelled: 'Download cancelled',
+  cancelDownload: 'Cancel download',
+  removeMedia: 'Remove',
+  uploadProgress: 'Upload progress',
   videoPlay: 'Play video',
   videoPause: 'Pause video',
   videoMute: 'Mute',
