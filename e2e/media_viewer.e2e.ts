@@ -262,6 +262,49 @@ describe('media viewer, strips and downloads in the browser', () => {
     });
   });
 
+  describe('strips', () => {
+    it('a composer strip reports the removed item only, and shows the upload tile while there is progress', async () => {
+      const page = await kitPage('StripFixture', {
+        items: [image('wide.png'), image('wide.png')],
+        composer: true,
+      });
+      await page.locator('[data-media-remove="1"]').click();
+      expect(
+        await page.evaluate(async (path) => (await window.importModule(path)).viewer.removed, MODULE),
+      ).toEqual([1]);
+      expect(await viewerOpen(page)).toBe(0);
+      expect(await page.locator('[data-upload-tile]').count()).toBe(0);
+      await page.evaluate(async (path) => (await window.importModule(path)).viewer.upload.next(0.4), MODULE);
+      await expect
+        .poll(() => page.locator('[data-upload-tile] [role=progressbar]').getAttribute('aria-valuenow'))
+        .toBe('40');
+      await page.evaluate(async (path) => (await window.importModule(path)).viewer.upload.next(null), MODULE);
+      await expect.poll(() => page.locator('[data-upload-tile]').count()).toBe(0);
+    });
+
+    it('an upload with no media yet is a single tile without leading space', async () => {
+      const page = await kitPage('StripFixture', { items: [], composer: true });
+      await page.evaluate(async (path) => (await window.importModule(path)).viewer.upload.next(0.4), MODULE);
+      const margin = await page
+        .locator('[data-upload-tile]')
+        .evaluate((tile) => getComputedStyle(tile).marginLeft);
+      expect(margin).toBe('0px');
+    });
+
+    it('pictures behind a content warning keep one "hidden-" tag, which the viewer opens under', async () => {
+      const page = await kitPage('StripFixture', {
+        items: [image('wide.png')],
+        heroId: 'abc',
+        contentWarning: true,
+      });
+      const tag = await page.locator('[data-media-item=image]').getAttribute('data-hero-tag');
+      expect(tag).toBe('hidden-0-abc');
+      await page.locator('[data-media-item=image]').click();
+      await page.waitForSelector('[data-viewer-page="0"] img');
+      expect(await page.locator('[data-viewer-page="0"] img').getAttribute('data-hero-tag')).toBe(tag);
+    });
+  });
+
   describe('downloads', () => {
     const notice = (page: Page) => page.locator('[data-download-status]');
 

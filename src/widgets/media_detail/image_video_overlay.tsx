@@ -8,6 +8,7 @@ import { QuickAction } from '../../components/quick_action_menu';
 import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
 import { QuickActionModal } from '../../dialogs/modals/quick_action_modal';
 import { ClipboardUtils } from '../../dialogs/notifications/clipboard_utils';
+import { ZephNotification } from '../../dialogs/notifications/notification';
 import { useTexts } from '../../l10n/app_localizations';
 import type { Event } from '../../model/event';
 import type { ExtraType } from '../../model/text_entity';
@@ -73,7 +74,7 @@ export function ImageVideoOverlay({
           icon="copy"
           label={texts.mediaCopyUrl}
           onTap={() => {
-            void ClipboardUtils.copyToClipboard(url);
+            void ClipboardUtils.copyToClipboard(url, { duration: ZephNotification.defaultDuration });
             route.close();
           }}
         />,
