@@ -236,6 +236,46 @@ describe('media viewer, strips and downloads in the browser', () => {
       expect(await page.locator('[data-viewer-page="1"] [data-hero-tag^="video-"]').count()).toBe(1);
     });
 
+    it('the tapped picture flies into the viewer: one name, first on the strip, then on the page', async () => {
+      const page = await kitPage('StripFixture', { items: [image('wide.png'), image('wide.png')] });
+      await page.evaluate(() => {
+        const named = () =>
+          [...document.querySelectorAll<HTMLElement>('[data-hero-tag]')]
+            .filter((element) => element.style.viewTransitionName !== '')
+            .map(
+              (element) =>
+                `${element.closest('[data-media-detail]') ? 'viewer' : 'strip'} ${element.dataset.heroTag}`,
+            );
+        const start = document.startViewTransition.bind(document);
+        const seen: string[][] = [];
+        // biome-ignore lint/suspicious/noExplicitAny: the page's own global for this test
+        (window as any).flight = seen;
+        document.startViewTransition = ((update: () => void) => {
+          seen.push(named());
+          return start(() => {
+            update();
+            seen.push(named());
+          });
+        }) as typeof document.startViewTransition;
+      });
+      await page.locator('[data-media-item=image]').nth(1).click();
+      await expect.poll(() => counter(page)).toBe('2 / 2');
+      // biome-ignore lint/suspicious/noExplicitAny: the page's own global for this test
+      expect(await page.evaluate(() => (window as any).flight)).toEqual([
+        ['strip 1-note'],
+        ['viewer 1-note'],
+      ]);
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            [...document.querySelectorAll<HTMLElement>('[data-hero-tag]')].some(
+              (element) => element.style.viewTransitionName !== '',
+            ),
+          ),
+        )
+        .toBe(false);
+    });
+
     it('an audio entity keeps the indexes aligned', async () => {
       const page = await kitPage('StripFixture', {
         items: [image('wide.png'), { url: `${files.url}/song.mp3`, kind: 'audio' }, video()],

@@ -11,6 +11,7 @@ import { screenWakeLock } from '../../platform/wake_lock';
 import { CustomDismissible } from '../video_player/custom_dismissible';
 import { DynamicVideoOverlay } from '../video_player/dynamic_video_overlay';
 import { Video, type VideoOverlayBuilder } from '../video_player/video';
+import { flyHeroInto } from './hero_flight';
 import { ImageVideoOverlay } from './image_video_overlay';
 import styles from './media_detail.module.css';
 import { PlaybackHandOver, portraitPageCap, type ViewerPlayers } from './media_detail_model';
@@ -269,9 +270,14 @@ function ZoomablePicture({
 
 export interface MediaDetailOpenOptions extends Omit<MediaDetailProps, 'onClose'> {}
 
-/** Opens the viewer in a hero layer on the root overlay; back closes it. */
-export function showMediaDetail(options: MediaDetailOpenOptions): OverlayHandle<void> {
-  return new HeroDialogRoute<void>(({ close }) => (
-    <MediaDetail {...options} onClose={() => close()} />
-  )).push();
+/**
+ * Opens the viewer in a hero layer on the root overlay, the tapped item flying into it; back closes it.
+ * Settles once the layer is open.
+ */
+export function showMediaDetail(options: MediaDetailOpenOptions): Promise<OverlayHandle<void>> {
+  const push = () =>
+    new HeroDialogRoute<void>(({ close }) => <MediaDetail {...options} onClose={() => close()} />).push();
+  return flyHeroInto(options.heroTag, push, () =>
+    document.querySelector(`[data-media-detail] [data-viewer-page="${options.initialIndex}"]`),
+  );
 }

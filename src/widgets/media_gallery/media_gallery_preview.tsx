@@ -116,7 +116,7 @@ export function MediaGalleryPreview({
   const generation = mediaKey(entities);
 
   const open = (index: number, heroTag: string, fromVideo: boolean) => {
-    const handle = showMediaDetail({
+    const opening = showMediaDetail({
       entities,
       initialIndex: index,
       heroTag,
@@ -126,7 +126,7 @@ export function MediaGalleryPreview({
       actionRow: actionRow?.(),
       keepPlayers: true,
     });
-    if (fromVideo) void handle.result.then(() => returnStep(players[index]));
+    if (fromVideo) void opening.then((handle) => handle.result).then(() => returnStep(players[index]));
   };
 
   const count = entities.length;
@@ -224,14 +224,14 @@ export function SmallMediaGalleryPreview({ entities, blurred = false }: SmallMed
   const [players] = useState(() => makePlayers(entities));
   useCloseOnUnmount(players);
   const open = (index: number, heroTag: string, fromVideo: boolean) => {
-    const handle = showMediaDetail({
+    const opening = showMediaDetail({
       entities,
       initialIndex: index,
       heroTag,
       videoBlocs: players,
       keepPlayers: true,
     });
-    if (fromVideo) void handle.result.then(() => returnStep(players[index]));
+    if (fromVideo) void opening.then((handle) => handle.result).then(() => returnStep(players[index]));
   };
   return (
     <div className={styles.small} data-small-media-gallery="">
