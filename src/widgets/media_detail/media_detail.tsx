@@ -53,16 +53,19 @@ function useScreenSize(): { width: number; height: number } {
   return size;
 }
 
-const viewerVideoControls: VideoOverlayBuilder = (player, state, refresh, videoView) => (
-  <DynamicVideoOverlay
-    videoView={videoView}
-    state={state}
-    player={player}
-    onRefresh={refresh}
-    onReplay={() => player.add(VideoPlayerEvent.seekTo(0))}
-    landscape={false}
-  />
-);
+/** The viewer's video row: the compact bar of the current page's player. */
+function viewerVideoControls(landscape: boolean): VideoOverlayBuilder {
+  return (player, state, refresh, videoView) => (
+    <DynamicVideoOverlay
+      videoView={videoView}
+      state={state}
+      player={player}
+      onRefresh={refresh}
+      onReplay={() => player.add(VideoPlayerEvent.seekTo(0))}
+      landscape={landscape}
+    />
+  );
+}
 
 /**
  * The full-screen viewer of a note's pictures and videos: horizontal pages, pictures zoomable, videos on
@@ -164,7 +167,7 @@ export function MediaDetail({
             index={currentIndex}
             count={entities.length}
             videoBloc={videoBlocs?.[currentIndex]}
-            videoOverlayBuilder={viewerVideoControls}
+            videoOverlayBuilder={viewerVideoControls(cap === null)}
             extraType={current.extraType}
             onBack={onClose}
             actionRow={actionRow}
