@@ -154,6 +154,13 @@ describe('media viewer, strips and downloads in the browser', () => {
       await page.mouse.dblclick(200, 400);
       await expect.poll(hidden).toBe('true');
       await expect.poll(() => page.locator('[data-viewer-pager]').getAttribute('data-zoomed')).toBe('true');
+      // A zoomed picture's drag pans it; it neither pages nor closes the viewer.
+      await page.mouse.move(200, 300);
+      await page.mouse.down();
+      for (let step = 1; step <= 8; step++) await page.mouse.move(200, 300 + step * 20);
+      await page.mouse.up();
+      await page.waitForTimeout(500);
+      expect(await viewerOpen(page)).toBe(1);
     });
 
     it('a portrait page on an 800 px screen is at most 600 px high', async () => {

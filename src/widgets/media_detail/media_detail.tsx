@@ -130,6 +130,7 @@ export function MediaDetail({
     >
       <CustomDismissible
         onDismissed={onClose}
+        enabled={!zoomed}
         child={
           <div
             ref={pager}

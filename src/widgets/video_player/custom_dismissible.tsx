@@ -7,6 +7,8 @@ export interface CustomDismissibleProps {
   readonly child: ReactNode;
   /** Called when a drag has moved the pager more than 5 % of its height. */
   readonly onDismissed: () => void;
+  /** Off while a picture is zoomed, whose own drag pans it. */
+  readonly enabled?: boolean | undefined;
 }
 
 // Movement before a touch counts as a vertical drag.
@@ -17,7 +19,7 @@ const SLOP_PX = 8;
  * closes the viewer, else the pages slide back over 300 ms. A new drag catches them where they are. The
  * speed at release plays no part. Sideways movement is left to the pager.
  */
-export function CustomDismissible({ child, onDismissed }: CustomDismissibleProps) {
+export function CustomDismissible({ child, onDismissed, enabled = true }: CustomDismissibleProps) {
   const y = useMotionValue(0);
   const root = useRef<HTMLDivElement>(null);
   const back = useRef<AnimationPlaybackControls | null>(null);
@@ -25,8 +27,8 @@ export function CustomDismissible({ child, onDismissed }: CustomDismissibleProps
   const dragged = useRef(false);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (drag.current !== null || event.button !== 0) return;
     dragged.current = false;
+    if (!enabled || drag.current !== null || event.button !== 0) return;
     drag.current = { id: event.pointerId, x: event.clientX, y: event.clientY, from: 0, active: false };
   };
 
