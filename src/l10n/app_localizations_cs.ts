@@ -52,6 +52,26 @@ const reportTypeTitles: Readonly<Record<string, string>> = {
 
 /** The Czech texts. Texts that stay English in Czech take the English table's value. */
 export const appLocalizationsCs = {
+  mediaDownload: 'Stáhnout',
+  mediaCopyUrl: 'Kopírovat URL',
+  mediaShare: 'Sdílet',
+  mediaMenu: 'Další možnosti',
+  downloading: 'Stahování',
+  downloaded: 'Staženo',
+  downloadFailed: 'Stažení se nezdařilo',
+  downloadCancelled: 'Stahování zrušeno',
+  cancelDownload: 'Zrušit stahování',
+  removeMedia: 'Odebrat',
+  uploadProgress: 'Průběh nahrávání',
+  videoPlay: 'Přehrát video',
+  videoPause: 'Pozastavit video',
+  videoMute: 'Ztlumit',
+  videoUnmute: 'Zapnout zvuk',
+  videoRetry: 'Zkusit znovu',
+  videoReplay: 'Přehrát znovu',
+  videoLoading: 'Načítání videa',
+  videoOpen: 'Otevřít video',
+  videoProgress: 'Průběh videa',
   copied: 'Zkopírováno',
   copyFailed: 'Kopírování se nezdařilo',
   // Link previews and direct messages: English in both languages.

@@ -42,6 +42,28 @@ export const appLocalizationsEn = {
   moreQuotes: (n: number): string => `${n}${plural('en', n, { one: ' more quotes', other: ' more quotes' })}`,
   // The draft panel under the screens.
   newPost: 'New post',
+  // Controls over videos.
+  // The media viewer and downloads.
+  mediaDownload: 'Download',
+  mediaCopyUrl: 'Copy URL',
+  mediaShare: 'Share',
+  mediaMenu: 'More options',
+  downloading: 'Downloading',
+  downloaded: 'Downloaded',
+  downloadFailed: 'Download failed',
+  downloadCancelled: 'Download cancelled',
+  cancelDownload: 'Cancel download',
+  removeMedia: 'Remove',
+  uploadProgress: 'Upload progress',
+  videoPlay: 'Play video',
+  videoPause: 'Pause video',
+  videoMute: 'Mute',
+  videoUnmute: 'Unmute',
+  videoRetry: 'Try again',
+  videoReplay: 'Play again',
+  videoLoading: 'Loading video',
+  videoOpen: 'Open video',
+  videoProgress: 'Video progress',
   // Page frames and general dialogs.
   backButtonLabel: 'Back',
   closeButtonLabel: 'Close',
