@@ -97,3 +97,9 @@ export function termsUrlFromSetting(setting: string | undefined): string | null 
 
 /** The terms page (the license agreement), opened in the outside browser; null: none is offered. */
 export const termsUrl: string | null = termsUrlFromSetting(envText('VITE_TERMS_URL'));
+
+/**
+ * The optional link-preview endpoint ("?url=" answered with the preview as JSON) for pages a browser may not
+ * read itself; null: such pages get no preview.
+ */
+export const linkPreviewEndpoint: string | null = envText('VITE_LINK_PREVIEW_URL')?.trim() ?? null;

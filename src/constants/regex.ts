@@ -42,6 +42,13 @@ export const listOfWritingRegex: readonly RegExp[] = Object.freeze([
   lnInvoiceRegex,
 ]);
 
+/** E-mail addresses, cut out of a text before its first link is previewed. */
+export const previewEmailRegex = /([a-zA-Z0-9+._-]+@[a-zA-Z0-9._-]+\.[a-zA-Z0-9_-]+)/i;
+
+/** The link a preview is made for: an optional scheme, a dotted host, then a path. */
+export const previewLinkRegex =
+  /((http|ftp|https):\/\/)?([\w_-]+(?:(?:\.[\w_-]+)+))([\w.,@?^=%&:/~+#-]*[\w@?^=%&/~+#-])?/i;
+
 const globalCopies = new WeakMap<RegExp, RegExp>();
 
 /** Every match of `pattern` in `text`, left to right, without overlaps (the pattern itself is left untouched). */

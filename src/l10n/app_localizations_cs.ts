@@ -46,6 +46,10 @@ const entries = (n: number): string =>
 export const appLocalizationsCs = {
   copied: 'Zkopírováno',
   copyFailed: 'Kopírování se nezdařilo',
+  // Link previews and direct messages: English in both languages.
+  titleNotAvailable: 'Title not available',
+  decryptionInProgress: 'decryption in progress...',
+  decryptionFailed: 'decryption failed',
   // The note card keeps one wording for every count.
   moreInvoices: (n: number): string =>
     `${n}${plural('cs', n, { one: moreInvoices, few: moreInvoices, many: moreInvoices, other: moreInvoices })}`,

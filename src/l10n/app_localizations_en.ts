@@ -23,6 +23,10 @@ const entries = (n: number): string => `${n}${plural('en', n, { one: ' entry', o
 export const appLocalizationsEn = {
   copied: 'Copied',
   copyFailed: 'Copy failed',
+  // Link previews and direct messages: English in both languages.
+  titleNotAvailable: 'Title not available',
+  decryptionInProgress: 'decryption in progress...',
+  decryptionFailed: 'decryption failed',
   // The note card keeps one wording for every count.
   moreInvoices: (n: number): string =>
     `${n}${plural('en', n, { one: ' more ln invoices', other: ' more ln invoices' })}`,

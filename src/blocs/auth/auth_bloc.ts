@@ -339,6 +339,20 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     if (!subscription.closed) this.#listening.add(subscription);
   }
 
+  /**
+   * The plain text of a direct message for the signed-in key, kept on the event so the next read is at
+   * once; null when signed out or when it does not decrypt. The key itself never leaves the holder.
+   */
+  async decryptedText(event: Event): Promise<string | null> {
+    try {
+      const key = await this.#onKeyStore((keyStore) => keyStore.getKey());
+      return await EventX.decryptedText(event, key);
+    } catch (error) {
+      reportError(error, 'AuthBloc decrypting a message');
+      return null;
+    }
+  }
+
   #onKeyStore<T>(work: (keyStore: KeyStoreService) => Promise<T>): Promise<T> {
     const run = this.#keyStoreQueue.then(() => work(kGetIt.get(KeyStoreService)));
     this.#keyStoreQueue = run.catch(() => undefined);

@@ -30,6 +30,16 @@ const routes: Record<string, HttpRoute> = {
   },
   '/big-declared': (_req, res) => res.writeHead(200, { 'content-length': '5000' }).end('x'.repeat(5000)),
   '/exact': (_req, res) => res.writeHead(200).end('x'.repeat(100)),
+  // The head's end arrives split over two writes; what follows it never ends.
+  '/page': (_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.write('<html><head><title>t</title></HE');
+    setTimeout(() => res.write('AD><body>'.padEnd(5000, 'x')), 20);
+  },
+  '/binary': (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/octet-stream' });
+    res.write(new Uint8Array(64));
+  },
 };
 const seen = () => server.requests;
 
@@ -71,6 +81,39 @@ describe('safeFetch', () => {
 
   it('accepts a body of exactly the cap', async () => {
     expect((await safeFetch(`${base}/exact`, { maxBytes: 100 }))?.bytes.length).toBe(100);
+  });
+
+  it('cuts a longer body at the cap, or after the marker, with truncate', async () => {
+    const cut = await safeFetch(`${base}/big-declared`, { maxBytes: 1_000, truncate: true });
+    expect(cut?.bytes.length).toBe(1_000);
+    const head = await safeFetch(`${base}/page`, { maxBytes: 1_000, truncate: { after: '</head>' } });
+    expect(head?.text()).toBe('<html><head><title>t</title></HEAD>');
+    const capped = await safeFetch(`${base}/page`, { maxBytes: 10, truncate: { after: '</head>' } });
+    expect(capped?.text()).toBe('<html><hea');
+  });
+
+  it('leaves the body unread when its Content-Type is refused', async () => {
+    const types: (string | null)[] = [];
+    const response = await safeFetch(`${base}/binary`, {
+      readBodyIf: (type) => {
+        types.push(type);
+        return type === 'text/html';
+      },
+    });
+    expect(types).toEqual(['application/octet-stream']);
+    expect(response?.status).toBe(200);
+    expect(response?.bytes.length).toBe(0);
+  });
+
+  it('gives null when its signal aborts, and closes the connection', async () => {
+    const controller = new AbortController();
+    const pending = safeFetch(`${base}/stall`, { signal: controller.signal });
+    await vi.waitFor(() => expect(seen().some((request) => request.target === '/stall')).toBe(true));
+    controller.abort();
+    await expect(pending).resolves.toBeNull();
+    const aborted = new AbortController();
+    aborted.abort();
+    await expect(safeFetch(`${base}/json`, { signal: aborted.signal })).resolves.toBeNull();
   });
 
   it('follows a redirect only when asked, and only to an allowed URL', async () => {

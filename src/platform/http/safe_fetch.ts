@@ -1,5 +1,5 @@
 /**
- * The one way this client reads from an outside host (NIP-05 documents, LNURL-pay services): https only, a time
+ * The one way this client reads from an outside host (NIP-05 documents, LNURL-pay services, link previews): https only, a time
  * limit, a status check and a size cap, without cookies or a referrer. Every failure is a null result, never a
  * thrown error, so callers treat "no answer" as absent data.
  */
@@ -18,6 +18,18 @@ export interface SafeFetchOptions {
   readonly redirect?: 'error' | 'follow';
   /** The Accept header; none is sent when absent. */
   readonly accept?: string;
+  /** Ends the exchange early; the result is then null. */
+  readonly signal?: AbortSignal;
+  /**
+   * Keep the first `maxBytes` of a longer body instead of refusing it, and with `after`, stop reading once
+   * that ASCII text (in any case) has arrived.
+   */
+  readonly truncate?: boolean | { readonly after: string };
+  /**
+   * Whether the body is worth reading, judged by the response's Content-Type before any of it is; when
+   * not, it is left unread and `bytes` is empty.
+   */
+  readonly readBodyIf?: (contentType: string | null) => boolean;
 }
 
 export interface SafeResponse {
@@ -47,9 +59,15 @@ export async function safeFetch(
     maxBytes = DEFAULT_MAX_BYTES,
     redirect = 'error',
     accept,
+    signal,
+    truncate = false,
+    readBodyIf,
   } = options;
+  if (signal?.aborted) return null;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), Math.max(0, timeoutMs));
+  const abort = () => controller.abort();
+  signal?.addEventListener('abort', abort, { once: true });
   try {
     let current = target;
     let response: Response;
@@ -75,14 +93,15 @@ export async function safeFetch(
       await discard(response);
       return null;
     }
-    const bytes = await readCappedBody(response, maxBytes);
-    if (bytes === null) return null;
+    const bytes = await readBody(response, maxBytes, truncate, readBodyIf);
+    if (bytes === null || controller.signal.aborted) return null;
     const { status, headers } = response;
     return { url: finalUrl, status, headers, bytes, text: () => new TextDecoder().decode(bytes) };
   } catch {
     return null;
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', abort);
   }
 }
 
@@ -98,6 +117,21 @@ export async function safeFetchJson(
   } catch {
     return null;
   }
+}
+
+async function readBody(
+  response: Response,
+  maxBytes: number,
+  truncate: NonNullable<SafeFetchOptions['truncate']>,
+  readBodyIf: SafeFetchOptions['readBodyIf'],
+): Promise<Uint8Array | null> {
+  if (readBodyIf !== undefined && !readBodyIf(response.headers.get('content-type'))) {
+    await discard(response);
+    return new Uint8Array(0);
+  }
+  if (truncate === false) return readCappedBody(response, maxBytes);
+  const stopAfter = truncate === true ? undefined : truncate.after;
+  return readCappedBody(response, maxBytes, () => {}, { truncate: true, stopAfter });
 }
 
 /** Lets the connection go without reading a body we will not use. */
