@@ -23,6 +23,9 @@ const entries = (n: number): string => `${n}${plural('en', n, { one: ' entry', o
 export const appLocalizationsEn = {
   copied: 'Copied',
   copyFailed: 'Copy failed',
+  // The show-more controls of long note texts.
+  showFullPost: 'Show full post',
+  showMore: 'Show more',
   // Link previews and direct messages: English in both languages.
   titleNotAvailable: 'Title not available',
   decryptionInProgress: 'decryption in progress...',
