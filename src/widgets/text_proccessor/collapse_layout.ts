@@ -68,6 +68,10 @@ export function measuredLineLimit(shortPreview: boolean, expandedFlag: boolean):
 
 let measurer: HTMLDivElement | null = null;
 
+// Cards of a virtual list mount again as they scroll back in; their texts need not be laid out again.
+const measuredLayouts = new Map<string, TextLayout>();
+const measuredLayoutsCap = 500;
+
 function measuringElement(doc: Document): HTMLDivElement {
   if (measurer?.isConnected && measurer.ownerDocument === doc) return measurer;
   const element = doc.createElement('div');
@@ -102,6 +106,22 @@ export function measureTextLayout(
   width: number,
   lineLimit: number | null,
   doc: Document = document,
+): TextLayout {
+  const key = `${className}\u0000${width}\u0000${lineLimit}\u0000${text}`;
+  const known = measuredLayouts.get(key);
+  if (known !== undefined) return known;
+  const measured = layOut(text, className, width, lineLimit, doc);
+  if (measuredLayouts.size >= measuredLayoutsCap) measuredLayouts.clear();
+  measuredLayouts.set(key, measured);
+  return measured;
+}
+
+function layOut(
+  text: string,
+  className: string,
+  width: number,
+  lineLimit: number | null,
+  doc: Document,
 ): TextLayout {
   const element = measuringElement(doc);
   element.className = className;

@@ -16,6 +16,15 @@ vi.mock('./collapse_layout', async (importOriginal) => ({
   },
 }));
 
+const heroTags: string[] = [];
+
+vi.mock('./stand_ins', () => ({
+  showMediaDetail: async ({ heroTag }: { heroTag: string }) => {
+    heroTags.push(heroTag);
+    return { removed: Promise.resolve() };
+  },
+}));
+
 const invoice =
   'lnbc1pvjluezpp5qqqsyqcyq5rqwzqfqqqsyqcyq5rqwzqfqqqsyqcyq5rqwzqfqypqdpl2pkx2ctnv5sxxmmwwd5kgetjypeh2ursdae8g6twvus8g6rfwvs8qun0dfjkxaq8rkx3yf5tcsyz3d73gafnh3cax9rn449d9p5uxz9ezhhypd0elx87sjle52x86fux2ypatgddc6k63n7erqz25le42c4u4ecky03ylcqca784w';
 
@@ -97,5 +106,23 @@ describe('measuring', () => {
     const container = shown({ text: `hi nostr:${note} https://m.example/a.jpg` });
     expect(container.textContent).toBe('hi @quote @media');
     expect(measured).toEqual([`hi nostr:${note} https://m.example/a.jpg`]);
+  });
+});
+
+describe('media of a text without a note', () => {
+  it('fly in under tags unique on the screen', async () => {
+    heroTags.length = 0;
+    const { container } = render(
+      <LocaleProvider languages={['en']}>
+        <TextProccessor {...defaults} text="about me https://m.example/me.jpg" />
+        <TextProccessor {...defaults} text="about me https://m.example/me.jpg" />
+      </LocaleProvider>,
+    );
+    const labels = [...container.querySelectorAll<HTMLElement>('[data-entity=url]')];
+    expect(labels.map((label) => label.textContent)).toEqual(['@media', '@media']);
+    for (const label of labels) act(() => label.click());
+    await vi.waitFor(() => expect(heroTags).toHaveLength(2));
+    expect(new Set(heroTags).size).toBe(2);
+    for (const tag of heroTags) expect(tag).toMatch(/^0-./);
   });
 });
