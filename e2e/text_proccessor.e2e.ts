@@ -113,6 +113,44 @@ describe('rich note text', () => {
       expect(await page.locator('[data-preview-label]').textContent()).toBe('');
     });
 
+    it.each([
+      [13, 13],
+      [15, 12],
+    ])('at text scale 2 the rule still counts lines at scale 1: %i lines show %i', async (count, shown) => {
+      await mountWithServices(page, {
+        module: fixture,
+        component: 'TextProbe',
+        props: { text: linesOf(count), collapsedLines: 12, showMoreType: 'button', softWrap: true },
+        textScale: 2,
+      });
+      await expect.poll(() => textBox().evaluate((e) => e.clientHeight)).toBe(shown * 40);
+    });
+
+    it('the "..." label of a preview stands at the end of its last line', async () => {
+      await mount('TextProbe', {
+        text: 'first\nsecond line here',
+        shortPreview: true,
+        collapsedLines: 12,
+        showMoreType: 'button',
+        softWrap: true,
+      });
+      const label = page.locator('[data-preview-label]');
+      const [top, left, lineEnd] = await label.evaluate((element) => {
+        const text = element.previousElementSibling as HTMLElement;
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const rects = [...range.getClientRects()];
+        const box = text.getBoundingClientRect();
+        return [
+          element.style.top,
+          Number.parseFloat(element.style.left),
+          Math.max(...rects.map((r) => r.right)) - box.left,
+        ];
+      });
+      expect(top).toBe('20px');
+      expect(Math.abs(left - (lineEnd - 3))).toBeLessThan(1);
+    });
+
     it('wrapped lines count as lines: a long paragraph at a narrow width collapses', async () => {
       const paragraph = 'word '.repeat(400).trim();
       await mount('TextProbe', {
