@@ -8,6 +8,7 @@ import { LocalSettingsBloc } from './blocs/local_settings/local_settings_bloc';
 import { NewPostBloc } from './blocs/new_post/new_post_bloc';
 import { NotificationsBloc } from './blocs/notifications/notifications_bloc';
 import { TimelineSettingsBloc } from './blocs/timeline_settings/timeline_settings_bloc';
+import { UserFeeds } from './blocs/user_feeds/user_feeds';
 import { Event } from './model/event';
 import { MemoryKeyValueStore } from './platform/key_value_store';
 import { MemorySecureStore, type SecureStore } from './platform/secure_store';
@@ -109,6 +110,7 @@ describe('Registry.registerRegistry', () => {
       `lazy ${DirectMessagesBloc.name}`,
       `lazy ${NotificationsBloc.name}`,
       `lazy ${ListGuard.name}`,
+      `lazy ${UserFeeds.name}`,
       `lazy ${ZapReceiptSigner.name}`,
       `singleton ${AuthBloc.name}`,
       `singleton ${KeyStoreService.name}`,

@@ -9,6 +9,7 @@ import { LocalSettingsBloc } from './blocs/local_settings/local_settings_bloc';
 import { NewPostBloc } from './blocs/new_post/new_post_bloc';
 import { NotificationsBloc } from './blocs/notifications/notifications_bloc';
 import { TimelineSettingsBloc } from './blocs/timeline_settings/timeline_settings_bloc';
+import { UserFeeds } from './blocs/user_feeds/user_feeds';
 import type { Event } from './model/event';
 import { StartupError, type StartupFailure } from './model/startup_failure';
 import { openWebKeyValueStore } from './platform/key_value_store';
@@ -113,6 +114,8 @@ export const Registry = {
         ListGuard,
         () => new ListGuard({ relays: registry.get(NostrRelays), storage, database, keyStore }),
       );
+      // The profile and contact-list feeds of the users on screen, one per key.
+      registry.registerLazySingleton(UserFeeds, () => new UserFeeds());
       registry.registerLazySingleton(
         ZapReceiptSigner,
         () =>

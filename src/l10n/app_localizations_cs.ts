@@ -62,6 +62,12 @@ export const appLocalizationsCs = {
     'Pomozte nám vylepšit aplikaci Vantrel automatickým sdílením anonymizovaných dat o použití a analýze selhání.',
   analyticsAgree: 'Mně to vyhovuje ✌️',
   analyticsOptOut: 'Odhlásit se',
+  // Following users.
+  follow: 'Sledovat',
+  followed: 'Sledováno',
+  followAll: 'Sledovat všechny',
+  followingAll: 'Sledování všech',
+  followsYou: 'Sleduje vás',
   // Refusals of a change to one of the user's own lists.
   listNotSignedIn: 'Nejste přihlášeni.',
   listAccountChanged: 'Už nejste přihlášeni jako tento uživatel.',

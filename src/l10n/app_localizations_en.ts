@@ -38,6 +38,12 @@ export const appLocalizationsEn = {
     'Help us improve the Vantrel app by automatically sharing anonymised usage data and crash analytics.',
   analyticsAgree: 'Fine with me ✌️',
   analyticsOptOut: 'Opt out',
+  // Following users.
+  follow: 'Follow',
+  followed: 'Followed',
+  followAll: 'Follow all',
+  followingAll: 'Following all',
+  followsYou: 'Follows you',
   // Refusals of a change to one of the user's own lists.
   listNotSignedIn: 'You are not signed in.',
   listAccountChanged: 'You are no longer signed in as this user.',

@@ -1,0 +1,211 @@
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { OtherDevice, type SignedEvent, signAs, storedOn } from '../test/other_device';
+import { withApp } from './support/fixtures';
+import { mountWithServices, openKitWithServices } from './support/kit_services';
+
+const fixture = '/e2e/fixtures/user_presentation.tsx';
+type Fixture = typeof import('./fixtures/user_presentation');
+
+function newKey(): { readonly secret: string; readonly pubkey: string } {
+  const secret = generateSecretKey();
+  return { secret: bytesToHex(secret), pubkey: getPublicKey(secret) };
+}
+
+const now = () => Math.floor(Date.now() / 1000);
+
+const profile = (secret: string, content: Record<string, string>, createdAt = now()) =>
+  signAs(secret, { kind: 0, content: JSON.stringify(content), created_at: createdAt });
+
+function call<K extends keyof Fixture>(page: Page, name: K, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    async ([path, fn, rest]) => {
+      const module = await window.importModule(path as string);
+      return module[fn as string](...(rest as unknown[]));
+    },
+    [fixture, name, args] as const,
+  );
+}
+
+const builds = (page: Page) =>
+  page.evaluate(async (path) => (await window.importModule(path)).builds, fixture) as Promise<string[][]>;
+
+describe('profiles, names, badges and follow buttons', () => {
+  const app = withApp();
+
+  const profileRequests = (pubkey: string) =>
+    app.relay
+      .framesOf('REQ')
+      .filter((frame) =>
+        frame.filters.some(
+          (filter) =>
+            (filter.authors as string[] | undefined)?.includes(pubkey) &&
+            (filter.kinds as number[] | undefined)?.includes(0),
+        ),
+      );
+
+  describe('the shared profile feed', () => {
+    it('asks once for an uncached key however many elements show it', async () => {
+      const user = newKey();
+      await new OtherDevice(app.relay.url).publish(profile(user.secret, { name: 'carol' }));
+      const page = await openKitWithServices(app);
+      await mountWithServices(page, {
+        module: fixture,
+        component: 'ProfileProbe',
+        props: { pubkeys: [user.pubkey, user.pubkey] },
+      });
+      await expect.poll(() => page.getByTestId('name-0').textContent()).toBe('carol');
+      await expect.poll(() => page.getByTestId('name-1').textContent()).toBe('carol');
+      expect(profileRequests(user.pubkey)).toHaveLength(1);
+    });
+
+    it('shows a cached profile in the first frame and asks nothing for it', async () => {
+      const cached = newKey();
+      const uncached = newKey();
+      const page = await openKitWithServices(app);
+      await call(page, 'cache', profile(cached.secret, { name: 'dave' }));
+      await mountWithServices(page, {
+        module: fixture,
+        component: 'ProfileProbe',
+        props: { pubkeys: [cached.pubkey, uncached.pubkey] },
+      });
+      // Read at once: the mount has rendered its first frame.
+      expect(await page.getByTestId('name-0').textContent()).toBe('dave');
+      // The uncached key is asked for after the cached one would have been, in the same pass.
+      await expect.poll(() => profileRequests(uncached.pubkey).length).toBe(1);
+      expect(profileRequests(cached.pubkey)).toHaveLength(0);
+    });
+
+    it('with forceLoad replaces the cached profile once by the newer one on the relay', async () => {
+      const user = newKey();
+      const old = profile(user.secret, { name: 'old' }, now() - 600);
+      await new OtherDevice(app.relay.url).publish(profile(user.secret, { name: 'new' }));
+      const page = await openKitWithServices(app);
+      await call(page, 'cache', old);
+      await mountWithServices(page, {
+        module: fixture,
+        component: 'ProfileProbe',
+        props: { pubkeys: [user.pubkey], forceLoad: true },
+      });
+      expect(await page.getByTestId('name-0').textContent()).toBe('old');
+      await expect.poll(() => page.getByTestId('name-0').textContent()).toBe('new');
+      expect(await builds(page)).toEqual([['old', 'new']]);
+      expect(profileRequests(user.pubkey)).toHaveLength(1);
+    });
+  });
+
+  describe('the verification badge', () => {
+    it('shows while the stored check names the current NIP-05 name; its domain opens the site', async () => {
+      const user = newKey();
+      const page = await openKitWithServices(app);
+      await call(page, 'recordLaunches');
+      await call(
+        page,
+        'cache',
+        profile(user.secret, { name: 'erin', nip05: 'erin@example.com' }, now() - 60),
+      );
+      // Fresh and of the same name: the queue does not look it up again.
+      await call(page, 'putVerification', {
+        pubkey: user.pubkey,
+        nip05: 'erin@example.com',
+        created: Date.now(),
+      });
+      await mountWithServices(page, {
+        module: fixture,
+        component: 'BadgeProbe',
+        props: { pubkey: user.pubkey },
+      });
+      const badge = page.locator('[data-verified-badge]');
+      await expect.poll(() => badge.getAttribute('data-verified-badge')).toBe('shown');
+
+      await page.locator('[data-verified-domain]').click();
+      await expect
+        .poll(() =>
+          page.evaluate(async (path) => [...(await window.importModule(path)).launcher.launched], fixture),
+        )
+        .toEqual(['https://example.com']);
+
+      // A name the queue cannot look up, so the old record stays: it no longer vouches.
+      await call(page, 'cache', profile(user.secret, { name: 'erin', nip05: 'erin-without-domain' }));
+      await expect.poll(() => badge.getAttribute('data-verified-badge')).toBe('none');
+      expect(await page.locator('[data-verified-domain]').count()).toBe(0);
+    });
+  });
+
+  describe('the follow button', () => {
+    it('follows on top of the newest contact list, one change after the other', async () => {
+      const me = newKey();
+      const follows = Array.from({ length: 5 }, () => newKey().pubkey);
+      const relayMap = { [app.relay.url]: { read: true, write: true } };
+      await new OtherDevice(app.relay.url).publish(
+        signAs(me.secret, {
+          kind: 3,
+          content: JSON.stringify(relayMap),
+          tags: follows.map((pubkey) => ['p', pubkey]),
+        }),
+      );
+      const [first, second] = [newKey().pubkey, newKey().pubkey];
+      const page = await openKitWithServices(app, { key: me.secret });
+      await mountWithServices(page, {
+        module: fixture,
+        component: 'FollowRows',
+        props: { pubkeys: [first, second] },
+      });
+
+      const button = (pubkey: string) => page.getByTestId(`row-${pubkey}`).getByRole('button');
+      await button(first).click();
+      // Shown at once, before any relay answered.
+      expect(await button(first).textContent()).toBe('Followed');
+      await button(second).click();
+
+      const published = () =>
+        app.relay
+          .framesOf('EVENT')
+          .map((frame) => frame.event)
+          .filter((event) => event.kind === 3 && event.pubkey === me.pubkey);
+      await expect.poll(() => published().length).toBe(3);
+      const [, afterFirst, afterSecond] = published() as SignedEvent[];
+      const pTags = (event: SignedEvent | undefined) =>
+        event?.tags.filter((tag) => tag[0] === 'p').map((tag) => tag[1]);
+      expect(pTags(afterFirst)).toEqual([...follows, first]);
+      expect(JSON.parse(afterFirst!.content)).toEqual(relayMap);
+      expect(pTags(afterSecond)).toEqual([...follows, first, second]);
+      expect(JSON.parse(afterSecond!.content)).toEqual(relayMap);
+
+      const newest = (await storedOn(app.relay.url, { authors: [me.pubkey], kinds: [3] }))[0];
+      expect(newest?.id).toBe(afterSecond?.id);
+      await expect.poll(() => button(second).textContent()).toBe('Followed');
+      expect(await button(first).textContent()).toBe('Followed');
+    });
+
+    it('goes back to "Follow" with the refusal in Czech when the relay refuses the list', async () => {
+      const me = newKey();
+      const seeded = signAs(me.secret, { kind: 3, content: '', tags: [['p', newKey().pubkey]] });
+      await new OtherDevice(app.relay.url).publish(seeded);
+      const page = await openKitWithServices(app, { key: me.secret });
+      await expect.poll(() => call(page, 'storedContactListId')).toBe(seeded.id);
+      app.relay.refuse(3, 'blocked: no lists today');
+      try {
+        const target = newKey().pubkey;
+        await mountWithServices(page, {
+          module: fixture,
+          component: 'FollowRows',
+          props: { pubkeys: [target] },
+          languages: ['cs'],
+        });
+        const button = page.getByTestId(`row-${target}`).getByRole('button');
+        await button.click();
+        expect(await button.textContent()).toBe('Sledováno');
+        await expect
+          .poll(() => page.getByText('Žádný relay nepřijal změnu ve vašem seznamu sledovaných').count())
+          .toBe(1);
+        await expect.poll(() => button.textContent()).toBe('Sledovat');
+        expect(await call(page, 'storedContactListId')).toBe(seeded.id);
+      } finally {
+        app.relay.refuse(3, null);
+      }
+    });
+  });
+});
