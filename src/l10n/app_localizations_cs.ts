@@ -173,6 +173,16 @@ export const appLocalizationsCs = {
   consentOptedOutLink: 'Chcete sdílet analytiku?',
   yourPrivateKey: 'Váš soukromý klíč',
   copyPrivateKey: 'Kopírovat soukromý klíč',
+  // The action row under a note.
+  actionReply: 'Odpovědět',
+  actionRepost: 'Přeposlat',
+  actionLike: 'To se mi líbí',
+  actionZap: 'Poslat zap',
+  actionShare: 'Sdílet',
+  deleteDraftTitle: 'Smazat koncept?',
+  deleteDraftBody: 'Chcete smazat svůj koncept?',
+  deleteDraftButton: 'Smazat',
+  couldNotPublish: 'Nepodařilo se zveřejnit',
   // Signing in and out.
   notAPrivateKey: 'Není to soukromý klíč. Zkuste to prosím znovu.',
   keyNotStored: 'Soukromý klíč se na tomto zařízení nepodařilo uložit, takže nejste přihlášeni.',

@@ -143,6 +143,16 @@ export const appLocalizationsEn = {
   consentOptedOutLink: 'Want to share analytics?',
   yourPrivateKey: 'Your private key',
   copyPrivateKey: 'Copy private key',
+  // The action row under a note.
+  actionReply: 'Reply',
+  actionRepost: 'Repost',
+  actionLike: 'Like',
+  actionZap: 'Send a zap',
+  actionShare: 'Share',
+  deleteDraftTitle: 'Delete draft?',
+  deleteDraftBody: 'Do you want to delete your draft?',
+  deleteDraftButton: 'Delete',
+  couldNotPublish: 'Could not publish',
   // Signing in and out.
   notAPrivateKey: 'Not a private key. Please try again.',
   keyNotStored: 'The private key could not be saved on this device, so you are not signed in.',

@@ -30,3 +30,8 @@ export { QRModal, QRProfileModal } from './qr_modal';
 export { QRScanModal } from './qr_scan_modal';
 export { QuickActionModal } from './quick_action_modal';
 export { ZapModal } from './zap_modal';
+
+export const PostStats = {
+  /** The statistics sheet of the note `noteId` (quotes, reposts, reactions, zaps). */
+  async show(_noteId: string): Promise<void> {},
+};

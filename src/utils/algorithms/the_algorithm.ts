@@ -62,7 +62,7 @@ function processEvents(events: readonly Event[], options: TimelineAlgorithmOptio
 }
 
 /** Element 1 of the last "e" tag: the note an event answers, reposts or reacts to. */
-function lastEValue(event: Event): string | undefined {
+export function lastEValue(event: Event): string | undefined {
   const tags = event.tags;
   for (let i = tags.length - 1; i >= 0; i--) {
     const tag = tags[i]!;
