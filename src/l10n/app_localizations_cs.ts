@@ -1,6 +1,6 @@
 import type { SignOutStep } from '../blocs/auth/auth_state';
 import type { OwnListKind } from '../services/nostr/list_guard';
-import type { AppLocalizations } from './app_localizations_en';
+import { type AppLocalizations, appLocalizationsEn } from './app_localizations_en';
 import { plural } from './plural';
 
 const moreInvoices = ' dalších ln faktur';
@@ -183,6 +183,19 @@ export const appLocalizationsCs = {
   deleteDraftBody: 'Chcete smazat svůj koncept?',
   deleteDraftButton: 'Smazat',
   couldNotPublish: 'Nepodařilo se zveřejnit',
+  // The header rows of a note card and the quoted note.
+  replyingTo: 'Odpovídá',
+  moreReplyTargets: (n: number): string =>
+    `+ ${n} ${plural('cs', n, { one: 'další', few: 'další', many: 'dalšího', other: 'dalších' })}`,
+  reposted: appLocalizationsEn.reposted,
+  zapsCount: (n: number): string =>
+    `${n} ${plural('cs', n, { one: 'zap', few: 'zapy', many: 'zapu', other: 'zapů' })}`,
+  satUnit: appLocalizationsEn.satUnit,
+  postContainsNoText: appLocalizationsEn.postContainsNoText,
+  showPreviousPosts: 'Zobrazit předchozí příspěvky',
+  showOtherReplies: 'Zobrazit další odpovědi',
+  alsoReplied: 'Také odpověděl',
+  quotedNoteFailed: '🦧 Načítání se zbanánovělo!',
   // Signing in and out.
   notAPrivateKey: 'Není to soukromý klíč. Zkuste to prosím znovu.',
   keyNotStored: 'Soukromý klíč se na tomto zařízení nepodařilo uložit, takže nejste přihlášeni.',

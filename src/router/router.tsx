@@ -12,7 +12,7 @@ import {
   replace,
   type ShouldRevalidateFunctionArgs,
 } from 'react-router';
-import { bindMainNavigator } from '../dialogs/overlays/main_navigator';
+import { bindMainNavigator, type NavigatorRoute } from '../dialogs/overlays/main_navigator';
 import { type OverlayHost, overlayHost } from '../dialogs/overlays/overlay_host';
 import { OverlayHostView, useOverlayCoversPage } from '../dialogs/overlays/overlay_host_view';
 import { devLog } from '../platform/dev_log';
@@ -145,7 +145,7 @@ export class AppRouter {
     });
   }
 
-  push(route: PageRouteInfo | string): Promise<void> {
+  push(route: NavigatorRoute | string): Promise<void> {
     if (typeof route === 'string') return this.dataRouter.navigate(route);
     return this.dataRouter.navigate(route.href, { state: route.navigationState() });
   }

@@ -5,9 +5,15 @@
  */
 import { type OverlayHost, overlayHost } from './overlay_host';
 
+/** A page to open: its path, and the flags the path does not carry (a route value of the router is one). */
+export interface NavigatorRoute {
+  readonly href: string;
+  navigationState(): Readonly<Record<string, boolean>> | null;
+}
+
 /** What the layers above the screens need of the router; the application's router provides it. */
 export interface NavigatorRouter {
-  push(path: string): Promise<void>;
+  push(route: string | NavigatorRoute): Promise<void>;
   pop(): Promise<void>;
 }
 
