@@ -15,6 +15,8 @@ import styles from './quoted_note.module.css';
 import { QuotedPostCard } from './quoted_post_card';
 import { QuotedNoteSkeleton } from './skeletons';
 
+const OWN_TAPS = '[data-own-tap], button, a, [role="button"]';
+
 export interface QuotedNoteProps {
   /** Hex id of the quoted note; empty shows nothing. */
   readonly noteId: string;
@@ -40,8 +42,9 @@ export function QuotedNote({ noteId, hidden, color }: QuotedNoteProps) {
       role="link"
       tabIndex={0}
       onClick={(tap) => {
-        // The author's avatar and name open the profile instead.
-        if (!(tap.target instanceof Element && tap.target.closest('[data-own-tap]') !== null)) open();
+        // The author's avatar and name, and whatever the body taps itself (a link, a strip), win.
+        const inner = tap.target instanceof Element ? tap.target.closest(OWN_TAPS) : null;
+        if (inner === null || inner === tap.currentTarget) open();
       }}
       onKeyDown={(key) => {
         if (key.key === 'Enter' && key.target === key.currentTarget) open();

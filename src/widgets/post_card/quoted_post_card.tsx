@@ -98,7 +98,15 @@ export function QuotedPostCard({ event, hidden }: QuotedPostCardProps) {
           )}
         />
         <div className={styles.nameLine}>
-          <button type="button" className={styles.nameButton} data-own-tap="" onClick={openAuthor}>
+          {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the avatar button before it opens the same profile for keyboards; a button here could not hold the badge's own */}
+          <div
+            className={styles.nameButton}
+            data-own-tap=""
+            onClick={(tap) => {
+              // The badge's domain link is a tap of its own.
+              if (!(tap.target instanceof Element && tap.target.closest('button') !== null)) openAuthor();
+            }}
+          >
             <UsernameWithVerifiedIcons
               pubkey={event.pubkey}
               nameStyle="captionLargeSemiBold"
@@ -110,7 +118,7 @@ export function QuotedPostCard({ event, hidden }: QuotedPostCardProps) {
               showFollowsYou={false}
             />
             <PostCardTimestamp event={event} style="captionLargeRegular" />
-          </button>
+          </div>
           {parts.chip && (
             <span className={`${styles.chip} ${LumoraDesignSchemeRadius.smooth8}`} data-attachment-chip="">
               <AttachmentIcons icons={icons} />
