@@ -233,6 +233,31 @@ describe('the zap total, the avatar row and the relative time', () => {
   });
 });
 
+describe('the preview of the post a reply answers', () => {
+  const app = withApp();
+
+  it('says an image-only post has no text, shows its image icon and opens its thread from the avatar', async () => {
+    const page = await openKitWithServices(app);
+    await call(page, 'recordNavigation');
+    const post = newNote('https://x.example/a.png');
+    await mountWithServices(page, { module: fixture, component: 'Preview', props: { post } });
+    const preview = page.locator('[data-original-post-preview]');
+    expect(await preview.getByText('This post contains no text.').count()).toBe(1);
+    const icons = await preview
+      .locator('[data-attachments-row] [data-attachment]')
+      .evaluateAll((found) => found.map((icon) => icon.getAttribute('data-attachment')));
+    expect(icons).toEqual(['image']);
+    expect((await preview.boundingBox())?.height).toBe(36);
+    await preview.locator('[data-preview-avatar]').click();
+    expect(await read(page, 'pushed')).toEqual([
+      {
+        href: `/post-detail/${post.id}`,
+        state: { hidden: false, fromCache: true, showNewPosts: false, contentWarningShow: false },
+      },
+    ]);
+  });
+});
+
 describe('the quoted note', () => {
   const app = withApp();
 
@@ -295,7 +320,7 @@ describe('the quoted note', () => {
     await publish(app, note);
     const page = await quote(note.id);
     await expect.poll(() => body(page)).toBe('lightning');
-    expect(await page.locator('[data-quote-body]').textContent()).toBe(first);
+    expect(await page.locator('[data-quote-body]').getAttribute('data-quote-item')).toBe(first);
     expect(await chipIcons(page)).toEqual(['zap']);
   });
 

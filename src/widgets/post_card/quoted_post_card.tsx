@@ -127,11 +127,22 @@ export function QuotedPostCard({ event, hidden }: QuotedPostCardProps) {
         </div>
       </div>
       <div style={{ height: 4 }} />
-      <div className={styles.body} data-quote-body={parts.whatToShow}>
+      <div
+        className={styles.body}
+        data-quote-body={parts.whatToShow}
+        data-quote-item={shownItem(parts) ?? undefined}
+      >
         <QuoteBody event={event} hidden={hidden} parts={parts} />
       </div>
     </div>
   );
+}
+
+/** The invoice or link the body shows, of those bodies that show one of several. */
+function shownItem(parts: QuoteParts): string | null {
+  if (parts.whatToShow === 'lightning') return parts.lighting[0]!.text;
+  if (parts.whatToShow === 'url') return parts.urls[0]!.text;
+  return null;
 }
 
 function QuoteBody({ event, hidden, parts }: QuotedPostCardProps & { readonly parts: QuoteParts }) {
