@@ -6,11 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { OtherDevice, signAs } from '../test/other_device';
 import { withApp } from './support/fixtures';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
-
-const onePixelPng = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
+import { servePictures } from './support/pictures';
 
 const fixture = '/e2e/fixtures/text_proccessor.tsx';
 type Fixture = typeof import('./fixtures/text_proccessor');
@@ -326,9 +322,7 @@ describe('rich note text', () => {
         softWrap: true,
       });
       // The viewer loads the picture: a 1 × 1 PNG from this test, never the outside host.
-      await page.route('https://media.example/**', (route) =>
-        route.fulfill({ status: 200, contentType: 'image/png', body: onePixelPng }),
-      );
+      await servePictures(page, 'https://media.example');
       const labels = page.locator('[data-entity=url]');
       expect(await labels.allTextContents()).toEqual(['@media1', '@media2']);
       await labels.nth(1).click();
