@@ -12,12 +12,14 @@ import {
   authorKindRows,
   type EventRows,
   kindRows,
+  listWrites,
+  markNewestCopies,
   newestEventOf,
-  olderCopies,
+  newestMarkedEventOf,
   rowsTagged,
   selectEvents,
 } from './query_plan';
-import { dOfRow, isParameterised, newestOfBatch, type OwnLists } from './replacement';
+import { dOfRow, isMarkedNewest, isParameterised, newestOfBatch, type OwnLists } from './replacement';
 
 export type { OwnList, OwnLists } from './replacement';
 
@@ -51,6 +53,15 @@ class EventDatabase extends Dexie {
       StoredEvent: 'id, [kind+createdAt], [pubkey+kind+createdAt], *eTags, *pTags, *tTags, added',
       Verification: 'pubkey',
     });
+    // The newest copy of each profile and contact list, by its list key: one lookup per author.
+    this.version(2)
+      .stores({
+        StoredEvent:
+          'id, [kind+createdAt], [pubkey+kind+createdAt], *eTags, *pTags, *tTags, added, *newestOfList',
+      })
+      .upgrade((transaction) =>
+        markNewestCopies(transaction.table('StoredEvent'), [Kind.metadata, Kind.contactList]),
+      );
     this.storedEvents = this.table('StoredEvent');
     this.verifications = this.table('Verification');
   }
@@ -194,8 +205,9 @@ export class DatabaseService {
       const [generation, removals] = [this.generation, this.removals];
       const table = this.db.storedEvents;
       const read = (row: StoredEvent) => this.readRow(row);
+      const newest = isMarkedNewest(kind) ? newestMarkedEventOf : newestEventOf;
       const events = await this.db.transaction('r', table, () =>
-        Promise.all(unknown.map((author) => newestEventOf(table, author, kind, read))),
+        Promise.all(unknown.map((author) => newest(table, author, kind, read))),
       );
       const vouched = generation === this.generation && removals === this.removals;
       unknown.forEach((author, index) => {
@@ -337,12 +349,12 @@ export class DatabaseService {
     const table = this.db.storedEvents;
     const replaced = await this.db.transaction('rw', table, async () => {
       // Only awaits of database reads here: a transaction loses track of a chain of other awaits.
-      const older =
+      const { older, put } =
         replacements.length === 0
-          ? []
-          : (await Promise.all(replacements.map((list) => olderCopies(table, list)))).flat();
+          ? { older: [], put: rows }
+          : await listWrites(table, replacements, rows, (id) => this.memory.get(id));
       if (older.length > 0) await table.bulkDelete(older);
-      await table.bulkPut(rows);
+      await table.bulkPut(put);
       return older.length;
     });
     if (replaced > 0) this.removals += 1;
