@@ -840,7 +840,7 @@ describe('the mark on the newest copy of a profile or contact list', () => {
     expect((await marks(db.name)).marked).toEqual(before.marked);
   });
 
-  it('leaves reads right when the clean-up takes the marked copy, and moves to the newest on the next write', async () => {
+  it('moves to the newest copy left when the clean-up takes the marked one', async () => {
     const db = await openFresh();
     const now = Date.now();
     const putAt = async (daysAgo: number, events: Event[]) => {
@@ -852,11 +852,10 @@ describe('the mark on the newest copy of a profile or contact list', () => {
     await putAt(4, [newest]);
     await putAt(1, [older]);
     expect(await db.deleteOldEvents({ now, measureSize: async () => 200 * MiB })).toBe(1);
-    const { marked } = await marks(db.name);
-    expect(marked.size).toBe(0);
+    await expectNewestMarked(db.name);
     expect((await db.getUsers([ALICE], { kind: 3 })).get(ALICE)?.id).toBe(older.id);
 
-    // An even older copy: the stored newest takes the mark it lost.
+    // An even older copy leaves the mark where it is; a newer one takes it.
     await db.putEvents([event({ kind: 3, createdAt: 3 })], RELAY);
     await expectNewestMarked(db.name);
     expect((await marks(db.name)).newest.get(`3:${ALICE}`)).toBe(older.id);

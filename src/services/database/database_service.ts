@@ -13,13 +13,21 @@ import {
   type EventRows,
   kindRows,
   listWrites,
+  markedRows,
   markNewestCopies,
+  marksAfterDeletion,
   newestEventOf,
-  newestMarkedEventOf,
   rowsTagged,
   selectEvents,
 } from './query_plan';
-import { dOfRow, isMarkedNewest, isParameterised, newestOfBatch, type OwnLists } from './replacement';
+import {
+  dOfRow,
+  isMarkedNewest,
+  isParameterised,
+  listKey,
+  newestOfBatch,
+  type OwnLists,
+} from './replacement';
 
 export type { OwnList, OwnLists } from './replacement';
 
@@ -203,12 +211,7 @@ export class DatabaseService {
     }
     if (unknown.length > 0) {
       const [generation, removals] = [this.generation, this.removals];
-      const table = this.db.storedEvents;
-      const read = (row: StoredEvent) => this.readRow(row);
-      const newest = isMarkedNewest(kind) ? newestMarkedEventOf : newestEventOf;
-      const events = await this.db.transaction('r', table, () =>
-        Promise.all(unknown.map((author) => newest(table, author, kind, read))),
-      );
+      const events = await this.newestOfMany(unknown, kind);
       const vouched = generation === this.generation && removals === this.removals;
       unknown.forEach((author, index) => {
         const event = events[index] ?? null;
@@ -420,7 +423,9 @@ export class DatabaseService {
         own === null || own.lists.length === 0 ? [] : (await this.ownRows(table, own)).map((row) => row.id),
       );
       const gone = kept.size === 0 ? old : old.filter((id) => !kept.has(id));
+      const remarked = await marksAfterDeletion(table, new Set(gone));
       await table.bulkDelete(gone);
+      if (remarked.length > 0) await table.bulkPut(remarked);
       return gone;
     });
     this.removals += 1;
@@ -438,6 +443,31 @@ export class DatabaseService {
     const table = this.db.storedEvents;
     return this.db.transaction('r', table, () =>
       newestEventOf(table, pubkey, kind, (row) => this.readRow(row)),
+    );
+  }
+
+  /**
+   * The newest event of that kind of each author, or null. Profiles and contact lists are one lookup of the
+   * marked copy each; a marked copy that does not read (a row from another version) falls back to the
+   * author's range, as other kinds always do. A list without a marked copy has no stored copy.
+   */
+  private async newestOfMany(authors: readonly string[], kind: number): Promise<(Event | null)[]> {
+    const table = this.db.storedEvents;
+    const read = (row: StoredEvent) => this.readRow(row);
+    const ranges = (wanted: readonly string[]) =>
+      this.db.transaction('r', table, () =>
+        Promise.all(wanted.map((author) => newestEventOf(table, author, kind, read))),
+      );
+    if (!isMarkedNewest(kind)) return ranges(authors);
+    const keys = authors.map((author) => listKey(kind, author, undefined));
+    const rows = await markedRows(this.db.backendDB(), table.name, keys);
+    const events = rows.map((row) => (row === undefined ? null : this.readRow(row)));
+    const unread = authors.filter((_, index) => rows[index] !== undefined && events[index] === null);
+    if (unread.length === 0) return events;
+    const again = await ranges(unread);
+    let at = 0;
+    return events.map((event, index) =>
+      rows[index] !== undefined && event === null ? (again[at++] ?? null) : event,
     );
   }
 

@@ -95,31 +95,29 @@ export async function newestEventOf(
 }
 
 /**
- * The newest readable event of a profile or contact list: one lookup of the copy marked newest, and the
- * reads of `newestEventOf` when none is marked (the clean-up took it) or it does not read.
+ * The rows marked newest of these lists (undefined where none is), in one read-only transaction straight on
+ * the engine: one `get` per key, which Chromium answers much sooner than the ranged read Dexie would make of
+ * it, without Dexie's transaction and promise wrapping, which would cost more than the lookups. Not for
+ * watches: their reads must go through Dexie to be observed.
  */
-export async function newestMarkedEventOf(
-  table: EventRows,
-  author: string,
-  kind: number,
-  read: (row: StoredEvent) => Event | null,
-): Promise<Event | null> {
-  const row = await markedRow(table, listKey(kind, author, undefined));
-  const event = row === undefined ? null : read(row);
-  return event ?? newestEventOf(table, author, kind, read);
-}
-
-/**
- * The row marked newest of the list: inside a transaction a plain `get` on the index, which Chromium answers
- * much sooner than the ranged read Dexie would make of it. Not for watches: their reads must go through Dexie.
- */
-function markedRow(table: EventRows, key: string): PromiseLike<StoredEvent | undefined> {
-  const transaction = (Dexie.currentTransaction as { idbtrans?: IDBTransaction } | null)?.idbtrans;
-  if (!transaction) return table.where('newestOfList').equals(key).first();
-  return new Dexie.Promise<StoredEvent | undefined>((resolve, reject) => {
-    const request = transaction.objectStore(table.name).index('newestOfList').get(key);
-    request.onsuccess = () => resolve(request.result as StoredEvent | undefined);
-    request.onerror = () => reject(request.error);
+export function markedRows(
+  database: IDBDatabase,
+  store: string,
+  keys: readonly string[],
+): Promise<(StoredEvent | undefined)[]> {
+  return new Promise((resolve, reject) => {
+    const transaction = database.transaction(store, 'readonly');
+    const index = transaction.objectStore(store).index('newestOfList');
+    const rows: (StoredEvent | undefined)[] = new Array(keys.length);
+    keys.forEach((key, at) => {
+      const request = index.get(key);
+      request.onsuccess = () => {
+        rows[at] = request.result as StoredEvent | undefined;
+      };
+    });
+    transaction.oncomplete = () => resolve(rows);
+    transaction.onabort = () => reject(transaction.error ?? new Error('event database: read aborted'));
+    transaction.commit();
   });
 }
 
@@ -530,4 +528,25 @@ export async function markNewestCopies(table: EventRows, kinds: readonly number[
       await table.bulkPut(rows.map((row) => withMark(row, marks.get(row.id))));
     }
   }
+}
+
+/**
+ * Before the clean-up deletes `gone`: the newest remaining copy of each list whose marked copy is among
+ * them, marked, to be put once `gone` is deleted. Runs inside the clean-up's write transaction.
+ */
+export async function marksAfterDeletion(
+  table: EventRows,
+  gone: ReadonlySet<string>,
+): Promise<StoredEvent[]> {
+  const marked = await table.where('newestOfList').between(Dexie.minKey, Dexie.maxKey).primaryKeys();
+  const lost = marked.filter((id) => gone.has(id));
+  if (lost.length === 0) return [];
+  const lists = (await table.bulkGet(lost)).filter(isRow);
+  const ranges = await Promise.all(
+    lists.map((row) => authorKindRows(table, row.pubkey, row.kind).reverse().toArray()),
+  );
+  return lists.flatMap((row, index) => {
+    const next = ranges[index]?.find((copy) => !gone.has(copy.id));
+    return next === undefined ? [] : [withMark(next, listKey(row.kind, row.pubkey, undefined))];
+  });
 }
