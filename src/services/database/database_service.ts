@@ -17,7 +17,7 @@ import {
   markNewestCopies,
   marksAfterDeletion,
   newestEventOf,
-  rowsTagged,
+  rowsReferring,
   selectEvents,
 } from './query_plan';
 import {
@@ -241,7 +241,7 @@ export class DatabaseService {
     if (missing.length > 0) {
       const [generation, removals] = [this.generation, this.removals];
       const table = this.db.storedEvents;
-      const lists = await this.db.transaction('r', table, () => rowsTagged(table, 'eTags', missing));
+      const lists = await rowsReferring(this.db.backendDB(), table.name, missing);
       missing.forEach((id, index) => {
         const events = this.readRows(lists[index] ?? []).sort(compareNewestFirst);
         if (generation === this.generation) {

@@ -60,9 +60,8 @@ class WeightedLru<K> {
     this.entries.set(key, entry);
   }
 
-  set(key: K, event: Event): void {
+  set(key: K, event: Event, weight = eventWeight(event)): void {
     this.delete(key);
-    const weight = eventWeight(event);
     this.entries.set(key, { event, weight });
     this.total += weight;
     // The entry just set stays even when it alone is over the budget: it is what the caller reads next.
@@ -262,7 +261,7 @@ export class EventMemory {
         if (other && other.createdAt < event.createdAt) this.drop(id);
       }
     }
-    this.add(event);
+    this.add(event, key);
     if (known) this.newestKnown.add(key);
   }
 
@@ -373,11 +372,12 @@ export class EventMemory {
     }
   }
 
-  private add(event: Event): void {
+  private add(event: Event, key = authorKindKey(event.pubkey, event.kind)): void {
     // Held already (a read gives back what was read before): the same id holds the same fields.
     const held = this.events.get(event.id) !== undefined;
+    const weight = eventWeight(event);
     this.pin(event);
-    this.events.set(event.id, event);
+    this.events.set(event.id, event, weight);
     if (!held) this.index(event.id, event);
     if (isReplacedInCache(event.kind)) {
       const list = listKeyOf(event);
@@ -385,9 +385,8 @@ export class EventMemory {
       this.replaceable.set(list, ids);
       ids.add(event.id);
     }
-    const key = authorKindKey(event.pubkey, event.kind);
     const current = this.newest.get(key);
-    if (!current || current.id === event.id || isNewer(event, current)) this.newest.set(key, event);
+    if (!current || current.id === event.id || isNewer(event, current)) this.newest.set(key, event, weight);
   }
 
   /** Pins the event when it is the newest copy so far of one of the account's lists. */

@@ -95,30 +95,52 @@ export async function newestEventOf(
 }
 
 /**
- * The rows marked newest of these lists (undefined where none is), in one read-only transaction straight on
- * the engine: one `get` per key, which Chromium answers much sooner than the ranged read Dexie would make of
- * it, without Dexie's transaction and promise wrapping, which would cost more than the lookups. Not for
- * watches: their reads must go through Dexie to be observed.
+ * One read per key of one index, in one read-only transaction straight on the engine: for the batched reads
+ * of a screen, where Dexie's transaction and promise wrapping cost as much as the reads. Not for watches:
+ * their reads must go through Dexie to be observed.
+ */
+function engineReads<T>(
+  database: IDBDatabase,
+  store: string,
+  index: string,
+  keys: readonly string[],
+  method: 'get' | 'getAll',
+): Promise<T[]> {
+  return new Promise((resolve, reject) => {
+    const transaction = database.transaction(store, 'readonly');
+    const source = transaction.objectStore(store).index(index);
+    const results: T[] = new Array(keys.length);
+    keys.forEach((key, at) => {
+      const request = source[method](key);
+      request.onsuccess = () => {
+        results[at] = request.result as T;
+      };
+    });
+    transaction.oncomplete = () => resolve(results);
+    transaction.onabort = () => reject(transaction.error ?? new Error('event database: read aborted'));
+    transaction.commit();
+  });
+}
+
+/**
+ * The rows marked newest of these lists (undefined where none is): one `get` each, which Chromium answers
+ * much sooner than the ranged read Dexie would make of it.
  */
 export function markedRows(
   database: IDBDatabase,
   store: string,
   keys: readonly string[],
 ): Promise<(StoredEvent | undefined)[]> {
-  return new Promise((resolve, reject) => {
-    const transaction = database.transaction(store, 'readonly');
-    const index = transaction.objectStore(store).index('newestOfList');
-    const rows: (StoredEvent | undefined)[] = new Array(keys.length);
-    keys.forEach((key, at) => {
-      const request = index.get(key);
-      request.onsuccess = () => {
-        rows[at] = request.result as StoredEvent | undefined;
-      };
-    });
-    transaction.oncomplete = () => resolve(rows);
-    transaction.onabort = () => reject(transaction.error ?? new Error('event database: read aborted'));
-    transaction.commit();
-  });
+  return engineReads(database, store, 'newestOfList', keys, 'get');
+}
+
+/** For each note id, the rows whose "e" tags name it. */
+export function rowsReferring(
+  database: IDBDatabase,
+  store: string,
+  ids: readonly string[],
+): Promise<StoredEvent[][]> {
+  return engineReads(database, store, 'eTags', ids, 'getAll');
 }
 
 /** The rows whose tag values (the multi-entry index `index`) hold any of `values`: one read per value. */
