@@ -107,16 +107,23 @@ function engineReads<T>(
   method: 'get' | 'getAll',
 ): Promise<T[]> {
   return new Promise((resolve, reject) => {
+    if (keys.length === 0) {
+      resolve([]);
+      return;
+    }
     const transaction = database.transaction(store, 'readonly');
     const source = transaction.objectStore(store).index(index);
     const results: T[] = new Array(keys.length);
+    let left = keys.length;
     keys.forEach((key, at) => {
       const request = source[method](key);
+      // Requests of a transaction answer in order; the answers are there without waiting for its end.
       request.onsuccess = () => {
         results[at] = request.result as T;
+        left -= 1;
+        if (left === 0) resolve(results);
       };
     });
-    transaction.oncomplete = () => resolve(results);
     transaction.onabort = () => reject(transaction.error ?? new Error('event database: read aborted'));
     transaction.commit();
   });
