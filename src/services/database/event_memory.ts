@@ -164,6 +164,9 @@ export class EventMemory {
     p: new IdIndex(),
     t: new IdIndex(),
   };
+  // Held events whose tag values are not in `byTag` yet: they go in when a read needs them, so the writes
+  // and reads that never ask by tag (a contact list has hundreds of "p" tags) do not pay for it.
+  private readonly untagged = new Map<string, Event>();
   private own: {
     readonly pubkey: string;
     readonly lists: ReadonlySet<string>;
@@ -198,6 +201,7 @@ export class EventMemory {
 
   /** How many index entries are held: one per author, kind and tag value of each held event. */
   get indexEntries(): number {
+    this.indexTags();
     const tags = INDEXED_TAG_NAMES.reduce((sum, name) => sum + this.byTag[name].entries, 0);
     return this.byAuthor.entries + this.byKind.entries + tags;
   }
@@ -242,6 +246,7 @@ export class EventMemory {
   referencesOf(noteId: string): Event[] | undefined {
     if (!this.completeReferences.has(noteId)) return undefined;
     const found: Event[] = [];
+    this.indexTags();
     for (const id of this.byTag.e.idsOf(new Set([noteId]))) {
       const event = this.events.get(id);
       if (event) found.push(event);
@@ -342,6 +347,7 @@ export class EventMemory {
     this.byAuthor.clear();
     this.byKind.clear();
     for (const name of INDEXED_TAG_NAMES) this.byTag[name].clear();
+    this.untagged.clear();
     this.ownCopies.clear();
     this.pinnedIds.clear();
     this.completeReferences.clear();
@@ -354,6 +360,7 @@ export class EventMemory {
     const option = <V>(index: IdIndex<V>, values: ReadonlySet<V> | undefined) => {
       if (values) options.push({ count: index.count(values), ids: () => index.idsOf(values) });
     };
+    if (criteria.e || criteria.p || criteria.t) this.indexTags();
     option(this.byAuthor, criteria.authors);
     option(this.byKind, criteria.kinds);
     for (const name of INDEXED_TAG_NAMES) option(this.byTag[name], criteria[name]);
@@ -419,16 +426,24 @@ export class EventMemory {
   private index(id: string, event: Event): void {
     this.byAuthor.add(event.pubkey, id);
     this.byKind.add(event.kind, id);
-    for (const [name, value] of event.tags)
-      if (isIndexedTag(name) && value !== undefined) this.byTag[name].add(value, id);
+    if (event.tags.length > 0) this.untagged.set(id, event);
+  }
+
+  private indexTags(): void {
+    if (this.untagged.size === 0) return;
+    for (const [id, event] of this.untagged)
+      for (const [name, value] of event.tags)
+        if (isIndexedTag(name) && value !== undefined) this.byTag[name].add(value, id);
+    this.untagged.clear();
   }
 
   private unindex(id: string, event: Event): void {
     this.byAuthor.delete(event.pubkey, id);
     this.byKind.delete(event.kind, id);
+    const tagged = !this.untagged.delete(id);
     for (const [name, value] of event.tags) {
       if (!isIndexedTag(name) || value === undefined) continue;
-      this.byTag[name].delete(value, id);
+      if (tagged) this.byTag[name].delete(value, id);
       if (name === 'e') this.completeReferences.delete(value);
     }
     if (isReplacedInCache(event.kind)) removeFrom(this.replaceable, listKeyOf(event), id);
