@@ -18,6 +18,7 @@ import {
   marksAfterDeletion,
   newestEventOf,
   rowsReferring,
+  rowsTagged,
   selectEvents,
 } from './query_plan';
 import {
@@ -241,7 +242,11 @@ export class DatabaseService {
     if (missing.length > 0) {
       const [generation, removals] = [this.generation, this.removals];
       const table = this.db.storedEvents;
-      const lists = await rowsReferring(this.db.backendDB(), table.name, missing);
+      // The engine's connection is gone only when another tab's upgrade closed it: Dexie reopens or fails.
+      const engine = this.db.backendDB();
+      const lists = engine
+        ? await rowsReferring(engine, table.name, missing)
+        : await this.db.transaction('r', table, () => rowsTagged(table, 'eTags', missing));
       missing.forEach((id, index) => {
         const events = this.readRows(lists[index] ?? []).sort(compareNewestFirst);
         if (generation === this.generation) {
@@ -458,9 +463,10 @@ export class DatabaseService {
       this.db.transaction('r', table, () =>
         Promise.all(wanted.map((author) => newestEventOf(table, author, kind, read))),
       );
-    if (!isMarkedNewest(kind)) return ranges(authors);
+    const engine = this.db.backendDB();
+    if (!isMarkedNewest(kind) || !engine) return ranges(authors);
     const keys = authors.map((author) => listKey(kind, author, undefined));
-    const rows = await markedRows(this.db.backendDB(), table.name, keys);
+    const rows = await markedRows(engine, table.name, keys);
     const events = rows.map((row) => (row === undefined ? null : this.readRow(row)));
     const unread = authors.filter((_, index) => rows[index] !== undefined && events[index] === null);
     if (unread.length === 0) return events;
