@@ -94,8 +94,23 @@ class WeightedLru<K> {
   }
 }
 
+// Each key by author and kind is made once: a key built anew is hashed anew on every lookup.
+const authorKindKeys = new Map<string, Map<number, string>>();
+const AUTHOR_KIND_KEYS_CAP = 100_000;
+
 function authorKindKey(pubkey: string, kind: number): string {
-  return `${kind}:${pubkey}`;
+  let kinds = authorKindKeys.get(pubkey);
+  if (kinds === undefined) {
+    if (authorKindKeys.size >= AUTHOR_KIND_KEYS_CAP) authorKindKeys.clear();
+    kinds = new Map();
+    authorKindKeys.set(pubkey, kinds);
+  }
+  let key = kinds.get(kind);
+  if (key === undefined) {
+    key = `${kind}:${pubkey}`;
+    kinds.set(kind, key);
+  }
+  return key;
 }
 
 /** Ids by one field's value, each value with the ids of the held events that have it. */
