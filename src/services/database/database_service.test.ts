@@ -866,6 +866,18 @@ describe('the mark on the newest copy of a profile or contact list', () => {
     expect((await again.getUsers([ALICE, BOB], { kind: 3 })).get(ALICE)?.id).toBe(newer.id);
   });
 
+  it('gives way to the older copies when the marked one does not read', async () => {
+    const db = await openFresh();
+    const older = event({ kind: 0, createdAt: 5 });
+    await db.putEvents([older], RELAY);
+    // As another version might have left them: the mark on a newer row that is not an event.
+    await rawPut(db.name, 'StoredEvent', { ...StoredEvent.fromEvent(older, RELAY), newestOfList: [] });
+    const broken = StoredEvent.fromEvent(event({ kind: 0, createdAt: 9 }), RELAY);
+    await rawPut(db.name, 'StoredEvent', { ...broken, tags: ['["t",'], newestOfList: [`0:${ALICE}`] });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect((await db.getUsers([ALICE, BOB])).get(ALICE)?.id).toBe(older.id);
+  });
+
   it('is added to a cache written before it, which opens and reads as before', async () => {
     const name = `test-upgrade-${Date.now()}`;
     const first = new Dexie(name);

@@ -244,11 +244,12 @@ export class DatabaseService {
       const table = this.db.storedEvents;
       // The engine's connection is gone only when another tab's upgrade closed it: Dexie reopens or fails.
       const engine = this.db.backendDB();
+      const read = (rows: StoredEvent[]) => this.readRows(rows).sort(compareNewestFirst);
       const lists = engine
-        ? await rowsReferring(engine, table.name, missing)
-        : await this.db.transaction('r', table, () => rowsTagged(table, 'eTags', missing));
+        ? await rowsReferring(engine, table.name, missing, read)
+        : (await this.db.transaction('r', table, () => rowsTagged(table, 'eTags', missing))).map(read);
       missing.forEach((id, index) => {
-        const events = this.readRows(lists[index] ?? []).sort(compareNewestFirst);
+        const events = lists[index] ?? [];
         if (generation === this.generation) {
           // A deletion while the read ran may have taken rows it found: keep them, but vouch for nothing.
           if (removals === this.removals) this.memory.rememberReferences(id, events);
@@ -466,15 +467,15 @@ export class DatabaseService {
     const engine = this.db.backendDB();
     if (!isMarkedNewest(kind) || !engine) return ranges(authors);
     const keys = authors.map((author) => listKey(kind, author, undefined));
-    const rows = await markedRows(engine, table.name, keys);
-    const events = rows.map((row) => (row === undefined ? null : this.readRow(row)));
-    const unread = authors.filter((_, index) => rows[index] !== undefined && events[index] === null);
-    if (unread.length === 0) return events;
+    // A marked row that does not read stands as undefined, to be looked for again in its range.
+    const events = await markedRows(engine, table.name, keys, (row) =>
+      row === undefined ? null : (this.readRow(row) ?? undefined),
+    );
+    const unread = authors.filter((_, index) => events[index] === undefined);
+    if (unread.length === 0) return events as (Event | null)[];
     const again = await ranges(unread);
     let at = 0;
-    return events.map((event, index) =>
-      rows[index] !== undefined && event === null ? (again[at++] ?? null) : event,
-    );
+    return events.map((event) => (event === undefined ? (again[at++] ?? null) : event));
   }
 
   private async fillMemory(own: OwnLists | null): Promise<void> {

@@ -96,15 +96,17 @@ export async function newestEventOf(
 
 /**
  * One read per key of one index, in one read-only transaction straight on the engine: for the batched reads
- * of a screen, where Dexie's transaction and promise wrapping cost as much as the reads. Not for watches:
- * their reads must go through Dexie to be observed.
+ * of a screen, where Dexie's transaction and promise wrapping cost as much as the reads. Each answer goes
+ * through `take` as it comes, while the engine still works on the next ones. Not for watches: their reads
+ * must go through Dexie to be observed.
  */
-function engineReads<T>(
+function engineReads<R, T>(
   database: IDBDatabase,
   store: string,
   index: string,
   keys: readonly string[],
   method: 'get' | 'getAll',
+  take: (result: R) => T,
 ): Promise<T[]> {
   return new Promise((resolve, reject) => {
     if (keys.length === 0) {
@@ -119,7 +121,12 @@ function engineReads<T>(
       const request = source[method](key);
       // Requests of a transaction answer in order; the answers are there without waiting for its end.
       request.onsuccess = () => {
-        results[at] = request.result as T;
+        try {
+          results[at] = take(request.result as R);
+        } catch (error) {
+          reject(error);
+          return;
+        }
         left -= 1;
         if (left === 0) resolve(results);
       };
@@ -130,24 +137,26 @@ function engineReads<T>(
 }
 
 /**
- * The rows marked newest of these lists (undefined where none is): one `get` each, which Chromium answers
- * much sooner than the ranged read Dexie would make of it.
+ * What `take` makes of the row marked newest of each list (undefined where none is): one `get` each, which
+ * Chromium answers much sooner than the ranged read Dexie would make of it.
  */
-export function markedRows(
+export function markedRows<T>(
   database: IDBDatabase,
   store: string,
   keys: readonly string[],
-): Promise<(StoredEvent | undefined)[]> {
-  return engineReads(database, store, 'newestOfList', keys, 'get');
+  take: (row: StoredEvent | undefined) => T,
+): Promise<T[]> {
+  return engineReads(database, store, 'newestOfList', keys, 'get', take);
 }
 
-/** For each note id, the rows whose "e" tags name it. */
-export function rowsReferring(
+/** What `take` makes of the rows whose "e" tags name each note. */
+export function rowsReferring<T>(
   database: IDBDatabase,
   store: string,
   ids: readonly string[],
-): Promise<StoredEvent[][]> {
-  return engineReads(database, store, 'eTags', ids, 'getAll');
+  take: (rows: StoredEvent[]) => T,
+): Promise<T[]> {
+  return engineReads(database, store, 'eTags', ids, 'getAll', take);
 }
 
 /** The rows whose tag values (the multi-entry index `index`) hold any of `values`: one read per value. */
