@@ -810,7 +810,7 @@ describe('the mark on the newest copy of a profile or contact list', () => {
     expect(marked).toEqual(new Map([...newest].map(([list, id]) => [list, [id]])));
   }
 
-  it('sits on the newest copy alone, however late older copies and copies of one second arrive', async () => {
+  it('sits on the newest copy alone, however late older copies and copies of one second arrive, and after a clean-up', async () => {
     let seed = 77;
     const random = (n: number) => {
       seed = (seed * 48271) % 2147483647;
@@ -826,13 +826,30 @@ describe('the mark on the newest copy of a profile or contact list', () => {
       }),
     );
     const db = await openFresh();
+    const now = Date.now();
     for (let i = 0; i < events.length; ) {
       const batch = events.slice(i, i + 1 + random(12));
-      // Some batches again, as relays send what is stored already.
+      // Some batches again, as relays send what is stored already; some written long enough ago for the
+      // clean-up to take them.
+      const clock = vi.spyOn(Date, 'now').mockReturnValue(random(3) === 0 ? now - 4 * DAY_MS : now);
       await db.putEvents(random(4) === 0 ? [...batch, ...events.slice(0, i).slice(-3)] : batch, RELAY);
+      clock.mockRestore();
       i += batch.length;
     }
     await expectNewestMarked(db.name);
+    expect(await db.deleteOldEvents({ now, measureSize: async () => 200 * MiB })).toBeGreaterThan(0);
+    await expectNewestMarked(db.name);
+    const { newest } = await marks(db.name);
+    for (const kind of [0, 3]) {
+      const found = await db.getUsers(authors, { kind });
+      const expected = new Map(
+        authors.flatMap((author) => {
+          const id = newest.get(`${kind}:${author}`);
+          return id === undefined ? [] : [[author, id] as const];
+        }),
+      );
+      expect(new Map([...found].map(([author, e]) => [author, e.id])), `kind ${kind}`).toEqual(expected);
+    }
 
     // A batch that fails moves no mark.
     const before = await marks(db.name);
