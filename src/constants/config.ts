@@ -97,3 +97,15 @@ export function termsUrlFromSetting(setting: string | undefined): string | null 
 
 /** The terms page (the license agreement), opened in the outside browser; null: none is offered. */
 export const termsUrl: string | null = termsUrlFromSetting(envText('VITE_TERMS_URL'));
+
+/** The support address the feedback mail goes to; null leaves the recipient for the user to fill in. */
+export const supportEmail: string | null = envText('VITE_SUPPORT_EMAIL')?.trim() ?? null;
+
+/** The example relay address the add-relay field shows as its hint. */
+export const relayExampleAddress: string = envText('VITE_RELAY_EXAMPLE')?.trim() ?? 'wss://relay.example.com';
+
+/** The application's version, from the package the build was made from. */
+export const appVersion: string = envText('VITE_APP_VERSION')?.trim() ?? '0.0.0';
+
+/** The build number the build was given; "0" for a build without one. */
+export const buildNumber: string = envText('VITE_BUILD_NUMBER')?.trim() ?? '0';
