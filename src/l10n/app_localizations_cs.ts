@@ -230,6 +230,5 @@ export const appLocalizationsCs = {
   addButton: 'Přidat',
   relayChangeFailed: 'Seznam relays se nepodařilo změnit. Zkuste to prosím znovu.',
   lastRelay: 'Toto je vaše jediné relay: bez něj se aplikace nespojí se sítí, proto zůstává.',
-  removeRelay: (url: string): string => `Odebrat ${url}`,
   addRecommendedRelay: (url: string): string => `Přidat ${url}`,
 } satisfies AppLocalizations;

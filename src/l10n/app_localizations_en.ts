@@ -200,7 +200,6 @@ export const appLocalizationsEn = {
   addButton: 'Add',
   relayChangeFailed: 'The relay list could not be changed. Please try again.',
   lastRelay: 'This is your only relay: without one the app cannot reach the network, so it stays.',
-  removeRelay: (url: string): string => `Remove ${url}`,
   addRecommendedRelay: (url: string): string => `Add ${url}`,
 };
 

@@ -99,7 +99,7 @@ export function RelaysPage() {
   const slivers: ReactNode[] = [
     <SettingsGroup key="relays">
       {shown.map((url, index) => (
-        <SwipeToRemove key={url} label={texts.removeRelay(url)} onRemove={() => remove(url)}>
+        <SwipeToRemove key={url} onRemove={() => remove(url)}>
           <RelayRow url={url} status={statuses.get(url)} showDivider={index < shown.length - 1} />
         </SwipeToRemove>
       ))}
@@ -197,11 +197,9 @@ function RelayRow({
  */
 function SwipeToRemove({
   children,
-  label,
   onRemove,
 }: {
   readonly children: ReactNode;
-  readonly label: string;
   readonly onRemove: () => boolean;
 }) {
   const [offset, setOffset] = useState(0);
@@ -242,7 +240,6 @@ function SwipeToRemove({
         className={styles.front}
         style={{ transform: `translateX(${offset}px)` }}
         data-moving={moving}
-        data-swipe-label={label}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
