@@ -152,10 +152,18 @@ describe('delete account', () => {
     for (const relay of app.relays) relay.refuse(0, 'blocked: no profiles today');
     try {
       await row(page, 'Delete account').click();
-      await dialog(page).getByRole('button', { name: 'Delete' }).click();
+      // A second tap while the first is under way sends nothing more.
+      await dialog(page).getByRole('button', { name: 'Delete' }).click({ clickCount: 2 });
       await expect
         .poll(() => page.getByText('No relay accepted your new profile, so it was not changed.').count())
         .toBe(1);
+      const sent = app.relay
+        .framesOf('EVENT')
+        .filter(
+          (frame) =>
+            frame.event.kind === 0 && frame.event.pubkey === pubkey && frame.event.content.includes('nobody'),
+        );
+      expect(sent).toHaveLength(1);
     } finally {
       for (const relay of app.relays) relay.refuse(0, null);
     }
