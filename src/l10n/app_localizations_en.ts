@@ -255,6 +255,51 @@ export const appLocalizationsEn = {
     );
     return `Signing out did not finish: the ${steps} could not be cleared.`;
   },
+  // The settings page.
+  settingsTitle: 'Settings',
+  settingsAppearanceGroup: 'Appearance',
+  settingsFontSize: 'Font size',
+  settingsAppearance: 'Appearance',
+  settingsAdvancedGroup: 'Advanced',
+  settingsZapPreferences: 'Zap preferences',
+  settingsTimeline: 'Timeline',
+  settingsUserGroup: 'User',
+  settingsRelays: 'Relays',
+  settingsMyKeys: 'My keys',
+  logOut: 'Log out',
+  settingsMutedGroup: 'Muted',
+  settingsMutedProfiles: 'Muted profiles',
+  settingsIssuesGroup: 'Issues',
+  sendFeedback: 'Send feedback',
+  clearCache: 'Clear cache',
+  deleteAccount: 'Delete account',
+  logOutBody:
+    'Do you want to log out from Vantrel? You need your private key to be able to login back later.',
+  logOutCheck: 'I saved my private key',
+  deleteAccountBody: 'Do you want to delete account? You wont be able to login back later',
+  deleteButton: 'Delete',
+  cacheCleared: 'Cache cleared',
+  cacheNotCleared: 'The cache could not be cleared.',
+  versionLine: (version: string, build: string): string => `Vantrel v${version}+${build}`,
+  workInProgress: 'This app is curently work in progress. ',
+  workInProgressText:
+    'Please take into account that some Nostr features may be missing and app may have small issues. We are constantly working on improving the overall app experience.',
+  // The relay screens.
+  relaysTitle: 'Relays',
+  addRelay: 'Add relay',
+  relaysNote: 'Nostr apps receive & publish data from relays (servers) that they are connected to.',
+  recommendedRelays: 'Recommended relays',
+  relayConnected: 'Connected',
+  relayConnecting: 'Connecting',
+  relayDisconnected: 'Disconnected',
+  relayError: 'Error',
+  relayUnknown: 'Unknown',
+  relayAddressLabel: 'Relay address',
+  wrongRelayFormat: 'Wrong relay format, please try again.',
+  addButton: 'Add',
+  relayChangeFailed: 'The relay list could not be changed. Please try again.',
+  lastRelay: 'This is your only relay: without one the app cannot reach the network, so it stays.',
+  addRecommendedRelay: (url: string): string => `Add ${url}`,
 };
 
 /** Every user-visible text: plain texts are strings, texts with a parameter are functions of it. */

@@ -11,8 +11,11 @@ import { GeneralModal } from '../theme/general';
 import { type ModalRoute, onTapBesideControls } from '../theme/modal_route';
 import styles from './custom_modal.module.css';
 
-/** A dialog action; it may close the dialog through `route` (or through the topmost layer). */
-export type DialogAction = (route: ModalRoute<boolean>) => void;
+/**
+ * A dialog action; it may close the dialog through `route` (or through the topmost layer). An action that
+ * returns a promise shows its progress on the primary button, which takes no tap until it settles.
+ */
+export type DialogAction = (route: ModalRoute<boolean>) => unknown;
 
 export interface CustomModalOptions {
   /** The primary button's fill; the kit's primary colours when absent. */
@@ -88,8 +91,15 @@ function Content({ route, dialogTitle, bodyText, buttonText, onAction, options }
     buttonColor: options.buttonColor,
   });
 
+  const [busy, setBusy] = useState(false);
+
   const runAction = () => {
-    onAction(route);
+    if (busy) return;
+    const running = onAction(route);
+    if (running instanceof Promise) {
+      setBusy(true);
+      void running.catch(() => undefined).finally(() => setBusy(false));
+    }
     setLook((current) => ({
       text: options.onActionButtonText ?? current.text,
       textColor: options.onActionButtonTextColor ?? current.textColor,
@@ -150,6 +160,7 @@ function Content({ route, dialogTitle, bodyText, buttonText, onAction, options }
               backgroundColor={look.buttonColor}
               textColor={look.textColor}
               enabled={checked}
+              isLoading={busy}
               onTap={runAction}
             />
           </div>
