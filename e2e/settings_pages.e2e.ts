@@ -186,6 +186,46 @@ describe('wallet and zap amount settings', () => {
     await page.getByRole('button', { name: 'Edit', exact: true }).waitFor();
   });
 
+  it('deleting every row and closing saves no presets; an empty long-press field clears its amount', async () => {
+    const context = await app.newContext({ key: keyOf('a7'), viewport: { width: 390, height: 844 } });
+    contexts.push(context);
+    // A long-press amount stored on this device before.
+    await context.addInitScript(() => {
+      const record = JSON.parse(localStorage.getItem('persisted_state/LocalSettingsBloc') ?? 'null');
+      if (record === null) {
+        localStorage.setItem(
+          'persisted_state/LocalSettingsBloc',
+          JSON.stringify({
+            darkMode: false,
+            useSystem: true,
+            useSystemFontScaling: true,
+            fontScale: 3,
+            showFollowSuggestions: true,
+            followSuggestionShownOnce: false,
+            zapAmounts: [21, 100, 1000],
+            longPressAmount: 250,
+            autoFillAmount: 42,
+            zapWallet: null,
+          }),
+        );
+      }
+    });
+    const page = await context.newPage();
+    await page.goto(app.url('/wallet'));
+    await frame(page, screen).waitFor();
+    expect(await page.getByRole('textbox', { name: 'Amount', exact: true }).inputValue()).toBe('250');
+    await page.getByRole('textbox', { name: 'Amount', exact: true }).fill('');
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    for (let left = 3; left > 0; left--) {
+      await page.getByRole('button', { name: 'Delete amount' }).first().click();
+      await expect.poll(() => presetValues(page)).toHaveLength(left - 1);
+    }
+    await closeButton(page, screen).click();
+    await expect.poll(async () => (await localSettings(page)).zapAmounts).toEqual([]);
+    const settings = await localSettings(page);
+    expect([settings.longPressAmount, settings.autoFillAmount]).toEqual([undefined, 42]);
+  });
+
   it('choosing a wallet and leaving with browser back saves nothing', async () => {
     const page = await openPage(keyOf('a3'), '/wallet', screen);
     const group = page.locator('[data-wallet-group]');
@@ -225,7 +265,11 @@ describe('wallet and zap amount settings', () => {
   it('an address the profile cannot take shows the field error and is not sent', async () => {
     const key = keyOf('a5');
     const page = await openPage(key, '/wallet', screen);
+    // The information button stands at the end of the field only while it is empty.
+    const info = page.getByRole('button', { name: 'About LNURL' });
+    await info.waitFor();
     await lightningField(page).fill('not an address');
+    await expect.poll(() => info.count()).toBe(0);
     await closeButton(page, screen).click();
     await page.getByText('Not an LNURL or Lightning address. Please edit it and try again.').waitFor();
     // The page stays with the error, the amounts are saved.

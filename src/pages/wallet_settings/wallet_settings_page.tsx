@@ -244,6 +244,7 @@ export function WalletSettingsPage() {
             />
           </span>
           <VantrelTextField
+            className={LumoraDesignSchemeTextStyles.bodyLargeRegular}
             controller={lightning}
             hintText={texts.lightningFieldHint}
             prefixIcon={<Icon name="zap" size={24} color="caption" aria-hidden />}
@@ -319,6 +320,7 @@ function AmountField({ controller, hint, icon }: AmountFieldProps) {
   return (
     <div className={styles.amountField}>
       <VantrelTextField
+        className={LumoraDesignSchemeTextStyles.bodyLargeRegular}
         controller={controller}
         hintText={hint}
         keyboardType="number"
@@ -414,6 +416,7 @@ function PresetRows({ rows, isEditing, onRows }: PresetRowsProps) {
             data-preset-row={index}
           >
             <VantrelTextField
+              className={LumoraDesignSchemeTextStyles.bodyLargeRegular}
               controller={row.controller}
               label={`${texts.presetZapAmounts} ${index + 1}`}
               keyboardType="number"
