@@ -437,11 +437,11 @@ describe('appearance, font size and timeline pages', () => {
     const scaleBefore = (await localSettings(page)).fontScale;
     await slider.focus();
     await page.keyboard.press('End');
-    expect((await localSettings(page)).fontScale).toBe(scaleBefore);
-    expect(await textScale(page)).toBe(before);
-
+    // A change sent after the key press: once it holds, the press is known to have sent nothing.
     await page.getByRole('switch', { name: 'Use system settings' }).click();
     await expect.poll(async () => (await localSettings(page)).useSystemFontScaling).toBe(false);
+    expect((await localSettings(page)).fontScale).toBe(scaleBefore);
+    expect(await textScale(page)).toBe(before);
     await slider.focus();
     await page.keyboard.press('Home');
     await expect.poll(() => textScale(page)).toBe('0.823');
@@ -461,9 +461,12 @@ describe('appearance, font size and timeline pages', () => {
     expect(await localSettings(page)).toMatchObject({ useSystem: true, darkMode: false });
     expect(await manual.evaluate((element) => getComputedStyle(element).opacity)).toBe('0.5');
     await manual.getByText('Dark', { exact: true }).click();
-    expect((await localSettings(page)).darkMode).toBe(false);
 
+    // A change sent after the tap: once it holds, the tap is known to have sent nothing.
     await page.getByRole('switch', { name: 'Use system settings' }).click();
+    await expect.poll(async () => (await localSettings(page)).useSystem).toBe(false);
+    expect((await localSettings(page)).darkMode).toBe(false);
+    expect(await manual.getByRole('button', { name: 'Light' }).getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => manual.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
     await manual.getByRole('button', { name: 'Dark' }).click();
     await expect.poll(async () => (await localSettings(page)).darkMode).toBe(true);
