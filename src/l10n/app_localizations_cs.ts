@@ -327,4 +327,73 @@ export const appLocalizationsCs = {
   relayChangeFailed: 'Seznam relays se nepodařilo změnit. Zkuste to prosím znovu.',
   lastRelay: 'Toto je vaše jediné relay: bez něj se aplikace nespojí se sítí, proto zůstává.',
   addRecommendedRelay: (url: string): string => `Přidat ${url}`,
+  // Wallet and zap amount settings.
+  zapPreferences: 'Zap předvolby',
+  editButton: 'Upravit',
+  saveButton: 'Uložit',
+  receiveZaps: 'Přijímat zapy',
+  lightningCaption: appLocalizationsEn.lightningCaption,
+  lightningFieldHint: 'LNURL / Lightning adresa',
+  receiveZapsHint:
+    'Přijímejte bitcoin od kohokoli. Nastavte svou adresu LNURL nebo Lightning adresu, kam vám ostatní mohou posílat bitcoin prostřednictvím vašeho profilu. Pokud nenastavíte adresu LNURL nebo Lightning adresu, ostatní vás nemohou zapnout.',
+  notALightningAddress: 'Toto není LNURL ani Lightning adresa. Upravte ji a zkuste to znovu.',
+  lnurlInfoTitle: appLocalizationsEn.lnurlInfoTitle,
+  lnurlInfoBody:
+    'Do svého profilu můžete vložit svou LNURL nebo Lightning adresu, aby vám ostatní uživatelé mohli poslat bitcoiny pouhým jedním klepnutím na tlačítko. Na Nostr se nazývá „Zap“ (odesílání bitcoinů přes Lightning Network).',
+  lnurlInfoLabel: 'O LNURL',
+  sendZaps: 'Poslat zaps',
+  presetZapAmounts: 'Přednastavené zap částky',
+  newField: 'Nové pole',
+  presetAmountsHint: 'Nastavte předdefinované množství sat, abyste mohli rychle zapnout příspěvky.',
+  moveAmount: 'Přesunout částku',
+  deleteAmount: 'Smazat částku',
+  walletSettingsHint:
+    'Můžete nastavit výchozí peněženku a příště, když někoho zapnete, se požadovaná peněženka otevře okamžitě. Lze později změnit v nastavení.',
+  longPressToZap: 'Dlouze stiskněte pro okamžité zapnutí',
+  amountHint: 'Částka',
+  longPressSettingsHint:
+    'Dlouhým stisknutím ikony zap okamžitě zapnete post s předdefinovanou částkou. Bez nutnosti otevírat dialog zap.',
+  autofillZapAmount: 'Automaticky vyplnit Zap částku',
+  autofillHint:
+    'Automaticky vyplnit zap částku namísto ponechání zap políčka prázdného. Můžete nastavit konkrétní množství sats a při příštím otevření políčka zap bude tato částka již předvyplněna.',
+  // Keys.
+  myKeys: 'Moje klíče',
+  publicKey: 'Veřejný klíč',
+  copyPublicKey: 'Kopírovat veřejný klíč',
+  publicKeyHint:
+    'Toto je vaše veřejné Nostr ID. Neváhejte a sdílejte jej kdekoli. Vaši přátelé vás budou moci najít pomocí tohoto klíče.',
+  privateKey: 'Soukromý klíč',
+  privateKeyWarning:
+    'Toto je váš SOUKROMÝ Nostr přihlašovací klíč. Nikdy jej s nikým nesdílejte! Tento klíč byste měli zkopírovat pouze pro bezpečné uložení nebo přihlášení k jinému Nostr klientovi.',
+  nostrPrivateKey: 'Nostr soukromý klíč',
+  privateKeyDialogBody: 'Tento klíč poskytuje plný přístup k vašemu účtu. Nikdy jej nesdílejte!',
+  understandRisks: 'Rozumím riziku',
+  copyButton: 'Kopírovat',
+  // Muted profiles ("No more muted profiles" is English in both).
+  mutedProfiles: 'Ztlumené profily',
+  unmute: 'Zrušit ztlumení',
+  noMoreMutedProfiles: appLocalizationsEn.noMoreMutedProfiles,
+  // Appearance, font size and timeline ("Timeline" is English in both).
+  appearance: 'Vzhled',
+  useSystemSettings: 'Použít nastavení systému',
+  appearanceSystemCaption: 'Přepínání mezi světlým a tmavým vzhledem podle nastavení systému.',
+  lightMode: 'Světlý',
+  darkMode: 'Tmavý',
+  appearanceManualCaption: 'Nastavit vzhled ručně.',
+  fontSize: 'Velikost písma',
+  fontSystemCaption: 'Použít systémovou velikost textu.',
+  textSize: 'Velikost textu',
+  fontManualCaption: 'Ruční nastavení velikosti textu',
+  example: 'Příklad',
+  fontExampleText:
+    'Použijte systémovou nebo vlastní velikost textu upravte všechny velikosti textu v aplikaci Vantrel.',
+  timeline: appLocalizationsEn.timeline,
+  repliesCaption: 'Odpovědi',
+  groupReplies: 'Skupinové odpovědi spolu s původními příspěvky',
+  autoplayCaption: 'Automatické přehrávání',
+  autoplayVideos: 'Automatické přehrávání videí',
+  attachmentPreviews: 'Náhledy příloh',
+  showMediaPreview: 'Zobrazit náhled médií',
+  showQuotePreview: 'Zobrazit náhled citace',
+  showUrlPreview: 'Zobrazit náhled URL',
 } satisfies AppLocalizations;

@@ -300,6 +300,74 @@ export const appLocalizationsEn = {
   relayChangeFailed: 'The relay list could not be changed. Please try again.',
   lastRelay: 'This is your only relay: without one the app cannot reach the network, so it stays.',
   addRecommendedRelay: (url: string): string => `Add ${url}`,
+  // Wallet and zap amount settings.
+  zapPreferences: 'Zap preferences',
+  editButton: 'Edit',
+  saveButton: 'Save',
+  receiveZaps: 'Receive zaps',
+  lightningCaption: 'Lightning',
+  lightningFieldHint: 'LNURL / Lightning address',
+  receiveZapsHint:
+    'Receive bitcoin from anyone. Set your LNURL or Lightning address address where others can send you bitcoin via your profile. If you don’t set up your LNURL or Lightning address, others cannot zap you.',
+  notALightningAddress: 'Not an LNURL or Lightning address. Please edit it and try again.',
+  lnurlInfoTitle: 'LNURL',
+  lnurlInfoBody:
+    'You can put your LNURL or Lightning address to your profile so other users can send you bitcoin by just one tap of a button. On Nostr it is called "Zap" (sending bitcoin over Lightning Network).',
+  lnurlInfoLabel: 'About LNURL',
+  sendZaps: 'Send zaps',
+  presetZapAmounts: 'Preset zap amounts',
+  newField: 'New field',
+  presetAmountsHint: 'Set predefined amounts of sat to quickly zap posts with.',
+  moveAmount: 'Move amount',
+  deleteAmount: 'Delete amount',
+  walletSettingsHint:
+    'You can set your default wallet & next time you zap someone the desired wallet will open right away. This can be later changed in settings.',
+  longPressToZap: 'Long press to zap instantly',
+  amountHint: 'Amount',
+  longPressSettingsHint:
+    'Long press the zap icon to zap post instantly with predefined amount. Without the need to open zap dialog.',
+  autofillZapAmount: 'Autofill Zap amount',
+  autofillHint:
+    'Autofill zap amount instead of leaving the zap input empty. You can set specific amount of sats and next time you open zap dialogue, this amount will already be pre-filled.',
+  // Keys.
+  myKeys: 'My keys',
+  publicKey: 'Public key',
+  copyPublicKey: 'Copy public key',
+  publicKeyHint:
+    'This is your public Nostr ID. Feel free to share it anywhere. Your friends will be able to find you using this key.',
+  privateKey: 'Private key',
+  privateKeyWarning:
+    'This is your PRIVATE Nostr login key. Never share it with anyone! You should only copy this key to securely store it or to login to another Nostr client.',
+  nostrPrivateKey: 'Nostr private key',
+  privateKeyDialogBody: 'This key gives full access to your account. Never share it!',
+  understandRisks: 'I understand the risks',
+  copyButton: 'Copy',
+  // Muted profiles ("No more muted profiles" is English in both).
+  mutedProfiles: 'Muted profiles',
+  unmute: 'Unmute',
+  noMoreMutedProfiles: 'No more muted profiles',
+  // Appearance, font size and timeline ("Timeline" is English in both).
+  appearance: 'Appearance',
+  useSystemSettings: 'Use system settings',
+  appearanceSystemCaption: 'Switch between light and dark appearance according to system setings.',
+  lightMode: 'Light',
+  darkMode: 'Dark',
+  appearanceManualCaption: 'Set appearance manually',
+  fontSize: 'Font size',
+  fontSystemCaption: 'Use system text scaling',
+  textSize: 'Text size',
+  fontManualCaption: 'Set text scaling manually',
+  example: 'Example',
+  fontExampleText: 'Use system or manual text scaling to adjust all the text sizes within the Vantrel app.',
+  timeline: 'Timeline',
+  repliesCaption: 'Replies',
+  groupReplies: 'Group replies together with original posts',
+  autoplayCaption: 'Autoplay',
+  autoplayVideos: 'Autoplay videos',
+  attachmentPreviews: 'Attachment previews',
+  showMediaPreview: 'Show media preview',
+  showQuotePreview: 'Show quote preview',
+  showUrlPreview: 'Show URL preview',
 };
 
 /** Every user-visible text: plain texts are strings, texts with a parameter are functions of it. */

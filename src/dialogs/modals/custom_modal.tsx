@@ -25,8 +25,8 @@ export interface CustomModalOptions {
   readonly cancelButtonText?: string;
   /** Shows a checkbox with this text; the primary button is enabled only while it is ticked. */
   readonly checkTitle?: string;
-  /** Shown below the body text. */
-  readonly content?: ReactNode;
+  /** Shown below the body text; a function gets whether the checkbox is ticked (true without one). */
+  readonly content?: ReactNode | ((checked: boolean) => ReactNode);
   /** The primary button's look after its action has run (each only when given). */
   readonly onActionButtonColor?: IconColor;
   readonly onActionButtonText?: string;
@@ -127,7 +127,7 @@ function Content({ route, dialogTitle, bodyText, buttonText, onAction, options }
       >
         <h2 className={`${styles.title} ${LumoraDesignSchemeTextStyles.h5}`}>{dialogTitle}</h2>
         <p className={`${styles.body} ${LumoraDesignSchemeTextStyles.bodySmallModal}`}>{bodyText}</p>
-        {content}
+        {typeof content === 'function' ? content(checked) : content}
         {checkTitle !== undefined && (
           <label className={styles.check}>
             <input
