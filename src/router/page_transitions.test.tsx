@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OverlayHost } from '../dialogs/overlays/overlay_host';
 import { easeInToLinear, linearToEaseOut } from './page_transitions';
 import { AppRouter, AppRouterView } from './router';
-import { ProfileRoute, SearchRoute, SettingsRoute } from './routes';
+import { NotificationsRoute, ProfileRoute, SearchRoute } from './routes';
 import { SessionHistory } from './session_history';
 
 describe('the curves', () => {
@@ -87,15 +87,15 @@ describe('PageStack', () => {
   });
 
   it('pops with a transition; search comes and goes without one', async () => {
-    const router = start('/settings');
+    const router = start('/notifications');
     // A memory router: back is a step in its own history.
     const back = () => router.dataRouter.navigate(-1);
-    await screen.findByRole('heading', { name: 'SettingsPage' });
+    await screen.findByRole('heading', { name: 'NotificationsPage' });
     await act(() => router.push(new SearchRoute({ query: 'x' })));
     await screen.findByRole('heading', { name: 'SearchPage' });
     expect(started).toEqual([]);
     await act(back);
-    await screen.findByRole('heading', { name: 'SettingsPage' });
+    await screen.findByRole('heading', { name: 'NotificationsPage' });
     expect(started).toEqual([]);
 
     await act(() => router.push(new ProfileRoute(hex)));
@@ -103,19 +103,19 @@ describe('PageStack', () => {
     await act(back);
     expect(started.map(({ direction }) => direction)).toEqual(['push', 'pop']);
     act(() => started[1]?.run());
-    await waitFor(() => expect(drawn()).toEqual(['SettingsPage']));
+    await waitFor(() => expect(drawn()).toEqual(['NotificationsPage']));
   });
 
   it('keeps the page below mounted, hidden and inert, and finds it again on the way back', async () => {
-    const router = start('/settings');
+    const router = start('/notifications');
     const back = () => router.dataRouter.navigate(-1);
-    await screen.findByRole('heading', { name: 'SettingsPage' });
-    const settings = document.querySelector('main[data-page="SettingsPage"]');
+    await screen.findByRole('heading', { name: 'NotificationsPage' });
+    const below0 = document.querySelector('main[data-page="NotificationsPage"]');
     await act(() => router.push(new ProfileRoute(hex)));
     act(() => started[0]?.run());
     expect(drawn()).toEqual(['ProfilePage']);
-    expect(mounted()).toEqual(['SettingsPage', 'ProfilePage']);
-    const below = settings?.closest<HTMLElement>('[data-page-layer]');
+    expect(mounted()).toEqual(['NotificationsPage', 'ProfilePage']);
+    const below = below0?.closest<HTMLElement>('[data-page-layer]');
     expect([below?.dataset.pageLayer, below?.inert, below?.getAttribute('aria-hidden')]).toEqual([
       'hidden',
       true,
@@ -126,20 +126,20 @@ describe('PageStack', () => {
 
     await act(back);
     act(() => started[1]?.run());
-    await waitFor(() => expect(mounted()).toEqual(['SettingsPage']));
-    expect(document.querySelector('main[data-page="SettingsPage"]')).toBe(settings);
-    expect(settings?.closest<HTMLElement>('[data-page-layer]')?.inert).toBe(false);
+    await waitFor(() => expect(mounted()).toEqual(['NotificationsPage']));
+    expect(document.querySelector('main[data-page="NotificationsPage"]')).toBe(below0);
+    expect(below0?.closest<HTMLElement>('[data-page-layer]')?.inert).toBe(false);
   });
 
   it('without view transitions the new page is there at once', async () => {
     delete (document as { startViewTransition?: unknown }).startViewTransition;
-    const router = start('/settings');
-    await screen.findByRole('heading', { name: 'SettingsPage' });
+    const router = start('/notifications');
+    await screen.findByRole('heading', { name: 'NotificationsPage' });
     await act(() => router.push(new ProfileRoute(hex)));
     expect(drawn()).toEqual(['ProfilePage']);
-    await act(() => router.replaceAll(new SettingsRoute()));
-    expect(drawn()).toEqual(['SettingsPage']);
+    await act(() => router.replaceAll(new NotificationsRoute()));
+    expect(drawn()).toEqual(['NotificationsPage']);
     // The old session's pages go with it.
-    expect(mounted()).toEqual(['SettingsPage']);
+    expect(mounted()).toEqual(['NotificationsPage']);
   });
 });
