@@ -84,6 +84,8 @@ function radiusRules(): string {
 const baseRules = `:root { ${textScaleProperty}: 1; }
 [data-theme] {
   background-color: var(--background);
+  /* What a control with font: inherit and no text style falls back to. */
+  font-family: system-ui, sans-serif;
   caret-color: var(--primary);
   -webkit-tap-highlight-color: transparent;
 }
