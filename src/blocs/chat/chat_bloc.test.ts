@@ -190,6 +190,39 @@ describe('ChatBloc sending', () => {
     expect(published).toHaveLength(2);
   });
 
+  it('keeps a failed message for the session: a chat opened again shows it failed and resends it', async () => {
+    server = await startScriptedServer();
+    const { app, list } = await device({ relayUrls: [server.url], privateKey: KEY_A, sendTimeoutMs: 300 });
+    let accept = false;
+    const published: unknown[][] = [];
+    const first = new app.ChatBloc(B);
+    playRelay(await server.nextConnection(), () => accept, published);
+    list.init();
+    first.add(ChatEvent.sendMessage('first try'));
+    await vi.waitFor(() => expect(first.state.messages).toHaveLength(1));
+    const message = first.state.messages[0]!;
+    // The page goes away while the message still waits: its failure must land all the same.
+    first.add(ChatEvent.close());
+    first.close();
+    await vi.waitFor(() => expect(list.unsent.of(A, B).map((m) => m.status)).toEqual(['failed']));
+
+    const again = new app.ChatBloc(B);
+    cleanUps.push(() => again.close());
+    expect(ids(again.state.messages)).toEqual([message.id]);
+    expect(ChatState.statusOf(again.state, message)).toBe(MessageStatus.failed);
+    expect(await EventX.decryptedText(again.state.messages[0]!, KEY_A)).toBe('first try');
+    // Another conversation knows nothing of it.
+    const other = new app.ChatBloc('c3'.repeat(32));
+    cleanUps.push(() => other.close());
+    expect(other.state.messages).toEqual([]);
+
+    accept = true;
+    again.add(ChatEvent.resend(message));
+    await vi.waitFor(() => expect(ChatState.statusOf(again.state, message)).toBe(MessageStatus.sent));
+    expect(published.map((frame) => (frame[1] as { id: string }).id)).toEqual([message.id, message.id]);
+    expect(list.unsent.of(A, B)).toEqual([]);
+  });
+
   it.each(['', '   ', ' \n\t '])('sends nothing for the blank message %j', async (text) => {
     server = await startScriptedServer();
     const { app } = await device({ relayUrls: [server.url], privateKey: KEY_A });

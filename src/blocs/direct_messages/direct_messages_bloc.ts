@@ -8,6 +8,7 @@ import { kGetIt } from '../../services/registry';
 import { ListEventX } from '../../utils/extensions/list_event_x';
 import { KeyUtils } from '../../utils/key_utils';
 import { AuthBloc } from '../auth/auth_bloc';
+import { UnsentMessages } from '../chat/unsent_messages';
 import { EventsBloc } from '../events/events_bloc';
 import { EventsBlocEvent } from '../events/events_event';
 import type { EventsState } from '../events/events_state';
@@ -32,6 +33,8 @@ function publicKey(): string | undefined {
 export class DirectMessagesBloc extends Bloc<DirectMessagesEvent, DirectMessagesState> {
   /** The inner feed; absent before `init`. `close` closes it but keeps it. */
   eventsBloc: EventsBloc | undefined;
+  /** What the chats sent that no relay has accepted yet: it outlives each chat page, for the session. */
+  readonly unsent = new UnsentMessages();
   #listening: Subscription | undefined;
 
   constructor() {
@@ -120,6 +123,7 @@ export class DirectMessagesBloc extends Bloc<DirectMessagesEvent, DirectMessages
     this.eventsBloc?.add(EventsBlocEvent.close());
     this.#listening?.unsubscribe();
     this.#listening = undefined;
+    this.unsent.clear();
     emit(DirectMessagesState.initial());
   }
 }
