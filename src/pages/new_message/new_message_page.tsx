@@ -96,7 +96,7 @@ export function NewMessagePage() {
     ) : null;
 
   const results = (
-    <div key="results" data-search-results="">
+    <div key="results" className={styles.results} data-search-results="">
       {state.users.map((user) => (
         <UserTile
           key={user.npub}
