@@ -49,8 +49,11 @@ async function dm(from: ReturnType<typeof person>, to: string, text: string, cre
 const pathname = (page: Page) => new URL(page.url()).pathname;
 
 /** A fresh browser profile signed in as `user` through the login screen of the production build. */
-async function signedIn(user: ReturnType<typeof person>): Promise<Page> {
-  const context = await app.newContext({ key: null });
+async function signedIn(
+  user: ReturnType<typeof person>,
+  viewport?: { width: number; height: number },
+): Promise<Page> {
+  const context = await app.newContext({ key: null, ...(viewport === undefined ? {} : { viewport }) });
   contexts.push(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
@@ -90,7 +93,7 @@ describe('chat page', () => {
     const spaced = await dm(user, peer.pubkey, '😀 😀', base + 2 * 3600 + 260);
     const image = await dm(peer, user.pubkey, 'https://images.example/cat.png', base + 2 * 3600 + 320);
 
-    const page = await signedIn(user);
+    const page = await signedIn(user, { width: 390, height: 600 });
     await page.goto(app.url(`/chat/${peer.pubkey}`));
     await expect
       .poll(() => shownMessages(page))
@@ -130,6 +133,12 @@ describe('chat page', () => {
         return bar !== null && newest !== null && newest.y + newest.height <= bar.y + 1 && newest.y > 0;
       })
       .toBe(true);
+    // Scrolled up by more than 5 px, the composer shows its top line; back at the newest end, not.
+    const scroller = chatPage(page).locator('[data-virtuoso-scroller]');
+    await scroller.evaluate((element) => element.scrollBy(0, -100));
+    await expect.poll(() => composer.getAttribute('data-scrolled')).toBe('true');
+    await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect.poll(() => composer.getAttribute('data-scrolled')).toBe('false');
   });
 });
 
@@ -298,7 +307,14 @@ describe('new-message page', () => {
 
   it('shows skeleton rows, then the matching profile; a tap opens its chat and back keeps the results', async () => {
     const page = await signedIn(user);
-    await page.goto(app.url('/new-message'));
+    // Without any chat the list explains itself and leads here, with no search or tabs.
+    await page.goto(app.url('/messages'));
+    await expect.poll(() => page.locator('[data-empty-messages]').count()).toBe(1);
+    expect(await page.getByText('Send a message, get a message').count()).toBe(1);
+    expect(await page.locator('main[data-page="MessagesPage"] input').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'New message' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Write a message' }).click();
+    await expect.poll(() => pathname(page)).toBe('/new-message');
     const newMessage = page.locator('main[data-page="NewMessagePage"]');
     await expect.poll(() => newMessage.getByText('To:').count()).toBe(1);
     // Whether the skeleton rows were ever drawn, recorded as the page changes rather than sampled.
