@@ -129,6 +129,33 @@ describe('ChatBloc between two users over a real relay', () => {
   });
 });
 
+describe('ChatBloc older messages', () => {
+  it('holds the newest messages at first and the ones before them after loadOlder', async () => {
+    relay = await startTestRelay();
+    const peer = new OtherDevice(relay.url);
+    cleanUps.push(() => peer.close());
+    const start = Math.floor(Date.now() / 1000) - 1000;
+    const sent: string[] = [];
+    for (let i = 0; i < 130; i++) {
+      const event = await peer.publishAs(KEY_B, {
+        kind: 4,
+        tags: [['p', A]],
+        content: nip04.encrypt(KEY_B, A, `m${i}`),
+        created_at: start + i,
+      });
+      sent.push(event.id);
+    }
+    const { app } = await device({ relayUrls: [relay.url], privateKey: KEY_A });
+    const chat = new app.ChatBloc(B);
+    cleanUps.push(() => chat.close());
+    // A feed without a limit asks for 100 a filter.
+    await vi.waitFor(() => expect(chat.state.messages).toHaveLength(100));
+    expect(ids(chat.state.messages)).toEqual(sent.slice(30).reverse());
+    chat.add(ChatEvent.loadOlder());
+    await vi.waitFor(() => expect(ids(chat.state.messages)).toEqual([...sent].reverse()));
+  });
+});
+
 describe('ChatBloc sending', () => {
   /** Answers every REQ with its end of stored events; answers events only while `accept` says so. */
   function playRelay(connection: ScriptedConnection, accept: () => boolean, events: unknown[][]) {

@@ -72,6 +72,7 @@ export class ChatBloc extends Bloc<ChatEvent | UnsentChanged, ChatState> {
     // Each message runs on its own, so one waiting for a relay never holds up the next.
     this.on('sendMessage', (event, emit) => this.#sendMessage(event, emit), 'concurrent');
     this.on('resend', (event, emit) => this.#resend(event, emit), 'concurrent');
+    this.on('loadOlder', () => this.eventsBloc.add(EventsBlocEvent.loadOlder()), 'droppable');
     this.on('close', () => this.eventsBloc.add(EventsBlocEvent.close()), 'restartable');
     this.on('unsentChanged', ({ unsent }, emit) => emit(withUnsent(this.state, unsent)), 'sequential');
     this.#unsentListening =

@@ -127,6 +127,8 @@ export function ChatPage({ pubkey }: ChatPageProps) {
               initialTopMostItemIndex={n - 1}
               alignToBottom
               followOutput={followOutput}
+              // The feed holds the newest messages; older ones come when the top is reached.
+              startReached={() => chatBloc.add(ChatEvent.loadOlder())}
               components={listComponents}
               scrollerRef={scrollerRef}
               increaseViewportBy={{ top: 400, bottom: 200 }}
