@@ -116,7 +116,7 @@ export function ChatPage({ pubkey }: ChatPageProps) {
 
   const n = messages.length;
   return (
-    <main className={styles.page} data-page="ChatPage">
+    <main className={styles.page} data-page="ChatPage" data-peer={pubkey}>
       <div className={styles.column}>
         <div className={styles.list} data-chat-list="">
           {n > 0 && (

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { DirectMessagesBloc } from '../../blocs/direct_messages/direct_messages_bloc';
@@ -15,7 +15,7 @@ import { ChatRoute, NewMessageRoute } from '../../router/routes';
 import { CustomTabBar } from '../../widgets/custom_tab_bar';
 import { ScrollablePageWithNavbar } from '../../widgets/scrollable_page_with_navbar';
 import { TabController, useTabIndex } from '../../widgets/tab_controller';
-import { useStartedHolder } from '../app_holders';
+import { ensureStarted } from '../app_holders';
 import { EmptyMessages } from './empty_messages';
 import { LoadingMessages } from './loading_messages';
 import { type ChatRow, followedKeys, isConversationRead, splitChats } from './messages_layout';
@@ -27,11 +27,18 @@ const openNewMessage = () => void appRouter().push(new NewMessageRoute());
 
 /** The user's direct-message chats, split into conversations and requests, with a search over them. */
 export function MessagesPage() {
-  useStartedHolder(DirectMessagesBloc);
   const texts = useTexts();
   const bloc = useBloc(DirectMessagesBloc);
   const state = useBlocState(bloc);
-  useEffect(() => bloc.add(DirectMessagesEvent.loadChats()), [bloc]);
+  const started = useRef(false);
+  // Once per page, before the first paint: a holder not started yet loads as it starts, one that runs
+  // already loads again.
+  useLayoutEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    if (bloc.eventsBloc === undefined) ensureStarted(DirectMessagesBloc);
+    else bloc.add(DirectMessagesEvent.loadChats());
+  }, [bloc]);
   const hasChats = state.chats !== undefined && state.chats.size > 0;
 
   let child: ReactNode;
