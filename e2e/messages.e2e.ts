@@ -294,11 +294,12 @@ describe('direct-message list', () => {
       .poll(async () => (await storedOn(app.relay.url, { kinds: [4], authors: [user.pubkey] })).length)
       .toBe(1);
     await page.goBack();
+    await expect.poll(() => pathname(page)).toBe('/messages');
     await expect
       .poll(() => conversations.locator(`[data-user-message="${stranger.pubkey}"]`).count())
       .toBe(1);
-    expect(await requests.locator('[data-user-message]').count()).toBe(0);
-    expect(await page.locator('[data-requests-badge]').count()).toBe(0);
+    await expect.poll(() => requests.locator('[data-user-message]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-requests-badge]').count()).toBe(0);
   });
 });
 

@@ -248,6 +248,7 @@ describe('ChatBloc sending', () => {
     await vi.waitFor(() => expect(ChatState.statusOf(again.state, message)).toBe(MessageStatus.sent));
     expect(published.map((frame) => (frame[1] as { id: string }).id)).toEqual([message.id, message.id]);
     expect(list.unsent.of(A, B)).toEqual([]);
+    await vi.waitFor(() => expect(ids(list.state.chats?.get(B) ?? [])).toEqual([message.id]));
   });
 
   it.each(['', '   ', ' \n\t '])('sends nothing for the blank message %j', async (text) => {

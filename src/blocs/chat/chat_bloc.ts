@@ -97,7 +97,9 @@ export class ChatBloc extends Bloc<ChatEvent | UnsentChanged, ChatState> {
   #addData({ event: received }: Of<'addData'>, emit: Emitter<ChatState>): void {
     const messages = ListEventX.unique([...received, ...this.state.messages]).sort(compareNewestFirst);
     emit({ ...this.state, messages });
-    this.#toConversationList(received);
+    // All the chat holds, not just the feed's newest list: a later list of a streaming feed may lack a
+    // message sent from here, and the conversation list would lose it again.
+    this.#toConversationList(messages);
   }
 
   async #sendMessage({ message }: Of<'sendMessage'>, emit: Emitter<ChatState>): Promise<void> {
@@ -148,19 +150,20 @@ export class ChatBloc extends Bloc<ChatEvent | UnsentChanged, ChatState> {
     else failures.set(event.id, failure);
     emit({ ...this.state, statuses, failures });
     if (status !== MessageStatus.sent) return;
-    // The list left it out while it was unconfirmed; it may be missing from the feed's newest list too.
+    // The list left it out while it was unconfirmed (a closed chat still shows it so).
     this.#toConversationList(
-      ListEventX.unique([event, ...this.eventsBloc.state.filteredEvents]).sort(compareNewestFirst),
+      ListEventX.unique([event, ...this.state.messages]).sort(compareNewestFirst),
+      event.id,
     );
   }
 
   /** Hands the chat's messages to the conversation list, without the ones no relay has accepted. */
-  #toConversationList(events: readonly Event[]): void {
+  #toConversationList(events: readonly Event[], accepted?: string): void {
     if (!kGetIt.isRegistered(DirectMessagesBloc)) return;
     // A relay may accept a message after the user signed out and another signed in: the list is theirs now.
     if (this.#me === undefined || kGetIt.get(AuthBloc).state.publicKey !== this.#me) return;
     const unconfirmed = this.state.statuses;
-    const confirmed = events.filter((event) => !unconfirmed.has(event.id));
+    const confirmed = events.filter((event) => event.id === accepted || !unconfirmed.has(event.id));
     kGetIt.get(DirectMessagesBloc).add(DirectMessagesEvent.setChatData(this.peer, confirmed));
   }
 }
