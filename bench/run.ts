@@ -77,3 +77,7 @@ for (const text of await runPoolBench()) console.log(text);
 const { runGroupingBench } = await import('./grouping_bench');
 console.log('');
 for (const text of runGroupingBench()) console.log(text);
+
+const { runChatBench } = await import('./chat_bench');
+console.log('');
+for (const text of await runChatBench()) console.log(text);

@@ -35,13 +35,21 @@ describe('direct loads rebuild each screen from its URL', () => {
       'PostDetailPage',
       { id: hex, hidden: 'false', fromCache: 'true', showNewPosts: 'false', contentWarningShow: 'false' },
     ],
-    [`/chat/${hex}`, 'ChatPage', { pubkey: hex }],
     ['/search?query=%23nostr', 'SearchPage', { query: '#nostr' }],
     ['/search', 'SearchPage', { query: 'null' }],
   ])('%s', async (path, name, fields) => {
     const page = await context.newPage();
     await page.goto(app.url(path));
     expect(await shown(page)).toEqual({ name, fields });
+    await page.close();
+  });
+
+  it('/chat/<hex> builds the chat with that peer', async () => {
+    const page = await context.newPage();
+    await page.goto(app.url(`/chat/${hex}`));
+    const chat = page.locator('[data-page-layer="top"] main[data-page="ChatPage"]');
+    await chat.waitFor();
+    expect(await chat.getAttribute('data-peer')).toBe(hex);
     await page.close();
   });
 

@@ -273,6 +273,22 @@ export const appLocalizationsCs = {
   showOtherReplies: 'Zobrazit další odpovědi',
   alsoReplied: 'Také odpověděl',
   quotedNoteFailed: '🦧 Načítání se zbanánovělo!',
+  // Direct messages: the list, the chat and the new-message page.
+  messagesTitle: 'Zprávy',
+  searchHint: 'Vyhledat',
+  conversationsTab: 'Konverzace',
+  requestsTab: 'Žádosti',
+  noConversationsFound: 'Žádné konverzace nenalezeny',
+  emptyMessagesTitle: 'Odeslat zprávu, přijmout zprávu',
+  emptyMessagesText:
+    'Zprávy jsou soukromé konverzace mezi vámi a dalšími lidmi na Nostru. Sdílejte příspěvky, média a další!',
+  writeMessage: 'Napsat zprávu',
+  newMessageTitle: 'Nová zpráva',
+  newMessageTo: 'Komu:',
+  chatMessageHint: appLocalizationsEn.chatMessageHint,
+  sendMessage: 'Odeslat',
+  messageSending: 'Odesílání…',
+  messageNotSent: 'Neodesláno, klepnutím zkusit znovu',
   // Signing in and out.
   notAPrivateKey: 'Není to soukromý klíč. Zkuste to prosím znovu.',
   keyNotStored: 'Soukromý klíč se na tomto zařízení nepodařilo uložit, takže nejste přihlášeni.',

@@ -246,6 +246,23 @@ export const appLocalizationsEn = {
   showOtherReplies: 'Show other replies',
   alsoReplied: 'Also replied',
   quotedNoteFailed: '🦧 Loading went bananas!',
+  // Direct messages: the list, the chat and the new-message page.
+  messagesTitle: 'Messages',
+  searchHint: 'Search',
+  conversationsTab: 'Conversations',
+  requestsTab: 'Requests',
+  noConversationsFound: 'No conversations found',
+  emptyMessagesTitle: 'Send a message, get a message',
+  emptyMessagesText:
+    'Direct Messages are private conversations between you and other people on Nostr. Share posts, media and more!',
+  writeMessage: 'Write a message',
+  newMessageTitle: 'New message',
+  newMessageTo: 'To:',
+  // The chat's field hint is English in both languages.
+  chatMessageHint: 'Message',
+  sendMessage: 'Send',
+  messageSending: 'Sending…',
+  messageNotSent: 'Not sent, tap to retry',
   // Signing in and out.
   notAPrivateKey: 'Not a private key. Please try again.',
   keyNotStored: 'The private key could not be saved on this device, so you are not signed in.',

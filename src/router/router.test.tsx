@@ -18,6 +18,11 @@ import * as routes from './routes';
 import { PostDetailRoute } from './routes';
 import { SessionHistory } from './session_history';
 
+// The built chat page needs the whole application's services; here only its route arguments matter.
+vi.mock('../pages/chat/chat_page.tsx', () => ({
+  ChatPage: ({ pubkey }: { pubkey: string }) => <main data-page="ChatPage" data-peer={pubkey} />,
+}));
+
 const hex = 'cd'.repeat(32);
 const storedKey = '5c6f4e1c1b6c2b3f8d9e0a1b2c3d4e5f60718293a4b5c6d7e8f9011223344556';
 
@@ -247,12 +252,15 @@ describe('screens rebuilt from the URL', () => {
     expect(await shownPage('PostDetailPage')).toMatchObject({ hidden: 'true', contentWarningShow: 'true' });
   });
 
-  it.each([
-    ['/chat/', 'ChatPage', { pubkey: hex }],
-    ['/edit-profile/', 'EditProfilePage', { pubKey: hex }],
-  ])('%s<hex> from its path', async (prefix, name, fields) => {
-    start(`${prefix}${hex}`, signedIn());
-    expect(await shownPage(name)).toEqual(fields);
+  it('/edit-profile/<hex> from its path', async () => {
+    start(`/edit-profile/${hex}`, signedIn());
+    expect(await shownPage('EditProfilePage')).toEqual({ pubKey: hex });
+  });
+
+  it('/chat/<hex> from its path', async () => {
+    start(`/chat/${hex}`, signedIn());
+    await shownPage('ChatPage');
+    expect(document.querySelector('main[data-page="ChatPage"]')?.getAttribute('data-peer')).toBe(hex);
   });
 
   it('search takes its query from "?query="', async () => {

@@ -129,6 +129,33 @@ describe('ChatBloc between two users over a real relay', () => {
   });
 });
 
+describe('ChatBloc older messages', () => {
+  it('holds the newest messages at first and the ones before them after loadOlder', async () => {
+    relay = await startTestRelay();
+    const peer = new OtherDevice(relay.url);
+    cleanUps.push(() => peer.close());
+    const start = Math.floor(Date.now() / 1000) - 1000;
+    const sent: string[] = [];
+    for (let i = 0; i < 130; i++) {
+      const event = await peer.publishAs(KEY_B, {
+        kind: 4,
+        tags: [['p', A]],
+        content: nip04.encrypt(KEY_B, A, `m${i}`),
+        created_at: start + i,
+      });
+      sent.push(event.id);
+    }
+    const { app } = await device({ relayUrls: [relay.url], privateKey: KEY_A });
+    const chat = new app.ChatBloc(B);
+    cleanUps.push(() => chat.close());
+    // A feed without a limit asks for 100 a filter.
+    await vi.waitFor(() => expect(chat.state.messages).toHaveLength(100));
+    expect(ids(chat.state.messages)).toEqual(sent.slice(30).reverse());
+    chat.add(ChatEvent.loadOlder());
+    await vi.waitFor(() => expect(ids(chat.state.messages)).toEqual([...sent].reverse()));
+  });
+});
+
 describe('ChatBloc sending', () => {
   /** Answers every REQ with its end of stored events; answers events only while `accept` says so. */
   function playRelay(connection: ScriptedConnection, accept: () => boolean, events: unknown[][]) {
@@ -188,6 +215,40 @@ describe('ChatBloc sending', () => {
     chat.add(ChatEvent.resend(message));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(published).toHaveLength(2);
+  });
+
+  it('keeps a failed message for the session: a chat opened again shows it failed and resends it', async () => {
+    server = await startScriptedServer();
+    const { app, list } = await device({ relayUrls: [server.url], privateKey: KEY_A, sendTimeoutMs: 300 });
+    let accept = false;
+    const published: unknown[][] = [];
+    const first = new app.ChatBloc(B);
+    playRelay(await server.nextConnection(), () => accept, published);
+    list.init();
+    first.add(ChatEvent.sendMessage('first try'));
+    await vi.waitFor(() => expect(first.state.messages).toHaveLength(1));
+    const message = first.state.messages[0]!;
+    // The page goes away while the message still waits: its failure must land all the same.
+    first.add(ChatEvent.close());
+    first.close();
+    await vi.waitFor(() => expect(list.unsent.of(A, B).map((m) => m.status)).toEqual(['failed']));
+
+    const again = new app.ChatBloc(B);
+    cleanUps.push(() => again.close());
+    expect(ids(again.state.messages)).toEqual([message.id]);
+    expect(ChatState.statusOf(again.state, message)).toBe(MessageStatus.failed);
+    expect(await EventX.decryptedText(again.state.messages[0]!, KEY_A)).toBe('first try');
+    // Another conversation knows nothing of it.
+    const other = new app.ChatBloc('c3'.repeat(32));
+    cleanUps.push(() => other.close());
+    expect(other.state.messages).toEqual([]);
+
+    accept = true;
+    again.add(ChatEvent.resend(message));
+    await vi.waitFor(() => expect(ChatState.statusOf(again.state, message)).toBe(MessageStatus.sent));
+    expect(published.map((frame) => (frame[1] as { id: string }).id)).toEqual([message.id, message.id]);
+    expect(list.unsent.of(A, B)).toEqual([]);
+    await vi.waitFor(() => expect(ids(list.state.chats?.get(B) ?? [])).toEqual([message.id]));
   });
 
   it.each(['', '   ', ' \n\t '])('sends nothing for the blank message %j', async (text) => {

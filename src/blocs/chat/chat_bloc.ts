@@ -19,8 +19,12 @@ import { EventsBlocEvent } from '../events/events_event';
 import { LoadType } from '../events/load_type';
 import { ChatEvent } from './chat_event';
 import { ChatState, type MessageNotSent, MessageStatus } from './chat_state';
+import { type UnsentMessage, UnsentMessages } from './unsent_messages';
 
-type Of<T extends ChatEvent['type']> = Extract<ChatEvent, { type: T }>;
+/** Told by the session's unsent messages when those of this chat changed. */
+type UnsentChanged = { readonly type: 'unsentChanged'; readonly unsent: readonly UnsentMessage[] };
+
+type Of<T extends (ChatEvent | UnsentChanged)['type']> = Extract<ChatEvent | UnsentChanged, { type: T }>;
 
 /** A message's new status; a failure the pool explained carries its reason. */
 interface Outcome {
@@ -32,9 +36,10 @@ interface Outcome {
  * One conversation with `peer`: the messages of both directions, newest first, from an inner feed that
  * keeps streaming from the relays, plus the messages sent from here. A sent message is pending until a
  * relay accepts it and failed when none does in time; the conversation list gets only what was received or
- * accepted.
+ * accepted. Pending and failed messages are kept for the session beyond this holder (`UnsentMessages`): a
+ * chat opened again shows them with their status, and the outcome of a send outlives the chat.
  */
-export class ChatBloc extends Bloc<ChatEvent, ChatState> {
+export class ChatBloc extends Bloc<ChatEvent | UnsentChanged, ChatState> {
   /** The other party's hex public key. */
   readonly peer: string;
   /** The inner feed of both directions. */
@@ -42,12 +47,18 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   readonly #listening: Subscription;
   /** The user the conversation belongs to: the one signed in when it was opened. */
   readonly #me: string | undefined;
+  readonly #unsent: UnsentMessages;
+  readonly #unsentListening: Subscription | undefined;
 
   constructor(peer: string) {
-    super(ChatState.initial(), 'ChatBloc');
-    this.peer = peer;
     const me = kGetIt.get(AuthBloc).state.publicKey;
+    const unsent = kGetIt.isRegistered(DirectMessagesBloc)
+      ? kGetIt.get(DirectMessagesBloc).unsent
+      : new UnsentMessages();
+    super(withUnsent(ChatState.initial(), me === undefined ? [] : unsent.of(me, peer)), 'ChatBloc');
+    this.peer = peer;
     this.#me = me;
+    this.#unsent = unsent;
     this.eventsBloc = new EventsBloc(
       me === undefined
         ? []
@@ -61,7 +72,15 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     // Each message runs on its own, so one waiting for a relay never holds up the next.
     this.on('sendMessage', (event, emit) => this.#sendMessage(event, emit), 'concurrent');
     this.on('resend', (event, emit) => this.#resend(event, emit), 'concurrent');
+    this.on('loadOlder', () => this.eventsBloc.add(EventsBlocEvent.loadOlder()), 'droppable');
     this.on('close', () => this.eventsBloc.add(EventsBlocEvent.close()), 'restartable');
+    this.on('unsentChanged', ({ unsent }, emit) => emit(withUnsent(this.state, unsent)), 'sequential');
+    this.#unsentListening =
+      me === undefined
+        ? undefined
+        : unsent.changes(me, peer).subscribe((list) => {
+            if (!this.isClosed) this.add({ type: 'unsentChanged', unsent: list });
+          });
     this.#listening = this.eventsBloc.stream.subscribe((state) => {
       if (!this.isClosed) this.add(ChatEvent.addData(state.filteredEvents));
     });
@@ -70,6 +89,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
 
   override close(): void {
     this.#listening.unsubscribe();
+    this.#unsentListening?.unsubscribe();
     this.eventsBloc.close();
     super.close();
   }
@@ -77,7 +97,9 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   #addData({ event: received }: Of<'addData'>, emit: Emitter<ChatState>): void {
     const messages = ListEventX.unique([...received, ...this.state.messages]).sort(compareNewestFirst);
     emit({ ...this.state, messages });
-    this.#toConversationList(received);
+    // All the chat holds, not just the feed's newest list: a later list of a streaming feed may lack a
+    // message sent from here, and the conversation list would lose it again.
+    this.#toConversationList(messages);
   }
 
   async #sendMessage({ message }: Of<'sendMessage'>, emit: Emitter<ChatState>): Promise<void> {
@@ -86,9 +108,10 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     if (!key) return;
     const content = MessageUtils.encrypt(key, `02${this.peer}`, message);
     const event = EventUtils.makeADmsEvent(key, content, this.peer);
+    // Its text is known before it shows, so it never shows as being decrypted.
+    await EventX.decryptedText(event, key);
     this.#setStatus(emit, event, { status: MessageStatus.pending });
     const sending = this.#publish(event);
-    await EventX.decryptedText(event, key);
     this.eventsBloc.add(EventsBlocEvent.addData([event, ...this.eventsBloc.state.filteredEvents], false));
     this.#setStatus(emit, event, await sending);
   }
@@ -114,6 +137,11 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   }
 
   #setStatus(emit: Emitter<ChatState>, event: Event, { status, failure }: Outcome): void {
+    // Kept for the session first: a chat that closed meanwhile publishes nothing, the next one finds it.
+    if (this.#me !== undefined) {
+      if (status === MessageStatus.sent) this.#unsent.remove(this.#me, this.peer, event.id);
+      else this.#unsent.put(this.#me, this.peer, { event, status, failure });
+    }
     const statuses = new Map(this.state.statuses);
     const failures = new Map(this.state.failures);
     if (status === MessageStatus.sent) statuses.delete(event.id);
@@ -122,19 +150,34 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     else failures.set(event.id, failure);
     emit({ ...this.state, statuses, failures });
     if (status !== MessageStatus.sent) return;
-    // The list left it out while it was unconfirmed; it may be missing from the feed's newest list too.
+    // The list left it out while it was unconfirmed (a closed chat still shows it so).
     this.#toConversationList(
-      ListEventX.unique([event, ...this.eventsBloc.state.filteredEvents]).sort(compareNewestFirst),
+      ListEventX.unique([event, ...this.state.messages]).sort(compareNewestFirst),
+      event.id,
     );
   }
 
   /** Hands the chat's messages to the conversation list, without the ones no relay has accepted. */
-  #toConversationList(events: readonly Event[]): void {
+  #toConversationList(events: readonly Event[], accepted?: string): void {
     if (!kGetIt.isRegistered(DirectMessagesBloc)) return;
     // A relay may accept a message after the user signed out and another signed in: the list is theirs now.
     if (this.#me === undefined || kGetIt.get(AuthBloc).state.publicKey !== this.#me) return;
     const unconfirmed = this.state.statuses;
-    const confirmed = events.filter((event) => !unconfirmed.has(event.id));
+    const confirmed = events.filter((event) => event.id === accepted || !unconfirmed.has(event.id));
     kGetIt.get(DirectMessagesBloc).add(DirectMessagesEvent.setChatData(this.peer, confirmed));
   }
+}
+
+/** `state` with the session's unsent messages of its chat: shown among the messages, with their status. */
+function withUnsent(state: ChatState, unsent: readonly UnsentMessage[]): ChatState {
+  const statuses = new Map<string, typeof MessageStatus.pending | typeof MessageStatus.failed>();
+  const failures = new Map<string, MessageNotSent>();
+  for (const { event, status, failure } of unsent) {
+    statuses.set(event.id, status);
+    if (failure !== undefined) failures.set(event.id, failure);
+  }
+  const messages = ListEventX.unique([...unsent.map(({ event }) => event), ...state.messages]).sort(
+    compareNewestFirst,
+  );
+  return { messages, statuses, failures };
 }

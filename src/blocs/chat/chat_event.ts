@@ -5,6 +5,7 @@ export type ChatEvent =
   | { readonly type: 'addData'; readonly event: readonly Event[] }
   | { readonly type: 'sendMessage'; readonly message: string }
   | { readonly type: 'resend'; readonly event: Event }
+  | { readonly type: 'loadOlder' }
   | { readonly type: 'close' };
 
 export const ChatEvent = {
@@ -20,6 +21,11 @@ export const ChatEvent = {
   /** Publishes a message that no relay accepted once more, as it was signed. */
   resend(event: Event): ChatEvent {
     return { type: 'resend', event };
+  },
+
+  /** Asks the relays for the messages before the oldest one shown. */
+  loadOlder(): ChatEvent {
+    return { type: 'loadOlder' };
   },
 
   close(): ChatEvent {

@@ -93,6 +93,20 @@ describe('DirectMessagesBloc', () => {
     await vi.waitFor(() => expect(keys(bloc.state)).toEqual([BOB_PUB, ALICE_PUB]));
   });
 
+  it('keeps what an open chat handed over when the feed sends its next list', async () => {
+    const { bloc, fromCarol } = await loaded();
+    bloc.init();
+    await vi.waitFor(() => expect(keys(bloc.state)).toHaveLength(3));
+    // The user answers Carol from the chat; the list's own feed never sees that message.
+    const answer = message(KEY, CAROL_PUB, 1, 'hello Carol');
+    bloc.add(DirectMessagesEvent.setChatData(CAROL_PUB, [answer, fromCarol]));
+    expect(bloc.state.chats?.get(CAROL_PUB)?.map((e) => e.id)).toEqual([answer.id, fromCarol.id]);
+    // A load republishes the feed's held list at once.
+    bloc.add(DirectMessagesEvent.loadChats());
+    expect(keys(bloc.state)[0]).toBe(CAROL_PUB);
+    expect(bloc.state.chats?.get(CAROL_PUB)?.map((e) => e.id)).toEqual([answer.id, fromCarol.id]);
+  });
+
   it.each<[string, string | (() => string), string[]]>([
     ['part of a name, any case', 'LIC', [ALICE_PUB]],
     ['part of a display name', 'wonder', [ALICE_PUB]],

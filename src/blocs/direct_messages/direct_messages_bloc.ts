@@ -1,13 +1,16 @@
 import type { Subscription } from 'rxjs';
 import { Bloc, type Emitter } from '../../bloc/bloc';
 import { AppData, withSeenMessage } from '../../model/app_data';
+import type { Event } from '../../model/event';
 import { Filter } from '../../model/filter';
 import { Kind } from '../../model/kinds';
+import { compareNewestFirst } from '../../model/newest_first';
 import { DatabaseUserService } from '../../services/database/database_user_service';
 import { kGetIt } from '../../services/registry';
 import { ListEventX } from '../../utils/extensions/list_event_x';
 import { KeyUtils } from '../../utils/key_utils';
 import { AuthBloc } from '../auth/auth_bloc';
+import { UnsentMessages } from '../chat/unsent_messages';
 import { EventsBloc } from '../events/events_bloc';
 import { EventsBlocEvent } from '../events/events_event';
 import type { EventsState } from '../events/events_state';
@@ -32,6 +35,10 @@ function publicKey(): string | undefined {
 export class DirectMessagesBloc extends Bloc<DirectMessagesEvent, DirectMessagesState> {
   /** The inner feed; absent before `init`. `close` closes it but keeps it. */
   eventsBloc: EventsBloc | undefined;
+  /** What the chats sent that no relay has accepted yet: it outlives each chat page, for the session. */
+  readonly unsent = new UnsentMessages();
+  /** The messages open chats handed over, per chat, since the feed was built. */
+  readonly #fromChats = new Map<string, readonly Event[]>();
   #listening: Subscription | undefined;
 
   constructor() {
@@ -48,6 +55,7 @@ export class DirectMessagesBloc extends Bloc<DirectMessagesEvent, DirectMessages
   /** Builds the inner feed for the signed-in user and loads the conversations. */
   init(): void {
     const me = publicKey();
+    this.#fromChats.clear();
     this.#listening?.unsubscribe();
     this.#listening = undefined;
     this.eventsBloc?.close();
@@ -90,11 +98,22 @@ export class DirectMessagesBloc extends Bloc<DirectMessagesEvent, DirectMessages
   }
 
   #addData({ data }: Of<'addData'>, emit: Emitter<DirectMessagesState>): void {
-    const state = { ...this.state, chats: data };
+    const state = { ...this.state, chats: this.#withChatData(data) };
     emit(state.query === '' ? state : { ...state, filteredChats: matchingKeys(data, state.query) });
   }
 
+  /**
+   * `data` with what open chats handed over: a message sent from a chat is not in the list's own feed, so
+   * a later list of that feed (older messages, a reload) must not take it away again.
+   */
+  #withChatData(data: Chats): Chats {
+    if (this.#fromChats.size === 0) return data;
+    const all = [...data.values(), ...this.#fromChats.values()].flat();
+    return ListEventX.groupedAsChats(ListEventX.unique(all).sort(compareNewestFirst), publicKey());
+  }
+
   #setChatData({ key, data }: Of<'setChatData'>, emit: Emitter<DirectMessagesState>): void {
+    this.#fromChats.set(key, data);
     const chats = this.state.chats;
     if (chats === undefined) return;
     const next = new Map(chats);
@@ -120,6 +139,8 @@ export class DirectMessagesBloc extends Bloc<DirectMessagesEvent, DirectMessages
     this.eventsBloc?.add(EventsBlocEvent.close());
     this.#listening?.unsubscribe();
     this.#listening = undefined;
+    this.unsent.clear();
+    this.#fromChats.clear();
     emit(DirectMessagesState.initial());
   }
 }
