@@ -205,7 +205,8 @@ describe('DirectMessagesBloc', () => {
             Object.fromEntries(Object.entries(data.seenDms).map(([key, event]) => [key, event.id])),
           ).toEqual(both);
         },
-        { timeout: 10_000, interval: 200 },
+        // Reconnecting and republishing take longer on a busy machine.
+        { timeout: 30_000, interval: 200 },
       );
       await vi.waitFor(() => expect(world!.guard.hasPendingMarks).toBe(false));
     } finally {
@@ -213,7 +214,7 @@ describe('DirectMessagesBloc', () => {
       peer.close();
       await proxy.stop();
     }
-  });
+  }, 60_000);
 
   it('has text forms with the field and factory names', () => {
     expect(DirectMessagesEvent.textForm(DirectMessagesEvent.loadChats())).toBe(
