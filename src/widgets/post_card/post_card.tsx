@@ -196,6 +196,7 @@ export function PostCard({
       tabIndex={0}
       data-post-card={event.id}
       data-style={style}
+      data-reports={reports.length}
       style={{ margin: `${noVerticalMargin ? 0 : 4}px ${noHorizontalMargin ? 0 : 8}px` }}
       onClick={(tap) => {
         if (!tapIsTheCards(tap)) return;
