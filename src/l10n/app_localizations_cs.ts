@@ -84,6 +84,9 @@ export const appLocalizationsCs = {
   videoProgress: 'Průběh videa',
   copied: 'Zkopírováno',
   copyFailed: 'Kopírování se nezdařilo',
+  // The show-more controls of long note texts.
+  showFullPost: 'Zobrazit celý příspěvek',
+  showMore: 'Zobrazit více',
   // Link previews and direct messages: English in both languages.
   titleNotAvailable: 'Title not available',
   decryptionInProgress: 'decryption in progress...',

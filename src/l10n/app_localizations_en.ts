@@ -32,6 +32,9 @@ const reportTypeTitles: Readonly<Record<string, string>> = {
 export const appLocalizationsEn = {
   copied: 'Copied',
   copyFailed: 'Copy failed',
+  // The show-more controls of long note texts.
+  showFullPost: 'Show full post',
+  showMore: 'Show more',
   // Link previews and direct messages: English in both languages.
   titleNotAvailable: 'Title not available',
   decryptionInProgress: 'decryption in progress...',

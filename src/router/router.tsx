@@ -155,6 +155,10 @@ export class AppRouter {
     return this.dataRouter.navigate(path);
   }
 
+  currentPath(): string {
+    return this.dataRouter.state.location.pathname;
+  }
+
   /** Whether there is an entry of this application below the current one. */
   canPop(): boolean {
     const idx = (globalThis.history?.state as { idx?: unknown } | null)?.idx;
@@ -167,7 +171,7 @@ export class AppRouter {
     else await this.dataRouter.navigate(MainRoute.path, { replace: true });
   }
 
-  popAndPush(route: PageRouteInfo): Promise<void> {
+  popAndPush(route: NavigatorRoute): Promise<void> {
     return this.dataRouter.navigate(route.href, { replace: true, state: route.navigationState() });
   }
 

@@ -15,6 +15,10 @@ export interface NavigatorRoute {
 export interface NavigatorRouter {
   push(route: string | NavigatorRoute): Promise<void>;
   pop(): Promise<void>;
+  /** The current page replaced by `route`; a router without it pushes instead. */
+  popAndPush?(route: NavigatorRoute): Promise<void>;
+  /** The path of the page shown now ("/search"); unknown when absent. */
+  currentPath?(): string;
 }
 
 export interface MainNavigator {
