@@ -101,9 +101,6 @@ export const appLocalizationsCs = {
   contentWarningReason: appLocalizationsEn.contentWarningReason,
   contentWarningNoReason: appLocalizationsEn.contentWarningNoReason,
   showPostStats: 'Zobrazit statistiky příspěvků',
-  showPreviousPosts: 'Zobrazit předchozí příspěvky',
-  showOtherReplies: 'Zobrazit další odpovědi',
-  alsoReplied: 'Také odpověděl',
   // The draft panel under the screens.
   newPost: 'Nový příspěvek',
   // Page frames and general dialogs.
@@ -278,6 +275,19 @@ export const appLocalizationsCs = {
   profileMuted: 'Profil ztlumený',
   repost: appLocalizationsEn.repost,
   quotePost: appLocalizationsEn.quotePost,
+  // The header rows of a note card and the quoted note.
+  replyingTo: 'Odpovídá',
+  moreReplyTargets: (n: number): string =>
+    `+ ${n} ${plural('cs', n, { one: 'další', few: 'další', many: 'dalšího', other: 'dalších' })}`,
+  reposted: appLocalizationsEn.reposted,
+  zapsCount: (n: number): string =>
+    `${n} ${plural('cs', n, { one: 'zap', few: 'zapy', many: 'zapu', other: 'zapů' })}`,
+  satUnit: appLocalizationsEn.satUnit,
+  postContainsNoText: appLocalizationsEn.postContainsNoText,
+  showPreviousPosts: 'Zobrazit předchozí příspěvky',
+  showOtherReplies: 'Zobrazit další odpovědi',
+  alsoReplied: 'Také odpověděl',
+  quotedNoteFailed: '🦧 Načítání se zbanánovělo!',
   // Signing in and out.
   notAPrivateKey: 'Není to soukromý klíč. Zkuste to prosím znovu.',
   keyNotStored: 'Soukromý klíč se na tomto zařízení nepodařilo uložit, takže nejste přihlášeni.',

@@ -51,9 +51,6 @@ export const appLocalizationsEn = {
   contentWarningReason: (reason: string): string => `This post contains ${reason}. \n Tap to view.`,
   contentWarningNoReason: 'This post has a content warning. \n Tap to view.',
   showPostStats: 'Show post stats',
-  showPreviousPosts: 'Show previous posts',
-  showOtherReplies: 'Show other replies',
-  alsoReplied: 'Also replied',
   // The draft panel under the screens.
   newPost: 'New post',
   // Controls over videos.
@@ -242,6 +239,21 @@ export const appLocalizationsEn = {
   profileMuted: 'Profile muted',
   repost: 'Repost',
   quotePost: 'Quote Post',
+  // The header rows of a note card and the quoted note.
+  replyingTo: 'Replying to',
+  /** After the name of the user a reply answers: how many more it tags. */
+  moreReplyTargets: (n: number): string => `+ ${n} more`,
+  /** English in both tables. */
+  reposted: 'reposted',
+  zapsCount: (n: number): string => `${n} Zaps`,
+  /** The unit after a zap total; the same in both tables. */
+  satUnit: 'sat',
+  /** English in both tables. */
+  postContainsNoText: 'This post contains no text.',
+  showPreviousPosts: 'Show previous posts',
+  showOtherReplies: 'Show other replies',
+  alsoReplied: 'Also replied',
+  quotedNoteFailed: '🦧 Loading went bananas!',
   // Signing in and out.
   notAPrivateKey: 'Not a private key. Please try again.',
   keyNotStored: 'The private key could not be saved on this device, so you are not signed in.',

@@ -3,7 +3,7 @@
  * the media strip, link preview, quote and invoice stacks, statistics link and action row; over it all the
  * reported-post and content-warning covers.
  */
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { TimelineSettingsBloc } from '../../blocs/timeline_settings/timeline_settings_bloc';
 import type { TimelineSettingsState } from '../../blocs/timeline_settings/timeline_settings_state';
@@ -11,7 +11,6 @@ import { VantrelProfileImage } from '../../components/profile_image';
 import { TagWithTooltip } from '../../components/tag_with_tooltip';
 import { LumoraDesignSchemeRadius } from '../../design_scheme/radius';
 import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
-import { openPath, profilePath } from '../../dialogs/modals/navigation';
 import { PostStats } from '../../dialogs/modals/stubs';
 import { useTexts } from '../../l10n/app_localizations';
 import type { Event } from '../../model/event';
@@ -25,13 +24,19 @@ import { CardDetailsRow } from '../card_details_row/card_details_row';
 import { LightningInvoice } from '../lightning_invoice';
 import { PostCardLinkPreview } from '../link_preview/post_card_link_preview';
 import { MediaGalleryPreview } from '../media_gallery/media_gallery_preview';
+import { ShowMoreType, TextProccessor } from '../text_proccessor/text_proccessor';
 import { UserInfoBuilder } from '../user_info_builder';
 import { UsernameWithVerifiedIcons } from '../username_with_verified_icons';
+import { CardInfo, isCardReply } from './card_info';
+import { openRoute, profileRoute } from './card_navigation';
 import { CardStack } from './card_stack';
 import { type ContentWarningSwitch, hasContentWarningTag, useSwitchValue } from './content_warning_switch';
 import styles from './post_card.module.css';
 import { PostCardStyle } from './post_card_style';
-import { CardInfo, PostCardTimestamp, QuotedNote, TextProccessor, ZapInfo } from './stand_ins';
+import { PostCardTimestamp } from './post_card_timestamp';
+import { QuotedNote } from './quoted_note';
+import { useReportedCover } from './use_reported_cover';
+import { ZapInfo } from './zap_info';
 
 export interface ContentProps {
   /** The note shown. */
@@ -89,8 +94,7 @@ function useSetting<K extends keyof TimelineSettingsState>(key: K): TimelineSett
 export function Content(props: ContentProps) {
   const { event, cardEvent, reported, contentWarningShow, style } = props;
   // A new set of parameters from the card brings the reported cover back; "Show post" lasts until then.
-  const [cover, setCover] = useState({ props, hide: reported });
-  if (cover.props !== props) setCover({ props, hide: reported });
+  const cover = useReportedCover(reported, props);
   // The switch is filled once, from the card's own event.
   if (contentWarningShow.value === undefined) contentWarningShow.value = hasContentWarningTag(cardEvent.tags);
   const warning = useSwitchValue(contentWarningShow) ?? false;
@@ -103,7 +107,7 @@ export function Content(props: ContentProps) {
         forceLoad={style === PostCardStyle.mainDetail}
         builder={(author) => <BodyProper {...props} author={author} warning={warning} />}
       />
-      {cover.hide && <ReportedCover onShow={() => setCover({ props, hide: false })} />}
+      {cover.covered && <ReportedCover onShow={cover.show} />}
       {warning && (
         <ContentWarningCover
           reason={EventX.contentWarning(cardEvent)}
@@ -140,8 +144,8 @@ function BodyProper({
   const eTags = EventX.eTags(event);
   const pTags = EventX.pTags(event);
   const noteMentions = parts.quoteIds.length;
-  const replies = eTags.length > 0 && noteMentions !== eTags.length;
-  const openProfile = () => void openPath(profilePath(event.pubkey));
+  const replies = isCardReply(eTags, noteMentions);
+  const openProfile = () => openRoute(profileRoute(event.pubkey));
   const markAuthor =
     (style === PostCardStyle.commentDetail || style === PostCardStyle.threadDetail) &&
     mainPostAuthor !== undefined &&
@@ -167,10 +171,10 @@ function BodyProper({
           {(repost || replies) && (
             <CardInfo
               pubkey={cardEvent.pubkey}
-              reposter={repost ? cardEvent.pubkey : null}
+              reposterPubkey={repost ? cardEvent.pubkey : null}
               eTags={eTags}
               pTags={pTags}
-              noteMentions={noteMentions}
+              noteMentionCount={noteMentions}
               showReplyingTo={showReplyingTo}
               otherReposts={EventX.otherReposts(cardEvent)}
             />
@@ -295,7 +299,7 @@ function NoteText({
       keepTrailingQuotes={!quotePreview}
       collapsedLines={12}
       expanded={expanded}
-      showMoreType="button"
+      showMoreType={ShowMoreType.button}
       softWrap
     />
   );

@@ -7,20 +7,22 @@ import { type MouseEvent, useMemo, useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { LumoraDesignSchemeRadius } from '../../design_scheme/radius';
-import { threadPath } from '../../dialogs/modals/navigation';
-import { mainNavigatorKey } from '../../dialogs/overlays/main_navigator';
 import { useTexts } from '../../l10n/app_localizations';
 import type { Event } from '../../model/event';
 import { Kind } from '../../model/kinds';
-import { reportError } from '../../platform/dev_log';
 import { EventX, PostStatus } from '../../utils/extensions/event_x';
 import { provideQuoteCard } from '../post_stats/quote_card';
+import { CardInfo, isCardReply } from './card_info';
+import { openRoute, threadRoute } from './card_navigation';
 import { Content } from './content';
 import { ContentWarningSwitch } from './content_warning_switch';
+import { OriginalPostPreview } from './original_post_preview';
 import styles from './post_card.module.css';
 import { getFollowing, isReported, usePostCardReports } from './post_card_reports';
 import { PostCardStyle } from './post_card_style';
-import { CardInfo, OriginalPostPreview, PostCardSkeleton, ShowOthersRow, useShownNote } from './stand_ins';
+import { ShowOthersRow } from './show_others_row';
+import { PostCardSkeleton } from './skeletons';
+import { useShownNote } from './use_shown_note';
 
 export { PostCardStyle } from './post_card_style';
 
@@ -50,17 +52,8 @@ export interface PostCardProps {
   readonly mainPostAuthor?: string | undefined;
 }
 
-/** The thread page's path and flags, as the router's `PostDetailRoute` reads them. */
-export function threadRoute(id: string, hidden: boolean, contentWarningShow: boolean) {
-  const state = Object.freeze({ hidden, fromCache: true, showNewPosts: false, contentWarningShow });
-  return { href: threadPath(id), navigationState: () => state };
-}
-
 function openThread(id: string, hidden: boolean, contentWarningShow: boolean): void {
-  const router = mainNavigatorKey.current?.router;
-  router
-    ?.push(threadRoute(id, hidden, contentWarningShow))
-    .catch((error: unknown) => reportError(error, 'PostCard'));
+  openRoute(threadRoute(id, { hidden, contentWarningShow }));
 }
 
 const receivedStatuses: ReadonlySet<PostStatus> = new Set([
@@ -226,7 +219,7 @@ export function PostCard({
                 ? texts.showPreviousPosts
                 : texts.showOtherReplies
               ).toUpperCase()}
-              icon="reply-all"
+              icon="messages-square"
               onTap={() => {
                 if (status !== PostStatus.originalPostPreview) return onClick();
                 const target = children.find(
@@ -249,10 +242,10 @@ export function PostCard({
                     skeletonHeader ? (
                       <CardInfo
                         pubkey={event.pubkey}
-                        reposter={event.kind === Kind.repost ? event.pubkey : null}
+                        reposterPubkey={event.kind === Kind.repost ? event.pubkey : null}
                         eTags={eTags}
                         pTags={EventX.pTags(event)}
-                        noteMentions={EventX.noteMentionsEntities(event).length}
+                        noteMentionCount={EventX.noteMentionsEntities(event).length}
                         showReplyingTo
                       />
                     ) : undefined
