@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { Icon, type IconName } from '../../components/icon';
 import type { Event } from '../../model/event';
 import { ExtraType } from '../../model/text_entity';
@@ -55,9 +56,11 @@ export interface AttachmentsRowProps {
 
 /** A row of icons for the kinds of attachments a note has. */
 export function AttachmentsRow({ event, className }: AttachmentsRowProps) {
+  // Parsing the text is the costly part; a card renders again on every minute tick.
+  const icons = useMemo(() => attachmentIcons(attachmentKinds(event)), [event]);
   return (
     <span className={`${styles.attachments} ${className ?? ''}`} data-attachments-row="">
-      <AttachmentIcons icons={attachmentIcons(attachmentKinds(event))} />
+      <AttachmentIcons icons={icons} />
     </span>
   );
 }

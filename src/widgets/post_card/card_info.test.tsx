@@ -2,10 +2,11 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appLocalizationsCs, appLocalizationsEn, LocaleProvider } from '../../l10n/app_localizations';
-import type { Tag } from '../../model/event';
+import { Event, type Tag } from '../../model/event';
 import { UserData } from '../../model/user_data';
+import { EventX } from '../../utils/extensions/event_x';
 import { KeyUtils } from '../../utils/key_utils';
-import { type CardInfoProps, CardInfoView, cardInfoTexts } from './card_info';
+import { type CardInfoProps, CardInfoView, cardInfoProps, cardInfoTexts } from './card_info';
 
 const AUTHOR = 'a'.repeat(64);
 const REPOSTER = 'b'.repeat(64);
@@ -150,5 +151,58 @@ describe('the zap count in the header texts', () => {
   ])('%i', (n, en, cs) => {
     expect(appLocalizationsEn.zapsCount(n)).toBe(en);
     expect(appLocalizationsCs.zapsCount(n)).toBe(cs);
+  });
+});
+
+describe('when a card has a header', () => {
+  let serial = 0;
+  const card = (kind: number, tags: Tag[], content = '', pubkey = AUTHOR) => {
+    serial++;
+    return new Event({
+      id: serial.toString(16).padStart(64, '0'),
+      pubkey,
+      createdAt: 1_700_000_000,
+      kind,
+      tags,
+      content,
+      sig: serial.toString(16).padStart(128, '0'),
+    });
+  };
+  const QUOTED = 'c'.repeat(64);
+  const mention = `nostr:${KeyUtils.hexToNpub(QUOTED, { prefix: 'note' })}`;
+
+  it('gives a plain note none, and a note that only quotes none', () => {
+    expect(cardInfoProps(card(1, []), null, true)).toBeNull();
+    expect(cardInfoProps(card(1, [e(QUOTED)], `see ${mention}`), null, true)).toBeNull();
+  });
+
+  it('gives a reply its tags and the card’s flag', () => {
+    const reply = card(1, [e(QUOTED), p(TARGET)]);
+    expect(cardInfoProps(reply, reply, false)).toMatchObject({
+      pubkey: AUTHOR,
+      reposterPubkey: null,
+      pTags: [p(TARGET)],
+      noteMentionCount: 0,
+      showReplyingTo: false,
+    });
+  });
+
+  it('takes the shown note’s tags for a repost, and the repost’s own with the reply part on while it is unknown', () => {
+    const target = card(1, [e(QUOTED), p(TARGET)]);
+    const repost = card(6, [e(target.id), p(AUTHOR)], '', REPOSTER);
+    EventX.setOtherReposts(repost, [P1]);
+    expect(cardInfoProps(repost, target, false)).toMatchObject({
+      pubkey: REPOSTER,
+      reposterPubkey: REPOSTER,
+      eTags: [e(QUOTED)],
+      pTags: [p(TARGET)],
+      showReplyingTo: false,
+      otherReposts: [P1],
+    });
+    expect(cardInfoProps(repost, null, false)).toMatchObject({
+      eTags: [e(target.id)],
+      pTags: [p(AUTHOR)],
+      showReplyingTo: true,
+    });
   });
 });

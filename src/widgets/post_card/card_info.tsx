@@ -3,8 +3,10 @@ import { Icon } from '../../components/icon';
 import { colorVar } from '../../design_scheme/colors';
 import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
 import { type AppLocalizations, useLanguage, useTexts } from '../../l10n/app_localizations';
-import type { Tag } from '../../model/event';
+import type { Event, Tag } from '../../model/event';
+import { Kind } from '../../model/kinds';
 import type { UserData } from '../../model/user_data';
+import { EventX } from '../../utils/extensions/event_x';
 import { KeyUtils } from '../../utils/key_utils';
 import { FadingLine } from '../fading_line';
 import { UserInfoBuilder } from '../user_info_builder';
@@ -30,6 +32,31 @@ export interface CardInfoProps {
 /** "e" tags that are all note mentions make no reply. */
 export function isCardReply(eTags: readonly Tag[], noteMentionCount: number): boolean {
   return eTags.length > 0 && eTags.length !== noteMentionCount;
+}
+
+/**
+ * The header of a card, or null when it has none: for a repost, or for a note whose "e" tags are not all note
+ * mentions. While the shown note is unknown (null) the card's own event stands for it, with the reply part on.
+ */
+export function cardInfoProps(
+  cardEvent: Event,
+  shown: Event | null,
+  showReplyingTo: boolean,
+): CardInfoProps | null {
+  const note = shown ?? cardEvent;
+  const repost = cardEvent.kind === Kind.repost;
+  const eTags = EventX.eTags(note);
+  const noteMentionCount = EventX.noteMentionsEntities(note).length;
+  if (!repost && !isCardReply(eTags, noteMentionCount)) return null;
+  return {
+    pubkey: cardEvent.pubkey,
+    reposterPubkey: repost ? cardEvent.pubkey : null,
+    eTags,
+    pTags: EventX.pTags(note),
+    noteMentionCount,
+    showReplyingTo: shown === null || showReplyingTo,
+    otherReposts: repost ? EventX.otherReposts(cardEvent) : null,
+  };
 }
 
 /** Whom the reply answers: the last "p" tag's key, or the card's own author without one. */

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { LumoraDesignSchemeRadius } from '../../design_scheme/radius';
 import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
 import { useTexts } from '../../l10n/app_localizations';
@@ -28,6 +29,7 @@ export interface OriginalPostPreviewProps {
 /** A one-line preview of the post a reply answers: its author, a line of its text and its attachments. */
 export function OriginalPostPreview({ event }: OriginalPostPreviewProps) {
   const texts = useTexts();
+  const noText = useMemo(() => hasNoText(event), [event]);
   return (
     <div
       className={`${styles.originalPost} ${LumoraDesignSchemeRadius.smooth22}`}
@@ -41,7 +43,7 @@ export function OriginalPostPreview({ event }: OriginalPostPreviewProps) {
         onTap={() => openRoute(threadRoute(event.id))}
       />
       <span className={styles.originalPostText}>
-        {hasNoText(event) ? (
+        {noText ? (
           <span className={`${styles.noText} ${LumoraDesignSchemeTextStyles.captionLargeRegular}`}>
             {texts.postContainsNoText}
           </span>
