@@ -1,8 +1,10 @@
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { bech32 } from '@scure/base';
-import { generateSecretKey, getPublicKey, type NostrEvent } from 'nostr-tools/pure';
+import { finalizeEvent, generateSecretKey, getPublicKey, type NostrEvent } from 'nostr-tools/pure';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testInvoice } from '../src/blocs/zap/test_invoice.test_helper';
+import { startHttpServer, type TestHttpServer } from '../test/http_server';
 import { OtherDevice, signAs } from '../test/other_device';
 import type { CardSetup } from './fixtures/post_card';
 import { APP_KEY, withApp } from './support/fixtures';
@@ -298,11 +300,69 @@ describe('the note card', () => {
   });
 
   describe('styles', () => {
+    const service = newKey();
+    let lnurl: TestHttpServer;
+    beforeAll(async () => {
+      lnurl = await startHttpServer({
+        '/pay': (_request, response) =>
+          response
+            .writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' })
+            .end(
+              JSON.stringify({
+                tag: 'payRequest',
+                callback: `${lnurl.url}/cb`,
+                minSendable: 1_000,
+                maxSendable: 100_000_000,
+                metadata: '[["text/plain","zaps"]]',
+                allowsNostr: true,
+                nostrPubkey: service.pubkey,
+              }),
+            ),
+      });
+    });
+    afterAll(async () => {
+      await lnurl?.stop();
+    });
+
+    /** A receipt of `sats` for `target`, signed by the pay service the author's profile names. */
+    function receipt(target: NostrEvent, sats: number): NostrEvent {
+      const request = signAs(newKey().secret, {
+        kind: 9734,
+        tags: [
+          ['p', target.pubkey],
+          ['e', target.id],
+          ['amount', String(sats * 1000)],
+          ['relays', app.relay.url],
+        ],
+      });
+      return finalizeEvent(
+        {
+          kind: 9735,
+          created_at: Math.floor(Date.now() / 1000),
+          content: '',
+          tags: [
+            ['p', target.pubkey],
+            ['e', target.id],
+            ['bolt11', testInvoice({ amountMsats: sats * 1000 })],
+            ['description', JSON.stringify(request)],
+          ],
+        },
+        hexToBytes(service.secret),
+      );
+    }
+
     it('the main note has a 52 px avatar, the zap total, the full date and no "⋅"; the timeline a 44 px avatar and the relative time', async () => {
       const author = newKey();
       const main = note(author);
       const row = note(author);
+      const lud06 = bech32.encode(
+        'lnurl',
+        bech32.toWords(new TextEncoder().encode(`${lnurl.url}/pay`)),
+        false,
+      );
+      const profile = signAs(author.secret, { kind: 0, content: JSON.stringify({ name: 'author', lud06 }) });
       const { page, mount } = await open();
+      await call(page, 'storeEvents', [profile, receipt(main, 21), receipt(row, 21)], app.relay.url);
       await mount([
         { note: main, style: 'mainDetail' },
         { note: row, style: 'timeline' },
@@ -313,7 +373,7 @@ describe('the note card', () => {
       expect((await avatar(main))?.width).toBe(52);
       expect((await avatar(row))?.width).toBe(44);
 
-      expect(await card(page, main).locator('[data-zap-info]').count()).toBe(1);
+      await expect.poll(() => card(page, main).locator('[data-zap-info]').innerText()).toMatch(/1 ZAP/);
       expect(await card(page, row).locator('[data-zap-info]').count()).toBe(0);
       const date = new Date(main.created_at * 1000);
       const two = (n: number) => String(n).padStart(2, '0');
@@ -321,8 +381,8 @@ describe('the note card', () => {
         `${two(date.getHours())}:${two(date.getMinutes())} ⋅ ${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`,
       );
       expect(await card(page, main).locator('[data-name-row]').textContent()).not.toContain('⋅');
-      expect(await card(page, main).locator('[data-post-card-timestamp]').count()).toBe(0);
-      expect(await card(page, row).locator('[data-post-card-timestamp]').count()).toBe(1);
+      expect(await card(page, main).locator('[data-timestamp]').count()).toBe(0);
+      expect(await card(page, row).locator('[data-timestamp]').count()).toBe(1);
       expect(await card(page, row).locator('[data-full-date]').count()).toBe(0);
     });
 
@@ -432,25 +492,25 @@ describe('the note card', () => {
     });
 
     it('with hidden the media are blurred, no link preview shows and quoted notes are hidden too', async () => {
-      const quoted = note();
+      // A quoted note of one picture shows it as a small strip, which `hidden` blurs as well.
+      const quoted = note(newKey(), PICTURE);
       const content = `all of it ${PAGE} nostr:${note1(quoted.id)} ${PICTURE}`;
       const hiddenNote = note(newKey(), content);
       const openNote = note(newKey(), content);
       const { page, mount } = await open();
+      await call(page, 'storeEvents', [quoted], app.relay.url);
       await mount([{ note: hiddenNote, hidden: true }, { note: openNote }]);
-      await expect.poll(() => page.locator('[data-media-gallery]').count()).toBe(2);
+      await expect.poll(() => page.locator('[data-small-media-gallery]').count()).toBe(2);
 
-      expect(await card(page, hiddenNote).locator('[data-media-blur]').count()).toBe(1);
+      const blurs = (event: NostrEvent, where: string) =>
+        card(page, event).locator(`${where} [data-media-blur]`).count();
+      expect(await blurs(hiddenNote, '[data-media-gallery]')).toBe(1);
+      expect(await blurs(hiddenNote, '[data-quoted-note]')).toBe(1);
       expect(await card(page, hiddenNote).locator('[data-link-preview]').count()).toBe(0);
-      expect(await card(page, hiddenNote).locator('[data-quoted-note]').getAttribute('data-hidden')).toBe(
-        'true',
-      );
 
-      expect(await card(page, openNote).locator('[data-media-blur]').count()).toBe(0);
+      expect(await blurs(openNote, '[data-media-gallery]')).toBe(0);
+      expect(await blurs(openNote, '[data-quoted-note]')).toBe(0);
       expect(await card(page, openNote).locator('[data-link-preview]').count()).toBe(1);
-      expect(await card(page, openNote).locator('[data-quoted-note]').getAttribute('data-hidden')).toBe(
-        'false',
-      );
     });
 
     it('the parts follow their own settings: no link preview without url previews, no quotes without quote previews', async () => {

@@ -27,7 +27,7 @@ import { MediaGalleryPreview } from '../media_gallery/media_gallery_preview';
 import { ShowMoreType, TextProccessor } from '../text_proccessor/text_proccessor';
 import { UserInfoBuilder } from '../user_info_builder';
 import { UsernameWithVerifiedIcons } from '../username_with_verified_icons';
-import { CardInfo, isCardReply } from './card_info';
+import { CardInfo, cardInfoProps } from './card_info';
 import { openRoute, profileRoute } from './card_navigation';
 import { CardStack } from './card_stack';
 import { type ContentWarningSwitch, hasContentWarningTag, useSwitchValue } from './content_warning_switch';
@@ -143,8 +143,7 @@ function BodyProper({
   const repost = cardEvent.kind === Kind.repost;
   const eTags = EventX.eTags(event);
   const pTags = EventX.pTags(event);
-  const noteMentions = parts.quoteIds.length;
-  const replies = isCardReply(eTags, noteMentions);
+  const header = cardInfoProps(cardEvent, event, showReplyingTo);
   const openProfile = () => openRoute(profileRoute(event.pubkey));
   const markAuthor =
     (style === PostCardStyle.commentDetail || style === PostCardStyle.threadDetail) &&
@@ -168,17 +167,7 @@ function BodyProper({
         />
         <div className={styles.headerColumn}>
           {main && <ZapInfo event={event} />}
-          {(repost || replies) && (
-            <CardInfo
-              pubkey={cardEvent.pubkey}
-              reposterPubkey={repost ? cardEvent.pubkey : null}
-              eTags={eTags}
-              pTags={pTags}
-              noteMentionCount={noteMentions}
-              showReplyingTo={showReplyingTo}
-              otherReposts={EventX.otherReposts(cardEvent)}
-            />
-          )}
+          {header !== null && <CardInfo {...header} />}
           {showReplyingTo && (repost || (eTags.length > 0 && pTags.length > 0)) && (
             <div className={styles.gap4} />
           )}

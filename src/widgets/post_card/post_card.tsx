@@ -9,10 +9,9 @@ import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { LumoraDesignSchemeRadius } from '../../design_scheme/radius';
 import { useTexts } from '../../l10n/app_localizations';
 import type { Event } from '../../model/event';
-import { Kind } from '../../model/kinds';
 import { EventX, PostStatus } from '../../utils/extensions/event_x';
 import { provideQuoteCard } from '../post_stats/quote_card';
-import { CardInfo, isCardReply } from './card_info';
+import { CardInfo, cardInfoProps } from './card_info';
 import { openRoute, threadRoute } from './card_navigation';
 import { Content } from './content';
 import { ContentWarningSwitch } from './content_warning_switch';
@@ -65,7 +64,9 @@ const receivedStatuses: ReadonlySet<PostStatus> = new Set([
 /** A tap that one of the card's own controls (or a nested card) takes is not the card's. */
 function tapIsTheCards(event: MouseEvent<HTMLElement>): boolean {
   const target = event.target as Element;
-  const control = target.closest('button, a, input, textarea, video, [role="button"], [data-post-card]');
+  const control = target.closest(
+    'button, a, input, textarea, video, [role="button"], [role="link"], [data-own-tap], [data-post-card]',
+  );
   return control === null || control === event.currentTarget;
 }
 
@@ -176,10 +177,7 @@ export function PostCard({
   const bodyVertical = noVerticalMargin && status !== PostStatus.fullCommentPreviewReceivedComment ? 0 : 4;
   const bodySide = noHorizontalMargin && status !== PostStatus.fullCommentPreviewReceivedComment ? 0 : 4;
   const tinted = receivedStatuses.has(status) && (timeline || style === PostCardStyle.commentTimeline);
-  const eTags = EventX.eTags(event);
-  const skeletonHeader =
-    event.kind === Kind.repost ||
-    (eTags.length > 0 && EventX.noteMentionsEntities(event).length !== eTags.length);
+  const skeletonHeader = cardInfoProps(event, null, true);
 
   return (
     // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own, so it cannot be one
@@ -238,18 +236,7 @@ export function PostCard({
             {shownEvent === null ? (
               <div style={{ padding: timeline ? 4 : 8 }}>
                 <PostCardSkeleton
-                  cardInfo={
-                    skeletonHeader ? (
-                      <CardInfo
-                        pubkey={event.pubkey}
-                        reposterPubkey={event.kind === Kind.repost ? event.pubkey : null}
-                        eTags={eTags}
-                        pTags={EventX.pTags(event)}
-                        noteMentionCount={EventX.noteMentionsEntities(event).length}
-                        showReplyingTo
-                      />
-                    ) : undefined
-                  }
+                  cardInfo={skeletonHeader === null ? undefined : <CardInfo {...skeletonHeader} />}
                 />
               </div>
             ) : (

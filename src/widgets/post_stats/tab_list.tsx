@@ -6,7 +6,6 @@ import type { Event } from '../../model/event';
 import { EventX } from '../../utils/extensions/event_x';
 import { FollowButton } from '../follow_button';
 import { UserList } from '../user_list';
-import { UsernameWithVerifiedIcons } from '../username_with_verified_icons';
 import styles from './post_stats.module.css';
 import { quoteCard } from './quote_card';
 
