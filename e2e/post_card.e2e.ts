@@ -264,6 +264,20 @@ describe('the note card', () => {
       expect(await stack.locator('[data-more-label]').textContent()).toBe(label);
     });
 
+    it.each([
+      [['en'], '1 MORE LN INVOICES'],
+      [['cs'], '1 DALŠÍ LN FAKTURA'],
+    ])('two invoices lie in a stack of their own with its label (%s)', async (languages, label) => {
+      const invoices = [testInvoice({ amountMsats: 21_000 }), testInvoice({ amountMsats: 42_000 })];
+      const paying = note(newKey(), `pay ${invoices[0]} or ${invoices[1]}`);
+      const { page, mount } = await open({ languages });
+      await mount([{ note: paying }]);
+      const stack = card(page, paying).locator('[data-card-stack]');
+      await expect.poll(() => stack.count()).toBe(1);
+      expect(await stack.locator('[data-stack-item]').count()).toBe(2);
+      expect(await stack.locator('[data-more-label]').textContent()).toBe(label);
+    });
+
     it('takes no taps on its items until a tap spread it out; then item 1 opens its own thread', async () => {
       const { page, quoted, stack } = await quoting();
       const items = stack.locator('[data-stack-item]');
