@@ -1,5 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import packageJson from './package.json' with { type: 'json' };
+
+// The version line of the settings page shows the package's version unless the build names another.
+process.env.VITE_APP_VERSION ??= packageJson.version;
 
 export default defineConfig({
   plugins: [react()],

@@ -8,6 +8,7 @@ import { startHttpServer, type TestHttpServer } from '../test/http_server';
 import { OtherDevice, signAs } from '../test/other_device';
 import { type AppHandle, withApp } from './support/fixtures';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
+import { servePictures } from './support/pictures';
 
 const fixture = '/e2e/fixtures/post_card_rows.tsx';
 type Fixture = typeof import('./fixtures/post_card_rows');
@@ -72,6 +73,7 @@ describe('the note a card shows', () => {
 
   async function probe(event: NostrEvent): Promise<Page> {
     const page = await openKitWithServices(app);
+    await servePictures(page, 'https://x.example');
     await call(page, 'showEvent', event);
     await mountWithServices(page, { module: fixture, component: 'ShownNoteProbe' });
     return page;
@@ -94,6 +96,7 @@ describe('the note a card shows', () => {
 
   it('shows a cached target in the first frame, without the skeleton and without asking the relays', async () => {
     const page = await openKitWithServices(app);
+    await servePictures(page, 'https://x.example');
     const target = newNote();
     await call(page, 'storeEvents', [target], app.relay.url);
     await call(page, 'showEvent', repostOf([['e', target.id]]));
@@ -238,8 +241,9 @@ describe('the preview of the post a reply answers', () => {
 
   it('says an image-only post has no text, shows its image icon and opens its thread from the avatar', async () => {
     const page = await openKitWithServices(app);
+    await servePictures(page, 'https://x.example');
     await call(page, 'recordNavigation');
-    const post = newNote('https://127.0.0.1/a.png');
+    const post = newNote('https://x.example/a.png');
     await mountWithServices(page, { module: fixture, component: 'Preview', props: { post } });
     const preview = page.locator('[data-original-post-preview]');
     expect(await preview.getByText('This post contains no text.').count()).toBe(1);
@@ -263,6 +267,7 @@ describe('the quoted note', () => {
 
   async function quote(noteId: string, options: { textScale?: number } = {}): Promise<Page> {
     const page = await openKitWithServices(app);
+    await servePictures(page, 'https://x.example');
     await call(page, 'recordNavigation');
     await mountWithServices(page, { module: fixture, component: 'Quote', props: { noteId }, ...options });
     return page;
@@ -283,6 +288,7 @@ describe('the quoted note', () => {
 
   it('asks nobody for an id that is no event id and says so at once', async () => {
     const page = await openKitWithServices(app);
+    await servePictures(page, 'https://x.example');
     const marker = '8d'.repeat(32);
     await mountWithServices(page, {
       module: fixture,
@@ -298,10 +304,10 @@ describe('the quoted note', () => {
   });
 
   it.each([
-    ['an image only: the small strip and no chip', 'https://127.0.0.1/a.png', 'media', []],
+    ['an image only: the small strip and no chip', 'https://x.example/a.png', 'media', []],
     [
       'text with an image: the text and the image in the chip',
-      'look at this https://127.0.0.1/a.png',
+      'look at this https://x.example/a.png',
       'text',
       ['image'],
     ],

@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { OtherDevice, signAs } from '../test/other_device';
 import { withApp } from './support/fixtures';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
+import { servePictures } from './support/pictures';
 
 const fixture = '/e2e/fixtures/text_proccessor.tsx';
 type Fixture = typeof import('./fixtures/text_proccessor');
@@ -320,25 +321,22 @@ describe('rich note text', () => {
         showMoreType: 'button',
         softWrap: true,
       });
+      // The viewer loads the picture: a 1 × 1 PNG from this test, never the outside host.
+      await servePictures(page, 'https://media.example');
       const labels = page.locator('[data-entity=url]');
       expect(await labels.allTextContents()).toEqual(['@media1', '@media2']);
       await labels.nth(1).click();
-      const viewer = page.locator('[data-hero-dialog] [data-media-detail]');
+      const viewer = page.locator('[data-media-detail]');
       await viewer.waitFor();
-      expect(await viewer.getAttribute('data-initial-index')).toBe('1');
-      expect(await viewer.getAttribute('data-hero-tag')).toBe(`1-${media.id}`);
-      const pages = await viewer.locator('[data-viewer-page]').evaluateAll((items) =>
-        items.map((item) => ({
-          text: item.textContent,
-          kind: item.getAttribute('data-kind'),
-          player: item.getAttribute('data-player'),
-        })),
-      );
-      expect(pages).toEqual([
-        { text: 'https://media.example/a.jpg', kind: 'image', player: 'false' },
-        { text: 'https://media.example/b.mp4', kind: 'video', player: 'true' },
-      ]);
-      await viewer.getByRole('button').click();
+      // Opened on the tapped item, with both items.
+      await expect.poll(() => viewer.locator('[data-viewer-counter]').textContent()).toBe('2 / 2');
+      expect(await viewer.locator('[data-viewer-page]').count()).toBe(2);
+      await expect.poll(() => viewer.locator('[data-viewer-page="0"] img').count()).toBe(1);
+      // The viewer draws a video page only with a player handed to it.
+      const videoPage = viewer.locator('[data-viewer-page="1"] > div > *');
+      await expect.poll(() => videoPage.count()).toBeGreaterThan(0);
+      expect(await viewer.locator('[data-viewer-page="1"] img').count()).toBe(0);
+      await page.goBack();
       await viewer.waitFor({ state: 'detached' });
     });
 

@@ -164,7 +164,8 @@ describe('profiles, names, badges and follow buttons', () => {
         .poll(() =>
           page.evaluate(async (path) => [...(await window.importModule(path)).launcher.launched], fixture),
         )
-        .toEqual(['https://example.com']);
+        // Opened through the URL opening, which hands the launcher the normalised address.
+        .toEqual(['https://example.com/']);
 
       // A name the queue cannot look up, so the old record stays: it no longer vouches.
       await call(page, 'cache', profile(user.secret, { name: 'erin', nip05: 'erin-without-domain' }));

@@ -52,6 +52,8 @@ export interface AppOptions {
   readonly serve?: 'dev' | 'build';
   /** Build settings (`VITE_*`) besides the relay ones, which always point at the harness relay. */
   readonly env?: Readonly<Record<string, string>>;
+  /** How many harness relays make the default relay set; 1 by default. */
+  readonly relayCount?: number;
 }
 
 export interface AppContextOptions extends BrowserContextOptions {
@@ -64,6 +66,8 @@ export interface AppContextOptions extends BrowserContextOptions {
 export interface AppHandle {
   /** The relay every relay setting of the app points at. */
   readonly relay: TestRelay;
+  /** The harness relays of the default set, `relay` first. */
+  readonly relays: readonly TestRelay[];
   readonly server: RunningServer;
   readonly browser: Browser;
   /** `path` on the app's server. */
@@ -83,15 +87,18 @@ export interface AppHandle {
  */
 export function withApp(options: AppOptions = {}): AppHandle {
   const serve = options.serve ?? 'dev';
-  const handle = {} as { relay: TestRelay; server: RunningServer; browser: Browser };
+  const handle = {} as { relays: TestRelay[]; server: RunningServer; browser: Browser };
   beforeAll(async () => {
-    handle.relay = await startTestRelay();
+    handle.relays = [];
+    for (let i = 0; i < (options.relayCount ?? 1); i++) handle.relays.push(await startTestRelay());
+    const [relay] = handle.relays;
+    if (relay === undefined) throw new Error('withApp needs at least one relay');
     const env = {
       VITE_ANALYTICS_ENDPOINT: '',
       ...options.env,
-      VITE_DEFAULT_RELAYS: handle.relay.url,
-      VITE_PROFILE_DIRECTORY_RELAY: handle.relay.url,
-      VITE_SEARCH_RELAY: handle.relay.url,
+      VITE_DEFAULT_RELAYS: handle.relays.map((each) => each.url).join(','),
+      VITE_PROFILE_DIRECTORY_RELAY: relay.url,
+      VITE_SEARCH_RELAY: relay.url,
     };
     handle.server = serve === 'dev' ? await startDevServer(env) : await startBuiltApp(env);
     handle.browser = await launchBrowser();
@@ -99,12 +106,17 @@ export function withApp(options: AppOptions = {}): AppHandle {
   afterAll(async () => {
     await handle.browser?.close();
     await handle.server?.stop();
-    await handle.relay?.stop();
+    for (const relay of handle.relays ?? []) await relay.stop();
   });
   const url = (path = '/') => `${handle.server.url}${path}`;
   return {
     get relay() {
-      return handle.relay;
+      const [relay] = handle.relays;
+      if (relay === undefined) throw new Error('withApp has not started');
+      return relay;
+    },
+    get relays() {
+      return handle.relays;
     },
     get server() {
       return handle.server;

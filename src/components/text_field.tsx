@@ -1,5 +1,4 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { colorVar } from '../design_scheme/colors';
 import { LumoraDesignSchemeRadius } from '../design_scheme/radius';
 import { type EdgeInsets, insetsCss } from './edge_insets';
 import { FieldInput, hintStyleVars } from './field_input';
@@ -31,6 +30,8 @@ export interface VantrelTextFieldProps {
   readonly hideFocusBorder?: boolean;
   /** `labels` when not given. */
   readonly backgroundColor?: IconColor;
+  /** `heading` when not given (an inline error takes `error`). */
+  readonly textColor?: IconColor;
   readonly keyboardType?: TextInputType;
   readonly className?: string;
 }
@@ -55,6 +56,7 @@ export function VantrelTextField({
   textInputAction = 'done',
   hideFocusBorder = false,
   backgroundColor = 'labels',
+  textColor = 'heading',
   keyboardType,
   className,
 }: VantrelTextFieldProps) {
@@ -62,7 +64,7 @@ export function VantrelTextField({
   const boxStyle = {
     '--fieldFill': cssColor(backgroundColor),
     '--fieldBorder': cssColor(borderColor),
-    '--fieldInk': colorVar('heading'),
+    '--fieldInk': cssColor(textColor),
     ...hintStyleVars('bodyLargeRegular'),
   } as CSSProperties;
   const classes = [

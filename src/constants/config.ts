@@ -119,3 +119,14 @@ export const noteWebUrl: string | null = noteWebUrlFromSetting(envText('VITE_NOT
  * read itself; null: such pages get no preview.
  */
 export const linkPreviewEndpoint: string | null = envText('VITE_LINK_PREVIEW_URL')?.trim() ?? null;
+/** The support address the feedback mail goes to; null leaves the recipient for the user to fill in. */
+export const supportEmail: string | null = envText('VITE_SUPPORT_EMAIL')?.trim() ?? null;
+
+/** The example relay address the add-relay field shows as its hint. */
+export const relayExampleAddress: string = envText('VITE_RELAY_EXAMPLE')?.trim() ?? 'wss://relay.example.com';
+
+/** The application's version, from the package the build was made from. */
+export const appVersion: string = envText('VITE_APP_VERSION')?.trim() ?? '0.0.0';
+
+/** The build number the build was given; "0" for a build without one. */
+export const buildNumber: string = envText('VITE_BUILD_NUMBER')?.trim() ?? '0';

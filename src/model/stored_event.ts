@@ -22,6 +22,12 @@ export interface StoredEvent {
   readonly eTags: readonly string[];
   readonly pTags: readonly string[];
   readonly tTags: readonly string[];
+  /**
+   * The list key of a profile or contact list on its newest stored copy, set by the event database; empty on
+   * every other row (a list, so that no index entry is made and no engine needs a missing key's slow path).
+   * Absent on rows written before it existed.
+   */
+  readonly newestOfList?: readonly string[];
 }
 
 /** The tag names whose values are indexed, with the row field that holds them. */
@@ -54,6 +60,7 @@ export const StoredEvent = {
       eTags: tagValues(event.tags, 'e'),
       pTags: tagValues(event.tags, 'p'),
       tTags: tagValues(event.tags, 't'),
+      newestOfList: [],
     };
   },
 

@@ -11,8 +11,11 @@ import { GeneralModal } from '../theme/general';
 import { type ModalRoute, onTapBesideControls } from '../theme/modal_route';
 import styles from './custom_modal.module.css';
 
-/** A dialog action; it may close the dialog through `route` (or through the topmost layer). */
-export type DialogAction = (route: ModalRoute<boolean>) => void;
+/**
+ * A dialog action; it may close the dialog through `route` (or through the topmost layer). An action that
+ * returns a promise shows its progress on the primary button, which takes no tap until it settles.
+ */
+export type DialogAction = (route: ModalRoute<boolean>) => unknown;
 
 export interface CustomModalOptions {
   /** The primary button's fill; the kit's primary colours when absent. */
@@ -22,8 +25,8 @@ export interface CustomModalOptions {
   readonly cancelButtonText?: string;
   /** Shows a checkbox with this text; the primary button is enabled only while it is ticked. */
   readonly checkTitle?: string;
-  /** Shown below the body text. */
-  readonly content?: ReactNode;
+  /** Shown below the body text; a function gets whether the checkbox is ticked (true without one). */
+  readonly content?: ReactNode | ((checked: boolean) => ReactNode);
   /** The primary button's look after its action has run (each only when given). */
   readonly onActionButtonColor?: IconColor;
   readonly onActionButtonText?: string;
@@ -88,8 +91,15 @@ function Content({ route, dialogTitle, bodyText, buttonText, onAction, options }
     buttonColor: options.buttonColor,
   });
 
+  const [busy, setBusy] = useState(false);
+
   const runAction = () => {
-    onAction(route);
+    if (busy) return;
+    const running = onAction(route);
+    if (running instanceof Promise) {
+      setBusy(true);
+      void running.catch(() => undefined).finally(() => setBusy(false));
+    }
     setLook((current) => ({
       text: options.onActionButtonText ?? current.text,
       textColor: options.onActionButtonTextColor ?? current.textColor,
@@ -117,7 +127,7 @@ function Content({ route, dialogTitle, bodyText, buttonText, onAction, options }
       >
         <h2 className={`${styles.title} ${LumoraDesignSchemeTextStyles.h5}`}>{dialogTitle}</h2>
         <p className={`${styles.body} ${LumoraDesignSchemeTextStyles.bodySmallModal}`}>{bodyText}</p>
-        {content}
+        {typeof content === 'function' ? content(checked) : content}
         {checkTitle !== undefined && (
           <label className={styles.check}>
             <input
@@ -150,6 +160,7 @@ function Content({ route, dialogTitle, bodyText, buttonText, onAction, options }
               backgroundColor={look.buttonColor}
               textColor={look.textColor}
               enabled={checked}
+              isLoading={busy}
               onTap={runAction}
             />
           </div>

@@ -1,11 +1,12 @@
 import { VantrelProfileImage } from '../../components/profile_image';
 import { useTexts } from '../../l10n/app_localizations';
 import { KeyUtils } from '../../utils/key_utils';
+import { ShortInvoiceAddress } from '../../widgets/lightning_invoice';
+import { UsernameWithVerifiedIcons } from '../../widgets/username_with_verified_icons';
 import { GeneralModal } from '../theme/general';
 import type { ModalRoute } from '../theme/modal_route';
 import { QrCodeBox, QrDialogFrame } from './qr_frame';
 import styles from './qr_modal.module.css';
-import { ShortInvoiceAddress, UsernameWithVerifiedIcons } from './stand_ins';
 
 const transitionMs = 250;
 
@@ -52,7 +53,7 @@ function InvoiceCard({ route, invoice }: { readonly route: ModalRoute<boolean>; 
     >
       <QrCodeBox text={invoice} label={texts.qrInvoice} />
       <div className={styles.invoice}>
-        <ShortInvoiceAddress invoice={invoice} />
+        <ShortInvoiceAddress text={invoice} />
       </div>
     </QrDialogFrame>
   );
@@ -71,7 +72,9 @@ function ProfileCard({ route, pubkey }: { readonly route: ModalRoute<boolean>; r
       <QrCodeBox text={profileQrText(pubkey)} label={texts.qrMyPublicKey} />
       <div className={styles.profile}>
         <VantrelProfileImage key={pubkey} pubkey={pubkey} size={52} fit="cover" />
-        <UsernameWithVerifiedIcons pubkey={pubkey} multiline centered />
+        <div style={{ textAlign: 'center' }}>
+          <UsernameWithVerifiedIcons pubkey={pubkey} nameStyle="bodyLargeSemiBold" />
+        </div>
       </div>
     </QrDialogFrame>
   );

@@ -29,6 +29,7 @@ import { onPageResumed } from '../../platform/page_visibility';
 import type { ScrollController } from '../../widgets/scroll_controller';
 import { SettingsGroup } from '../../widgets/settings/settings_group';
 import { SettingsOptionInGroup } from '../../widgets/settings/settings_option_in_group';
+import { UsernameWithVerifiedIcons } from '../../widgets/username_with_verified_icons';
 import { ClipboardUtils } from '../notifications/clipboard_utils';
 import { ZephNotification } from '../notifications/notification';
 import { BottomSheetModal } from '../theme/bottom_sheet';
@@ -37,7 +38,6 @@ import { safeAreaInsets } from '../theme/safe_area';
 import type { SheetSizeController } from '../theme/sheet_size_controller';
 import { openPath, walletSettingsPath } from './navigation';
 import { QRModal } from './qr_modal';
-import { UsernameWithVerifiedIcons } from './stand_ins';
 import styles from './zap_modal.module.css';
 
 // The sheet's height at text scale 1, above the bottom safe area.
@@ -190,7 +190,7 @@ function Content({ scrollController, sheetController, pubkey, route, bottomInset
         <Icon name="zap" size={24} color="primary" aria-hidden />
         <h2 className={`${styles.title} ${LumoraDesignSchemeTextStyles.h5}`}>{texts.zapTitle}</h2>
         <div className={styles.recipient}>
-          <UsernameWithVerifiedIcons pubkey={pubkey} />
+          <UsernameWithVerifiedIcons pubkey={pubkey} inline noSeparator />
         </div>
         <button
           type="button"

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
+import Dexie from 'dexie';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Event, type Tag } from '../../model/event';
@@ -767,3 +768,167 @@ function rawPut(name: string, store: string, value: unknown): Promise<void> {
     };
   });
 }
+
+/** The rows of the event table as stored, read past the service. */
+function rawRows(name: string): Promise<StoredEvent[]> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(name);
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const database = request.result;
+      const read = database.transaction('StoredEvent', 'readonly').objectStore('StoredEvent').getAll();
+      read.onsuccess = () => {
+        database.close();
+        resolve(read.result as StoredEvent[]);
+      };
+      read.onerror = () => reject(read.error);
+    };
+  });
+}
+
+describe('the mark on the newest copy of a profile or contact list', () => {
+  const listOf = (row: { kind: number; pubkey: string }) => `${row.kind}:${row.pubkey}`;
+
+  /** Per list, the stored copy newest first, and the ids of the rows that carry the mark. */
+  async function marks(name: string) {
+    const rows = (await rawRows(name)).filter((row) => row.kind === 0 || row.kind === 3);
+    const newest = new Map<string, string>();
+    for (const row of [...rows].sort(compareNewestFirst))
+      if (!newest.has(listOf(row))) newest.set(listOf(row), row.id);
+    const marked = new Map<string, string[]>();
+    for (const row of await rawRows(name)) {
+      const [mark, ...more] = row.newestOfList ?? [];
+      if (mark === undefined) continue;
+      expect([mark, ...more], `mark of ${row.id}`).toEqual([listOf(row)]);
+      marked.set(mark, [...(marked.get(mark) ?? []), row.id]);
+    }
+    return { newest, marked };
+  }
+
+  async function expectNewestMarked(name: string) {
+    const { newest, marked } = await marks(name);
+    expect(marked).toEqual(new Map([...newest].map(([list, id]) => [list, [id]])));
+  }
+
+  it('sits on the newest copy alone, however late older copies and copies of one second arrive, and after a clean-up', async () => {
+    let seed = 77;
+    const random = (n: number) => {
+      seed = (seed * 48271) % 2147483647;
+      return seed % n;
+    };
+    const authors = [ALICE, BOB, CAROL, NOTE];
+    // Few seconds, so copies of one list often share one; a few rows of other kinds in between.
+    const events = Array.from({ length: 240 }, () =>
+      event({
+        pubkey: authors[random(authors.length)]!,
+        kind: [0, 0, 3, 3, 1, 30000][random(6)]!,
+        createdAt: 1 + random(6),
+      }),
+    );
+    const db = await openFresh();
+    const now = Date.now();
+    for (let i = 0; i < events.length; ) {
+      const batch = events.slice(i, i + 1 + random(12));
+      // Some batches again, as relays send what is stored already; some written long enough ago for the
+      // clean-up to take them.
+      const clock = vi.spyOn(Date, 'now').mockReturnValue(random(3) === 0 ? now - 4 * DAY_MS : now);
+      await db.putEvents(random(4) === 0 ? [...batch, ...events.slice(0, i).slice(-3)] : batch, RELAY);
+      clock.mockRestore();
+      i += batch.length;
+    }
+    await expectNewestMarked(db.name);
+    expect(await db.deleteOldEvents({ now, measureSize: async () => 200 * MiB })).toBeGreaterThan(0);
+    await expectNewestMarked(db.name);
+    const { newest } = await marks(db.name);
+    for (const kind of [0, 3]) {
+      const found = await db.getUsers(authors, { kind });
+      const expected = new Map(
+        authors.flatMap((author) => {
+          const id = newest.get(`${kind}:${author}`);
+          return id === undefined ? [] : [[author, id] as const];
+        }),
+      );
+      expect(new Map([...found].map(([author, e]) => [author, e.id])), `kind ${kind}`).toEqual(expected);
+    }
+
+    // A batch that fails moves no mark.
+    const before = await marks(db.name);
+    await expect(db.putEvents([event({ kind: 0, createdAt: 99 }), unstorable()], RELAY)).rejects.toThrow();
+    expect((await marks(db.name)).marked).toEqual(before.marked);
+  });
+
+  it('moves to the newest copy left when the clean-up takes the marked one', async () => {
+    const db = await openFresh();
+    const now = Date.now();
+    const putAt = async (daysAgo: number, events: Event[]) => {
+      const clock = vi.spyOn(Date, 'now').mockReturnValue(now - daysAgo * DAY_MS);
+      await db.putEvents(events, RELAY);
+      clock.mockRestore();
+    };
+    const [newest, older] = [event({ kind: 3, createdAt: 10 }), event({ kind: 3, createdAt: 5 })];
+    await putAt(4, [newest]);
+    await putAt(1, [older]);
+    expect(await db.deleteOldEvents({ now, measureSize: async () => 200 * MiB })).toBe(1);
+    await expectNewestMarked(db.name);
+    expect((await db.getUsers([ALICE], { kind: 3 })).get(ALICE)?.id).toBe(older.id);
+
+    // An even older copy leaves the mark where it is; a newer one takes it.
+    await db.putEvents([event({ kind: 3, createdAt: 3 })], RELAY);
+    await expectNewestMarked(db.name);
+    expect((await marks(db.name)).newest.get(`3:${ALICE}`)).toBe(older.id);
+    const newer = event({ kind: 3, createdAt: 7 });
+    await db.putEvents([newer], RELAY);
+    await expectNewestMarked(db.name);
+    const again = await reopen(db);
+    expect((await again.getUsers([ALICE, BOB], { kind: 3 })).get(ALICE)?.id).toBe(newer.id);
+  });
+
+  it('gives way to the older copies when the marked one does not read', async () => {
+    const db = await openFresh();
+    const older = event({ kind: 0, createdAt: 5 });
+    await db.putEvents([older], RELAY);
+    // As another version might have left them: the mark on a newer row that is not an event.
+    await rawPut(db.name, 'StoredEvent', { ...StoredEvent.fromEvent(older, RELAY), newestOfList: [] });
+    const broken = StoredEvent.fromEvent(event({ kind: 0, createdAt: 9 }), RELAY);
+    await rawPut(db.name, 'StoredEvent', { ...broken, tags: ['["t",'], newestOfList: [`0:${ALICE}`] });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect((await db.getUsers([ALICE, BOB])).get(ALICE)?.id).toBe(older.id);
+  });
+
+  it('is added to a cache written before it, which opens and reads as before', async () => {
+    const name = `test-upgrade-${Date.now()}`;
+    const first = new Dexie(name);
+    first.version(1).stores({
+      StoredEvent: 'id, [kind+createdAt], [pubkey+kind+createdAt], *eTags, *pTags, *tTags, added',
+      Verification: 'pubkey',
+    });
+    const events = [
+      event({ kind: 0, createdAt: 5 }),
+      event({ kind: 0, createdAt: 9 }),
+      event({ kind: 0, createdAt: 9, pubkey: BOB }),
+      event({ kind: 0, createdAt: 9, pubkey: BOB }),
+      event({ kind: 3, createdAt: 2 }),
+      event({ kind: 3, createdAt: 1, pubkey: CAROL }),
+      event({ kind: 30000, createdAt: 4 }),
+      event({ kind: 1, createdAt: 4 }),
+    ];
+    await first.table('StoredEvent').bulkPut(events.map((e) => StoredEvent.fromEvent(e, RELAY)));
+    await first.table('Verification').put({ pubkey: ALICE, nip05: 'a@example.com', created: 1 });
+    first.close();
+
+    const db = await DatabaseService.open({ name, deleteOld: false });
+    opened.push(db);
+    await expectNewestMarked(name);
+    expect(await rawRows(name)).toHaveLength(events.length);
+    expect(await db.getVerification(ALICE)).not.toBeNull();
+    const bob = events.filter((e) => e.pubkey === BOB).sort(compareNewestFirst)[0]!;
+    for (const kind of [0, 3]) {
+      const newest = new Map<string, string>();
+      for (const e of [...events].sort(compareNewestFirst))
+        if (e.kind === kind && !newest.has(e.pubkey)) newest.set(e.pubkey, e.id);
+      const found = await db.getUsers([ALICE, BOB, CAROL], { kind });
+      expect(new Map([...found].map(([pubkey, e]) => [pubkey, e.id])), `kind ${kind}`).toEqual(newest);
+    }
+    expect((await db.getUser(BOB))?.id).toBe(bob.id);
+  });
+});

@@ -12,12 +12,23 @@ import {
   authorKindRows,
   type EventRows,
   kindRows,
+  listWrites,
+  markedRows,
+  markNewestCopies,
+  marksAfterDeletion,
   newestEventOf,
-  olderCopies,
+  rowsReferring,
   rowsTagged,
   selectEvents,
 } from './query_plan';
-import { dOfRow, isParameterised, newestOfBatch, type OwnLists } from './replacement';
+import {
+  dOfRow,
+  isMarkedNewest,
+  isParameterised,
+  listKey,
+  newestOfBatch,
+  type OwnLists,
+} from './replacement';
 
 export type { OwnList, OwnLists } from './replacement';
 
@@ -51,6 +62,15 @@ class EventDatabase extends Dexie {
       StoredEvent: 'id, [kind+createdAt], [pubkey+kind+createdAt], *eTags, *pTags, *tTags, added',
       Verification: 'pubkey',
     });
+    // The newest copy of each profile and contact list, by its list key: one lookup per author.
+    this.version(2)
+      .stores({
+        StoredEvent:
+          'id, [kind+createdAt], [pubkey+kind+createdAt], *eTags, *pTags, *tTags, added, *newestOfList',
+      })
+      .upgrade((transaction) =>
+        markNewestCopies(transaction.table('StoredEvent'), [Kind.metadata, Kind.contactList]),
+      );
     this.storedEvents = this.table('StoredEvent');
     this.verifications = this.table('Verification');
   }
@@ -192,11 +212,7 @@ export class DatabaseService {
     }
     if (unknown.length > 0) {
       const [generation, removals] = [this.generation, this.removals];
-      const table = this.db.storedEvents;
-      const read = (row: StoredEvent) => this.readRow(row);
-      const events = await this.db.transaction('r', table, () =>
-        Promise.all(unknown.map((author) => newestEventOf(table, author, kind, read))),
-      );
+      const events = await this.newestOfMany(unknown, kind);
       const vouched = generation === this.generation && removals === this.removals;
       unknown.forEach((author, index) => {
         const event = events[index] ?? null;
@@ -226,9 +242,14 @@ export class DatabaseService {
     if (missing.length > 0) {
       const [generation, removals] = [this.generation, this.removals];
       const table = this.db.storedEvents;
-      const lists = await this.db.transaction('r', table, () => rowsTagged(table, 'eTags', missing));
+      // The engine's connection is gone only when another tab's upgrade closed it: Dexie reopens or fails.
+      const engine = this.db.backendDB();
+      const read = (rows: StoredEvent[]) => this.readRows(rows).sort(compareNewestFirst);
+      const lists = engine
+        ? await rowsReferring(engine, table.name, missing, read)
+        : (await this.db.transaction('r', table, () => rowsTagged(table, 'eTags', missing))).map(read);
       missing.forEach((id, index) => {
-        const events = this.readRows(lists[index] ?? []).sort(compareNewestFirst);
+        const events = lists[index] ?? [];
         if (generation === this.generation) {
           // A deletion while the read ran may have taken rows it found: keep them, but vouch for nothing.
           if (removals === this.removals) this.memory.rememberReferences(id, events);
@@ -337,12 +358,12 @@ export class DatabaseService {
     const table = this.db.storedEvents;
     const replaced = await this.db.transaction('rw', table, async () => {
       // Only awaits of database reads here: a transaction loses track of a chain of other awaits.
-      const older =
+      const { older, put } =
         replacements.length === 0
-          ? []
-          : (await Promise.all(replacements.map((list) => olderCopies(table, list)))).flat();
+          ? { older: [], put: rows }
+          : await listWrites(table, replacements, rows, (id) => this.memory.get(id));
       if (older.length > 0) await table.bulkDelete(older);
-      await table.bulkPut(rows);
+      await table.bulkPut(put);
       return older.length;
     });
     if (replaced > 0) this.removals += 1;
@@ -408,7 +429,9 @@ export class DatabaseService {
         own === null || own.lists.length === 0 ? [] : (await this.ownRows(table, own)).map((row) => row.id),
       );
       const gone = kept.size === 0 ? old : old.filter((id) => !kept.has(id));
+      const remarked = await marksAfterDeletion(table, new Set(gone));
       await table.bulkDelete(gone);
+      if (remarked.length > 0) await table.bulkPut(remarked);
       return gone;
     });
     this.removals += 1;
@@ -427,6 +450,32 @@ export class DatabaseService {
     return this.db.transaction('r', table, () =>
       newestEventOf(table, pubkey, kind, (row) => this.readRow(row)),
     );
+  }
+
+  /**
+   * The newest event of that kind of each author, or null. Profiles and contact lists are one lookup of the
+   * marked copy each; a marked copy that does not read (a row from another version) falls back to the
+   * author's range, as other kinds always do. A list without a marked copy has no stored copy.
+   */
+  private async newestOfMany(authors: readonly string[], kind: number): Promise<(Event | null)[]> {
+    const table = this.db.storedEvents;
+    const read = (row: StoredEvent) => this.readRow(row);
+    const ranges = (wanted: readonly string[]) =>
+      this.db.transaction('r', table, () =>
+        Promise.all(wanted.map((author) => newestEventOf(table, author, kind, read))),
+      );
+    const engine = this.db.backendDB();
+    if (!isMarkedNewest(kind) || !engine) return ranges(authors);
+    const keys = authors.map((author) => listKey(kind, author, undefined));
+    // A marked row that does not read stands as undefined, to be looked for again in its range.
+    const events = await markedRows(engine, table.name, keys, (row) =>
+      row === undefined ? null : (this.readRow(row) ?? undefined),
+    );
+    const unread = authors.filter((_, index) => events[index] === undefined);
+    if (unread.length === 0) return events as (Event | null)[];
+    const again = await ranges(unread);
+    let at = 0;
+    return events.map((event) => (event === undefined ? (again[at++] ?? null) : event));
   }
 
   private async fillMemory(own: OwnLists | null): Promise<void> {

@@ -60,9 +60,8 @@ class WeightedLru<K> {
     this.entries.set(key, entry);
   }
 
-  set(key: K, event: Event): void {
+  set(key: K, event: Event, weight = eventWeight(event)): void {
     this.delete(key);
-    const weight = eventWeight(event);
     this.entries.set(key, { event, weight });
     this.total += weight;
     // The entry just set stays even when it alone is over the budget: it is what the caller reads next.
@@ -95,8 +94,23 @@ class WeightedLru<K> {
   }
 }
 
+// Each key by author and kind is made once: a key built anew is hashed anew on every lookup.
+const authorKindKeys = new Map<string, Map<number, string>>();
+const AUTHOR_KIND_KEYS_CAP = 100_000;
+
 function authorKindKey(pubkey: string, kind: number): string {
-  return `${kind}:${pubkey}`;
+  let kinds = authorKindKeys.get(pubkey);
+  if (kinds === undefined) {
+    if (authorKindKeys.size >= AUTHOR_KIND_KEYS_CAP) authorKindKeys.clear();
+    kinds = new Map();
+    authorKindKeys.set(pubkey, kinds);
+  }
+  let key = kinds.get(kind);
+  if (key === undefined) {
+    key = `${kind}:${pubkey}`;
+    kinds.set(kind, key);
+  }
+  return key;
 }
 
 /** Ids by one field's value, each value with the ids of the held events that have it. */
@@ -165,6 +179,9 @@ export class EventMemory {
     p: new IdIndex(),
     t: new IdIndex(),
   };
+  // Held events whose tag values are not in `byTag` yet: they go in when a read needs them, so the writes
+  // and reads that never ask by tag (a contact list has hundreds of "p" tags) do not pay for it.
+  private readonly untagged = new Map<string, Event>();
   private own: {
     readonly pubkey: string;
     readonly lists: ReadonlySet<string>;
@@ -199,6 +216,7 @@ export class EventMemory {
 
   /** How many index entries are held: one per author, kind and tag value of each held event. */
   get indexEntries(): number {
+    this.indexTags();
     const tags = INDEXED_TAG_NAMES.reduce((sum, name) => sum + this.byTag[name].entries, 0);
     return this.byAuthor.entries + this.byKind.entries + tags;
   }
@@ -243,6 +261,7 @@ export class EventMemory {
   referencesOf(noteId: string): Event[] | undefined {
     if (!this.completeReferences.has(noteId)) return undefined;
     const found: Event[] = [];
+    this.indexTags();
     for (const id of this.byTag.e.idsOf(new Set([noteId]))) {
       const event = this.events.get(id);
       if (event) found.push(event);
@@ -262,7 +281,7 @@ export class EventMemory {
         if (other && other.createdAt < event.createdAt) this.drop(id);
       }
     }
-    this.add(event);
+    this.add(event, key);
     if (known) this.newestKnown.add(key);
   }
 
@@ -343,6 +362,7 @@ export class EventMemory {
     this.byAuthor.clear();
     this.byKind.clear();
     for (const name of INDEXED_TAG_NAMES) this.byTag[name].clear();
+    this.untagged.clear();
     this.ownCopies.clear();
     this.pinnedIds.clear();
     this.completeReferences.clear();
@@ -355,6 +375,7 @@ export class EventMemory {
     const option = <V>(index: IdIndex<V>, values: ReadonlySet<V> | undefined) => {
       if (values) options.push({ count: index.count(values), ids: () => index.idsOf(values) });
     };
+    if (criteria.e || criteria.p || criteria.t) this.indexTags();
     option(this.byAuthor, criteria.authors);
     option(this.byKind, criteria.kinds);
     for (const name of INDEXED_TAG_NAMES) option(this.byTag[name], criteria[name]);
@@ -373,11 +394,12 @@ export class EventMemory {
     }
   }
 
-  private add(event: Event): void {
+  private add(event: Event, key = authorKindKey(event.pubkey, event.kind)): void {
     // Held already (a read gives back what was read before): the same id holds the same fields.
     const held = this.events.get(event.id) !== undefined;
+    const weight = eventWeight(event);
     this.pin(event);
-    this.events.set(event.id, event);
+    this.events.set(event.id, event, weight);
     if (!held) this.index(event.id, event);
     if (isReplacedInCache(event.kind)) {
       const list = listKeyOf(event);
@@ -385,9 +407,8 @@ export class EventMemory {
       this.replaceable.set(list, ids);
       ids.add(event.id);
     }
-    const key = authorKindKey(event.pubkey, event.kind);
     const current = this.newest.get(key);
-    if (!current || current.id === event.id || isNewer(event, current)) this.newest.set(key, event);
+    if (!current || current.id === event.id || isNewer(event, current)) this.newest.set(key, event, weight);
   }
 
   /** Pins the event when it is the newest copy so far of one of the account's lists. */
@@ -420,16 +441,24 @@ export class EventMemory {
   private index(id: string, event: Event): void {
     this.byAuthor.add(event.pubkey, id);
     this.byKind.add(event.kind, id);
-    for (const [name, value] of event.tags)
-      if (isIndexedTag(name) && value !== undefined) this.byTag[name].add(value, id);
+    if (event.tags.length > 0) this.untagged.set(id, event);
+  }
+
+  private indexTags(): void {
+    if (this.untagged.size === 0) return;
+    for (const [id, event] of this.untagged)
+      for (const [name, value] of event.tags)
+        if (isIndexedTag(name) && value !== undefined) this.byTag[name].add(value, id);
+    this.untagged.clear();
   }
 
   private unindex(id: string, event: Event): void {
     this.byAuthor.delete(event.pubkey, id);
     this.byKind.delete(event.kind, id);
+    const tagged = !this.untagged.delete(id);
     for (const [name, value] of event.tags) {
       if (!isIndexedTag(name) || value === undefined) continue;
-      this.byTag[name].delete(value, id);
+      if (tagged) this.byTag[name].delete(value, id);
       if (name === 'e') this.completeReferences.delete(value);
     }
     if (isReplacedInCache(event.kind)) removeFrom(this.replaceable, listKeyOf(event), id);

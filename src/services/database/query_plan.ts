@@ -5,10 +5,10 @@
  */
 import Dexie, { type Collection, type Table } from 'dexie';
 import type { Event } from '../../model/event';
-import { compareNewestFirst } from '../../model/newest_first';
+import { compareNewestFirst, isNewer, type Ordered } from '../../model/newest_first';
 import type { StoredEvent } from '../../model/stored_event';
 import { type Criteria, rowMatches } from './event_criteria';
-import { dOfRow, isReplacedInCache, type Replacement } from './replacement';
+import { dOfRow, isMarkedNewest, isReplacedInCache, listKey, type Replacement } from './replacement';
 
 export type EventRows = Table<StoredEvent, string>;
 
@@ -21,6 +21,8 @@ const REQUEST_ROWS = 10;
 const MIN_CHUNK = 4;
 // The most rows one chunk of a merged range reads.
 const MAX_CHUNK = 256;
+// Rows put again at once when a cache from before the newest-copy mark is marked.
+const MARK_CHUNK = 500;
 
 /**
  * The matching events newest first, at most `amount` (-1: all). `read` turns a row into its event; a row it
@@ -90,6 +92,71 @@ export async function newestEventOf(
     if (older !== null) return older;
   }
   return null;
+}
+
+/**
+ * One read per key of one index, in one read-only transaction straight on the engine: for the batched reads
+ * of a screen, where Dexie's transaction and promise wrapping cost as much as the reads. Each answer goes
+ * through `take` as it comes, while the engine still works on the next ones. Not for watches: their reads
+ * must go through Dexie to be observed.
+ */
+function engineReads<R, T>(
+  database: IDBDatabase,
+  store: string,
+  index: string,
+  keys: readonly string[],
+  method: 'get' | 'getAll',
+  take: (result: R) => T,
+): Promise<T[]> {
+  return new Promise((resolve, reject) => {
+    if (keys.length === 0) {
+      resolve([]);
+      return;
+    }
+    const transaction = database.transaction(store, 'readonly');
+    const source = transaction.objectStore(store).index(index);
+    const results: T[] = new Array(keys.length);
+    let left = keys.length;
+    keys.forEach((key, at) => {
+      const request = source[method](key);
+      // Requests of a transaction answer in order; the answers are there without waiting for its end.
+      request.onsuccess = () => {
+        try {
+          results[at] = take(request.result as R);
+        } catch (error) {
+          reject(error);
+          return;
+        }
+        left -= 1;
+        if (left === 0) resolve(results);
+      };
+    });
+    transaction.onabort = () => reject(transaction.error ?? new Error('event database: read aborted'));
+    transaction.commit();
+  });
+}
+
+/**
+ * What `take` makes of the row marked newest of each list (undefined where none is): one `get` each, which
+ * Chromium answers much sooner than the ranged read Dexie would make of it.
+ */
+export function markedRows<T>(
+  database: IDBDatabase,
+  store: string,
+  keys: readonly string[],
+  take: (row: StoredEvent | undefined) => T,
+): Promise<T[]> {
+  return engineReads(database, store, 'newestOfList', keys, 'get', take);
+}
+
+/** What `take` makes of the rows whose "e" tags name each note. */
+export function rowsReferring<T>(
+  database: IDBDatabase,
+  store: string,
+  ids: readonly string[],
+  take: (rows: StoredEvent[]) => T,
+): Promise<T[]> {
+  return engineReads(database, store, 'eTags', ids, 'getAll', take);
 }
 
 /** The rows whose tag values (the multi-entry index `index`) hold any of `values`: one read per value. */
@@ -397,4 +464,127 @@ export async function olderCopies(table: EventRows, list: Replacement): Promise<
   if (list.d === undefined) return range.primaryKeys();
   // Parameterised lists are few per author and kind: their "d" is read off the rows.
   return (await range.toArray()).filter((row) => dOfRow(row) === list.d).map((row) => row.id);
+}
+
+/**
+ * What writing a batch's lists does to the stored rows, read inside the caller's write transaction: the keys
+ * of the older copies to delete, and the rows to put (the batch's, the newest copy of each profile and
+ * contact list marked, and stored copies whose mark moves). `known` gives the event of an id when memory
+ * holds it, which spares reading that row to learn its time.
+ */
+export async function listWrites(
+  table: EventRows,
+  replacements: readonly Replacement[],
+  rows: readonly StoredEvent[],
+  known: (id: string) => Ordered | undefined,
+): Promise<{ readonly older: string[]; readonly put: StoredEvent[] }> {
+  const plain = replacements.filter((list) => !isMarkedNewest(list.kind));
+  const marked = replacements.filter((list) => isMarkedNewest(list.kind));
+  // Only awaits of database reads here: a transaction loses track of a chain of other awaits.
+  const [plainOlder, copies] = await Promise.all([
+    Promise.all(plain.map((list) => olderCopies(table, list))),
+    Promise.all(marked.map((list) => authorKindRows(table, list.pubkey, list.kind).primaryKeys())),
+  ]);
+  const batch = new Set(rows.map((row) => row.id));
+  const stored = copies.map((ids) => ids.filter((id) => !batch.has(id)));
+  const read = new Map<string, StoredEvent>();
+  const readRows = async (ids: readonly string[]) => {
+    const missing = ids.filter((id) => !read.has(id));
+    if (missing.length === 0) return;
+    for (const row of await table.bulkGet(missing)) if (row !== undefined) read.set(row.id, row);
+  };
+  await readRows(stored.flat().filter((id) => known(id) === undefined));
+  // The batch's newest copy of each marked list.
+  const newest = new Map<string, StoredEvent>();
+  for (const row of rows) {
+    if (!isMarkedNewest(row.kind)) continue;
+    const key = listKey(row.kind, row.pubkey, undefined);
+    const held = newest.get(key);
+    if (held === undefined || isNewer(row, held)) newest.set(key, row);
+  }
+  const older = plainOlder.flat();
+  const marks = new Map<string, string>();
+  const unsure: { readonly key: string; readonly row: StoredEvent; readonly ids: string[] }[] = [];
+  marked.forEach((list, index) => {
+    const key = listKey(list.kind, list.pubkey, undefined);
+    const row = newest.get(key);
+    if (row === undefined) return;
+    const notOlder: string[] = [];
+    for (const id of stored[index] ?? []) {
+      const copy = known(id) ?? read.get(id);
+      if (copy === undefined) continue;
+      if (copy.createdAt < list.createdAt) older.push(id);
+      else notOlder.push(id);
+    }
+    if (notOlder.length === 0) marks.set(row.id, key);
+    else unsure.push({ key, row, ids: notOlder });
+  });
+  const remarked: StoredEvent[] = [];
+  if (unsure.length > 0) {
+    // A stored copy as new as the batch's (an older copy arriving late, or one of the same second): the
+    // newest of them all takes the mark, wherever it was.
+    await readRows(unsure.flatMap(({ ids }) => ids));
+    for (const { key, row, ids } of unsure) {
+      const copies = ids.flatMap((id) => read.get(id) ?? []);
+      const winner = copies.reduce((best, copy) => (isNewer(copy, best) ? copy : best), row);
+      if (winner === row) marks.set(row.id, key);
+      for (const copy of copies) {
+        const mark = copy === winner ? key : undefined;
+        if (copy.newestOfList?.[0] !== mark) remarked.push(withMark(copy, mark));
+      }
+    }
+  }
+  const put = rows.map((row) => {
+    const mark = marks.get(row.id);
+    return mark === undefined ? row : withMark(row, mark);
+  });
+  return { older, put: remarked.length === 0 ? put : [...put, ...remarked] };
+}
+
+function withMark(row: StoredEvent, mark: string | undefined): StoredEvent {
+  return { ...row, newestOfList: mark === undefined ? [] : [mark] };
+}
+
+/**
+ * Marks the newest copy of each profile and contact list of a cache written before the mark existed: a walk
+ * of those kinds newest first (ties by id, as the order has them), then the marked rows put again.
+ */
+export async function markNewestCopies(table: EventRows, kinds: readonly number[]): Promise<void> {
+  for (const kind of kinds) {
+    const seen = new Set<string>();
+    const marks = new Map<string, string>();
+    await kindRows(table, kind)
+      .reverse()
+      .each((row) => {
+        if (typeof row?.pubkey !== 'string' || seen.has(row.pubkey)) return;
+        seen.add(row.pubkey);
+        marks.set(row.id, listKey(kind, row.pubkey, undefined));
+      });
+    const ids = [...marks.keys()];
+    for (let start = 0; start < ids.length; start += MARK_CHUNK) {
+      const rows = (await table.bulkGet(ids.slice(start, start + MARK_CHUNK))).filter(isRow);
+      await table.bulkPut(rows.map((row) => withMark(row, marks.get(row.id))));
+    }
+  }
+}
+
+/**
+ * Before the clean-up deletes `gone`: the newest remaining copy of each list whose marked copy is among
+ * them, marked, to be put once `gone` is deleted. Runs inside the clean-up's write transaction.
+ */
+export async function marksAfterDeletion(
+  table: EventRows,
+  gone: ReadonlySet<string>,
+): Promise<StoredEvent[]> {
+  const marked = await table.where('newestOfList').between(Dexie.minKey, Dexie.maxKey).primaryKeys();
+  const lost = marked.filter((id) => gone.has(id));
+  if (lost.length === 0) return [];
+  const lists = (await table.bulkGet(lost)).filter(isRow);
+  const ranges = await Promise.all(
+    lists.map((row) => authorKindRows(table, row.pubkey, row.kind).reverse().toArray()),
+  );
+  return lists.flatMap((row, index) => {
+    const next = ranges[index]?.find((copy) => !gone.has(copy.id));
+    return next === undefined ? [] : [withMark(next, listKey(row.kind, row.pubkey, undefined))];
+  });
 }

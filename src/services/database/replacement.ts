@@ -15,6 +15,14 @@ export function isReplacedInCache(kind: number): boolean {
   return kind === Kind.metadata || kind === Kind.contactList || isParameterised(kind);
 }
 
+/**
+ * Kinds whose newest stored copy per author carries the mark `newestOfList` (its list key): profiles and
+ * contact lists, the lists screens ask of many authors at once.
+ */
+export function isMarkedNewest(kind: number): boolean {
+  return kind === Kind.metadata || kind === Kind.contactList;
+}
+
 /** A list the account owns, as the database must always have it at hand: a kind, and a "d" when parameterised. */
 export interface OwnList {
   readonly kind: number;

@@ -11,13 +11,13 @@ import { TextEntity, TextEntityType } from '../../model/text_entity';
 import { MemoryUrlLauncher, setUrlLauncher } from '../../platform/url_launcher';
 import { SearchRoute } from '../../router/routes';
 import { TextUtils } from '../../utils/text_utils';
+import type { MediaDetailOpenOptions } from '../media_detail/media_detail';
 import { hashtagSearchRoute, mediaOfText, openHashtag, openMediaOfText, tapEntity } from './entity_taps';
-import type { MediaDetailOpenOptions } from './stand_ins';
 
 const opened: MediaDetailOpenOptions[] = [];
 let viewerRemoved: () => void = () => {};
 
-vi.mock('./stand_ins', () => ({
+vi.mock('../media_detail/media_detail', () => ({
   showMediaDetail: async (options: MediaDetailOpenOptions) => {
     opened.push(options);
     const removed = new Promise<void>((resolve) => {

@@ -7,8 +7,8 @@ import { mainNavigatorKey, type NavigatorRoute } from '../../dialogs/overlays/ma
 import { ExtraType, type TextEntity, TextEntityType } from '../../model/text_entity';
 import { reportError } from '../../platform/dev_log';
 import { MediaUtils } from '../../utils/media';
+import { showMediaDetail } from '../media_detail/media_detail';
 import { UrlUtils } from '../url_utils';
-import { showMediaDetail } from './stand_ins';
 
 /** The path of the search page, whose hashtag taps replace it rather than stack a second one. */
 export const searchPath = '/search';

@@ -18,7 +18,7 @@ vi.mock('./collapse_layout', async (importOriginal) => ({
 
 const heroTags: string[] = [];
 
-vi.mock('./stand_ins', () => ({
+vi.mock('../media_detail/media_detail', () => ({
   showMediaDetail: async ({ heroTag }: { heroTag: string }) => {
     heroTags.push(heroTag);
     return { removed: Promise.resolve() };
