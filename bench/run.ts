@@ -81,3 +81,7 @@ for (const text of runGroupingBench()) console.log(text);
 const { runChatBench } = await import('./chat_bench');
 console.log('');
 for (const text of await runChatBench()) console.log(text);
+
+const { runPostCardBench } = await import('./post_card_bench');
+console.log('');
+for (const text of await runPostCardBench()) console.log(text);
