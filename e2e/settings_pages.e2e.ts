@@ -450,7 +450,7 @@ describe('appearance, font size and timeline pages', () => {
     await expect.poll(() => textScale(page)).toBe('1.352');
     expect((await localSettings(page)).fontScale).toBe(6);
     await expect.poll(() => cardHeight(page)).toBeGreaterThan(small);
-    const example = await page.locator('[data-post-card]').getAttribute('data-event-id');
+    const example = await page.locator('[data-post-card]').getAttribute('data-post-card');
     expect(app.relay.framesOf('EVENT').filter((frame) => frame.event.id === example)).toEqual([]);
     expect(eventFramesOf(pubkeyOf(key), 0)).toEqual([]);
   });

@@ -11,11 +11,12 @@ import { Kind } from '../../model/kinds';
 import { haptics } from '../../platform/haptics';
 import { kGetIt } from '../../services/registry';
 import { KeyStoreService } from '../../services/storage/key_store_service';
+import { PostCard } from '../../widgets/post_card/post_card';
+import { PostCardStyle } from '../../widgets/post_card/post_card_style';
 import { SettingsGroup } from '../../widgets/settings/settings_group';
 import { SettingsOptionInGroup } from '../../widgets/settings/settings_option_in_group';
 import { Gap, SettingsCaption, SettingsPageFrame } from '../../widgets/settings/settings_page_frame';
 import styles from './font_size_page.module.css';
-import { PostCard, PostCardStyle } from './stand_ins';
 
 const lastPosition = textScaleFactors.length - 1;
 
