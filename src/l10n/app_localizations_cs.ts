@@ -88,6 +88,21 @@ export const appLocalizationsCs = {
     `${n}${plural('cs', n, { one: moreQuotes, few: moreQuotes, many: moreQuotes, other: moreQuotes })}`,
   // The draft panel under the screens.
   newPost: 'Nový příspěvek',
+  // The composer's editor, action bar and mention suggestions; the bar's GIF and paste labels read the same in both languages.
+  composerGif: 'GIF',
+  composerPaste: 'Paste',
+  composerPasted: 'Pasted',
+  composerCamera: 'Vyfotit',
+  composerGallery: 'Vybrat z galerie',
+  composerHideKeyboard: 'Skrýt klávesnici',
+  composerText: 'Text příspěvku',
+  uploadFailed: 'Nahrání se nezdařilo',
+  mentionProfileNotFound: 'Profil nebyl nalezen.',
+  mentionUsePublicKey: 'Použijte veřejný klíč',
+  mentionTryAgain: 'Opakovat',
+  gifSearchHint: 'Hledat GIFy',
+  gifNothingFound: 'Žádné GIFy nenalezeny',
+  gifClose: 'Zavřít',
   // Page frames and general dialogs.
   backButtonLabel: 'Zpět',
   closeButtonLabel: 'Zavřít',
