@@ -19,6 +19,7 @@ import styles from './gif_picker_modal.module.css';
 
 /** Quiet time after the last keystroke before a search is asked. */
 const SEARCH_WAIT_MS = 300;
+const TILE_WIDTH = 112;
 
 /**
  * The GIF search and picker: trending GIFs, or those matching the typed words; a tap on one closes the
@@ -91,13 +92,14 @@ function GifPicker({ route }: { readonly route: ModalRoute<GifItem> }) {
             key={gif.id}
             type="button"
             className={`${styles.tile} ${LumoraDesignSchemeRadius.smooth8}`}
-            style={{ aspectRatio: `${gif.previewWidth} / ${gif.previewHeight}` }}
             onClick={() => route.close(gif)}
             aria-label={gif.title === '' ? texts.composerGif : gif.title}
             data-gif-id={gif.id}
           >
             <VantrelNetworkImage
               url={gif.previewUrl}
+              width={TILE_WIDTH}
+              height={Math.round((TILE_WIDTH * gif.previewHeight) / gif.previewWidth)}
               fit="cover"
               borderRadius="smooth8"
               rendererType={RendererType.cached}
