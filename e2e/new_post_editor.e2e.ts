@@ -288,6 +288,36 @@ describe('the composer editor and its action bar', () => {
     });
   });
 
+  describe('the keyboard', () => {
+    it('offers hide-keyboard only while a keyboard covers the page, and it takes the focus away', async () => {
+      // A visual viewport 300 px shorter than the window, as an on-screen keyboard leaves it.
+      const keyboard = () => {
+        const viewport = Object.assign(new EventTarget(), {
+          get height() {
+            return window.innerHeight - 300;
+          },
+          offsetTop: 0,
+          scale: 1,
+        });
+        Object.defineProperty(window, 'visualViewport', { value: viewport });
+      };
+      const hide = (page: Page) => page.getByRole('button', { name: 'Hide keyboard' });
+      const plain = await openKitWithServices(app);
+      await openComposer(plain);
+      await plain.getByRole('button', { name: 'Paste' }).waitFor();
+      expect(await hide(plain).count()).toBe(0);
+      await plain.context().close();
+
+      const page = await openKitWithServices(app, { initScripts: [keyboard] });
+      await openComposer(page);
+      await hide(page).click();
+      await expect
+        .poll(() => field(page).evaluate((element) => element === document.activeElement))
+        .toBe(false);
+      await page.context().close();
+    });
+  });
+
   describe('paste and highlighting', () => {
     it('inserts the clipboard text at the cursor without spaces and reads "Pasted" for 2 s', async () => {
       const page = await openKitWithServices(app, { permissions: ['clipboard-read', 'clipboard-write'] });
