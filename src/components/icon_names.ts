@@ -39,6 +39,7 @@ import History from 'lucide-react/icons/history';
 import Image from 'lucide-react/icons/image';
 import Info from 'lucide-react/icons/info';
 import KeyRound from 'lucide-react/icons/key-round';
+import KeyboardOff from 'lucide-react/icons/keyboard-off';
 import LayoutGrid from 'lucide-react/icons/layout-grid';
 import LayoutList from 'lucide-react/icons/layout-list';
 import Link from 'lucide-react/icons/link';
@@ -77,6 +78,7 @@ import Triangle from 'lucide-react/icons/triangle';
 import TriangleAlert from 'lucide-react/icons/triangle-alert';
 import UserPlus from 'lucide-react/icons/user-plus';
 import UserRoundKey from 'lucide-react/icons/user-round-key';
+import UserRoundSearch from 'lucide-react/icons/user-round-search';
 import UserX from 'lucide-react/icons/user-x';
 import Users from 'lucide-react/icons/users';
 import VenetianMask from 'lucide-react/icons/venetian-mask';
@@ -133,6 +135,7 @@ export const iconComponents = {
   image: Image,
   info: Info,
   'key-round': KeyRound,
+  'keyboard-off': KeyboardOff,
   'layout-grid': LayoutGrid,
   'layout-list': LayoutList,
   link: Link,
@@ -171,6 +174,7 @@ export const iconComponents = {
   'triangle-alert': TriangleAlert,
   'user-plus': UserPlus,
   'user-round-key': UserRoundKey,
+  'user-round-search': UserRoundSearch,
   'user-x': UserX,
   users: Users,
   'venetian-mask': VenetianMask,

@@ -103,6 +103,21 @@ export const appLocalizationsCs = {
   showPostStats: 'Zobrazit statistiky příspěvků',
   // The draft panel under the screens.
   newPost: 'Nový příspěvek',
+  // The composer's editor, action bar and mention suggestions; the bar's GIF and paste labels read the same in both languages.
+  composerGif: 'GIF',
+  composerPaste: 'Paste',
+  composerPasted: 'Pasted',
+  composerCamera: 'Vyfotit',
+  composerGallery: 'Vybrat z galerie',
+  composerHideKeyboard: 'Skrýt klávesnici',
+  composerText: 'Text příspěvku',
+  uploadFailed: 'Nahrání se nezdařilo',
+  mentionProfileNotFound: 'Profil nebyl nalezen.',
+  mentionUsePublicKey: 'Použijte veřejný klíč',
+  mentionTryAgain: 'Opakovat',
+  gifSearchHint: 'Hledat GIFy',
+  gifNothingFound: 'Žádné GIFy nenalezeny',
+  gifClose: 'Zavřít',
   // Page frames and general dialogs.
   backButtonLabel: 'Zpět',
   closeButtonLabel: 'Zavřít',

@@ -53,6 +53,21 @@ export const appLocalizationsEn = {
   showPostStats: 'Show post stats',
   // The draft panel under the screens.
   newPost: 'New post',
+  // The composer's editor, action bar and mention suggestions; the bar's GIF and paste labels read the same in both languages.
+  composerGif: 'GIF',
+  composerPaste: 'Paste',
+  composerPasted: 'Pasted',
+  composerCamera: 'Take a photo',
+  composerGallery: 'Choose from gallery',
+  composerHideKeyboard: 'Hide keyboard',
+  composerText: 'Note text',
+  uploadFailed: 'Upload failed',
+  mentionProfileNotFound: 'Profile not found',
+  mentionUsePublicKey: 'Use public key instead',
+  mentionTryAgain: 'Try again',
+  gifSearchHint: 'Search GIFs',
+  gifNothingFound: 'No GIFs found',
+  gifClose: 'Close',
   // Controls over videos.
   // The media viewer and downloads.
   mediaDownload: 'Download',
