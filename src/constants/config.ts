@@ -119,3 +119,11 @@ export const noteWebUrl: string | null = noteWebUrlFromSetting(envText('VITE_NOT
  * read itself; null: such pages get no preview.
  */
 export const linkPreviewEndpoint: string | null = envText('VITE_LINK_PREVIEW_URL')?.trim() ?? null;
+
+/**
+ * The outside guide page on NIP-05 verification named in the profile editor's help, when the setting is an
+ * address this client may open; null leaves the address out of the help text.
+ */
+export const nip05GuideUrl: string | null = termsUrlFromSetting(
+  envText('VITE_NIP05_GUIDE_URL') ?? 'https://github.com/nostr-protocol/nips/blob/master/05.md',
+);

@@ -111,11 +111,12 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   async #post(emit: Emitter<LoginState>): Promise<void> {
     if (this.state.postStatus === LoginPostStatus.posting) return;
     const userData = this.#form;
+    // Every post shows posting first, so each one ends in a state of its own that a page can wait for.
+    emit(LoginState.copyWith(this.state, { postStatus: LoginPostStatus.posting, failure: undefined }));
     if (isBlankForm(userData)) {
-      emit(LoginState.copyWith(this.state, { postStatus: LoginPostStatus.posted, failure: undefined }));
+      emit(LoginState.copyWith(this.state, { postStatus: LoginPostStatus.posted }));
       return;
     }
-    emit(LoginState.copyWith(this.state, { postStatus: LoginPostStatus.posting, failure: undefined }));
     let key: string;
     try {
       key = await this.#key();
