@@ -213,6 +213,7 @@ function CreateAccountView() {
             style={{ top: keyboardShown ? 30 : 46, opacity: keyboardShown ? 0 : 1 }}
             inert
             data-preview=""
+            data-profile-event={state.userPost?.sig}
           >
             <PostCard key={previewKey} event={preview} style={PostCardStyle.timeline} showReplyingTo />
           </div>
