@@ -64,7 +64,8 @@ export class EditProfileBloc extends Bloc<EditProfileEvent, EditProfileState> {
    * is empty or a day old would otherwise fill the form with what is no longer the user's profile.
    */
   async #started({ pubkey }: Of<'started'>, emit: Emitter<EditProfileState>): Promise<void> {
-    emit({ ...this.state, userData: kGetIt.get(DatabaseUserService).getUser(pubkey) ?? undefined });
+    const users = kGetIt.isRegistered(DatabaseUserService) ? kGetIt.get(DatabaseUserService) : undefined;
+    emit({ ...this.state, userData: users?.getUser(pubkey) ?? undefined });
     if (!kGetIt.isRegistered(UserFeeds)) return;
     const handle = kGetIt.get(UserFeeds).profile(pubkey, { forceLoad: true });
     let shown: Event | null = null;
