@@ -86,6 +86,7 @@ function CreateAccountView() {
     return () => clearTimeout(timer);
   }, [pastes]);
 
+  const sentUrl = useRef('');
   const checkAddress = (skipFocus: boolean) => {
     if (!skipFocus && pictureFocus.hasFocus) return;
     const text = picture.text;
@@ -94,7 +95,10 @@ function CreateAccountView() {
       tooltip.show();
       return;
     }
-    bloc.add(LoginEvent.update({ url: text.trim() }));
+    // Every focus change runs the check; an address already given is not signed again.
+    const url = text.trim();
+    if (url !== sentUrl.current) bloc.add(LoginEvent.update({ url }));
+    sentUrl.current = url;
     setUrlError(false);
     tooltip.hide();
   };
