@@ -322,6 +322,8 @@ function FieldRow({ spec, controller, error, onEdited, onInfo, onUpload }: Field
             maxLines={spec.lines}
             textInputAction={spec.lines === undefined ? 'done' : 'newline'}
             borderColor={error === null ? undefined : 'error'}
+            // The field takes its text style from its box.
+            className={LumoraDesignSchemeTextStyles.bodyLargeRegular}
             onChanged={onEdited}
           />
         </div>
