@@ -119,6 +119,7 @@ export const noteWebUrl: string | null = noteWebUrlFromSetting(envText('VITE_NOT
  * read itself; null: such pages get no preview.
  */
 export const linkPreviewEndpoint: string | null = envText('VITE_LINK_PREVIEW_URL')?.trim() ?? null;
+
 /** The support address the feedback mail goes to; null leaves the recipient for the user to fill in. */
 export const supportEmail: string | null = envText('VITE_SUPPORT_EMAIL')?.trim() ?? null;
 
@@ -130,3 +131,11 @@ export const appVersion: string = envText('VITE_APP_VERSION')?.trim() ?? '0.0.0'
 
 /** The build number the build was given; "0" for a build without one. */
 export const buildNumber: string = envText('VITE_BUILD_NUMBER')?.trim() ?? '0';
+
+/**
+ * The outside guide page on NIP-05 verification named in the profile editor's help, when the setting is an
+ * address this client may open; null leaves the address out of the help text.
+ */
+export const nip05GuideUrl: string | null = termsUrlFromSetting(
+  envText('VITE_NIP05_GUIDE_URL') ?? 'https://github.com/nostr-protocol/nips/blob/master/05.md',
+);

@@ -255,6 +255,39 @@ export const appLocalizationsCs = {
   consentOptedOutLink: 'Chcete sdílet analytiku?',
   yourPrivateKey: 'Váš soukromý klíč',
   copyPrivateKey: 'Kopírovat soukromý klíč',
+  // Account creation and profile editing.
+  exampleNote: 'Takto vás ostatní uvidí na Nostru.',
+  createButton: 'Vytvořit',
+  displayName: 'Zobrazované jméno',
+  username: 'Uživatelské jméno',
+  profilePictureUrl: 'URL profilového obrázku',
+  previewButton: 'Náhled',
+  takePhoto: 'Vyfotit',
+  chooseFromGallery: 'Vybrat z galerie',
+  uploading: 'Nahrávání',
+  information: 'Informace',
+  nostrMediaTitle: 'Nostr média',
+  nostrMediaBody:
+    'Nostr nepodporuje ukládání obrázků. Místo toho může načítat média přímo z odkazů URL.\n\nNahrajte požadovaný obrázek do jakékoli webové služby a vložte odkaz zde.',
+  pictureUrlNotWorking: 'Poskytnutý odkaz URL nefunguje. Upravte jej a zkuste to znovu.',
+  editProfileTitle: 'Upravit profil',
+  save: 'Uložit',
+  profileImage: 'Profilový obrázek',
+  banner: 'Banner',
+  bannerPictureUrl: 'URL banner obrázku',
+  website: 'Web',
+  about: 'O mně',
+  lightning: 'Lightning',
+  lightningHint: 'LNURL / Lightning adresa',
+  nip05Address: 'Nostr adresa (NIP-05)',
+  lightningInfoBody:
+    'Do svého profilu můžete vložit svou LNURL nebo Lightning adresu, aby vám ostatní uživatelé mohli poslat bitcoiny pouhým jedním klepnutím na tlačítko. Na Nostr se nazývá „Zap“ (odesílání bitcoinů přes Lightning Network).',
+  nip05InfoBody: (guideUrl: string | null): string =>
+    guideUrl === null
+      ? 'Nechte si ověřit svůj Nostr účet.'
+      : `Nechte si ověřit svůj Nostr účet. Více informací naleznete na ${guideUrl}.`,
+  accountNotCreated: 'Váš účet nebyl vytvořen.',
+  profileNotSaved: 'Váš profil nebyl uložen.',
   // The action row under a note.
   actionReply: 'Odpovědět',
   actionRepost: 'Přeposlat',

@@ -219,6 +219,39 @@ export const appLocalizationsEn = {
   consentOptedOutLink: 'Want to share analytics?',
   yourPrivateKey: 'Your private key',
   copyPrivateKey: 'Copy private key',
+  // Account creation and profile editing.
+  exampleNote: 'This is how others will see you on Nostr.',
+  createButton: 'Create',
+  displayName: 'Display name',
+  username: 'Username',
+  profilePictureUrl: 'Profile picture URL',
+  previewButton: 'Preview',
+  takePhoto: 'Take a photo',
+  chooseFromGallery: 'Choose from gallery',
+  uploading: 'Uploading',
+  information: 'Information',
+  nostrMediaTitle: 'Nostr media',
+  nostrMediaBody:
+    'Nostr doesn’t support saving any pictures. Instead it can read media directly from URL links.\n\nUpload your desired picture to any web service and paste link here.',
+  pictureUrlNotWorking: 'Provided URL link does not work. Please edit it and try again.',
+  editProfileTitle: 'Edit Profile',
+  save: 'Save',
+  profileImage: 'Profile image',
+  banner: 'Banner',
+  bannerPictureUrl: 'Banner picture URL',
+  website: 'Website',
+  about: 'About',
+  lightning: 'Lightning',
+  lightningHint: 'LNURL / Lightning address',
+  nip05Address: 'Nostr address (NIP-05)',
+  lightningInfoBody:
+    'You can put your LNURL or Lightning address to your profile so other users can send you bitcoin by just one tap of a button. On Nostr it is called "Zap" (sending bitcoin over Lightning Network).',
+  nip05InfoBody: (guideUrl: string | null): string =>
+    guideUrl === null
+      ? 'Get your Nostr account verified.'
+      : `Get your Nostr account verified. You can find more information on ${guideUrl}.`,
+  accountNotCreated: 'Your account was not created.',
+  profileNotSaved: 'Your profile was not saved.',
   // The action row under a note.
   actionReply: 'Reply',
   actionRepost: 'Repost',

@@ -252,15 +252,18 @@ describe('screens rebuilt from the URL', () => {
     expect(await shownPage('PostDetailPage')).toMatchObject({ hidden: 'true', contentWarningShow: 'true' });
   });
 
-  it('/edit-profile/<hex> from its path', async () => {
-    start(`/edit-profile/${hex}`, signedIn());
-    expect(await shownPage('EditProfilePage')).toEqual({ pubKey: hex });
-  });
-
   it('/chat/<hex> from its path', async () => {
     start(`/chat/${hex}`, signedIn());
     await shownPage('ChatPage');
     expect(document.querySelector('main[data-page="ChatPage"]')?.getAttribute('data-peer')).toBe(hex);
+  });
+
+  it('/edit-profile/<hex> from its path, for the signed-in key', async () => {
+    kGetIt.reset();
+    kGetIt.registerSingleton(AuthBloc, new AuthBloc({ publicKey: hex }));
+    kGetIt.registerSingleton(AnalyticsBloc, new AnalyticsBloc());
+    start(`/edit-profile/${hex}`, signedIn());
+    await shownPage('EditProfilePage');
   });
 
   it('search takes its query from "?query="', async () => {

@@ -5,13 +5,15 @@ import { startTestRelay, type TestRelay } from '../../../../test/relay_harness';
 import { startTestWorld, type TestWorld } from '../../../../test/test_world';
 import { setErrorReporter } from '../../../bloc/bloc';
 import { AuthEvent } from '../../../blocs/auth/auth_event';
+import { UserFeeds } from '../../../blocs/user_feeds/user_feeds';
 import { Event } from '../../../model/event';
 import { UserData } from '../../../model/user_data';
+import { kGetIt } from '../../../services/registry';
 import { Keychain } from '../../../utils/keychain';
 import { EditProfileBloc, ProfileNotSavedError } from './edit_profile_bloc';
 import { EditProfileEvent } from './edit_profile_event';
 import type { EditProfileState } from './edit_profile_state';
-import { profileWithForm } from './profile_form';
+import { isLightningText, profileWithForm } from './profile_form';
 
 let relay: TestRelay;
 /** Reads what the relay holds and publishes as another device. */
@@ -50,6 +52,14 @@ async function start(relayUrls: readonly string[], key: string | null) {
   const states: EditProfileState[] = [];
   bloc.subscribe((state) => states.push(state));
   return { bloc, world, states, queued };
+}
+
+async function eventually(check: () => boolean): Promise<void> {
+  const deadline = Date.now() + 8_000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 /** Resolves once the bloc has published `count` states. */
@@ -126,6 +136,23 @@ describe('EditProfileBloc', () => {
       name: 'bob',
       pronouns: 'he',
     });
+  });
+
+  it('fills from the cache at once, then from a newer copy the relays send', async () => {
+    const key = freshKey();
+    const me = new Keychain(key).public;
+    const cached = Event.from('{"name":"old"}', 0, key, [], { createdAt: 1_700_000_000 });
+    const newer = Event.from('{"name":"new","pronouns":"they"}', 0, key, [], { createdAt: 1_700_000_100 });
+    await peer.publish(newer);
+    const { bloc, world } = await start([relay.url], key);
+    world.registry.registerSingleton(UserFeeds, new UserFeeds({ profileDirectoryRelay: null }));
+    await world.database.putEvent(cached, relay.url);
+
+    bloc.add(EditProfileEvent.started(me));
+    expect(bloc.state.userData?.name).toBe('old');
+    await eventually(() => bloc?.state.userData?.name === 'new');
+    expect(bloc.state.userData?.otherKeys).toEqual({ pronouns: 'they' });
+    kGetIt.get(UserFeeds).dispose();
   });
 
   it('publishes no profile on start without a cached one; a save then starts from the empty profile', async () => {
@@ -240,14 +267,16 @@ describe('profileWithForm', () => {
   const start = new UserData({ lud06: 'lnurl1old', lud16: 'old@pay.example', name: 'bob', about: 'me' });
 
   it.each([
-    ['a Lightning address with capitals', 'Bob@Pay.Example', undefined, 'Bob@Pay.Example'],
-    ['an LNURL in capitals', 'LNURL1DP68GURN8', 'LNURL1DP68GURN8', undefined],
-    ['""', '', undefined, undefined],
-    ['other text', 'bob', undefined, undefined],
-  ])('puts %s where it belongs', (_label, lightning, lud06, lud16) => {
+    ['a Lightning address with capitals', 'Bob@Pay.Example', undefined, 'Bob@Pay.Example', true],
+    ['an LNURL in capitals', 'LNURL1DP68GURN8', 'LNURL1DP68GURN8', undefined, true],
+    ['""', '', undefined, undefined, true],
+    ['other text', 'bob', undefined, undefined, false],
+  ])('puts %s where it belongs', (_label, lightning, lud06, lud16, savable) => {
     const result = profileWithForm(start, { lightning });
     expect([result.lud06, result.lud16]).toEqual([lud06, lud16]);
     expect([result.name, result.about]).toEqual(['bob', 'me']);
+    // The page saves only a text that says where the sats go; other text would clear both unseen.
+    expect(isLightningText(lightning)).toBe(savable);
   });
 
   it('keeps a field not given, clears one given as "", and keeps npub and deleted', () => {

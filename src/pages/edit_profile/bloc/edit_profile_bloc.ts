@@ -1,13 +1,17 @@
 import { Bloc, type Emitter } from '../../../bloc/bloc';
 import { AuthBloc } from '../../../blocs/auth/auth_bloc';
 import { AuthEvent } from '../../../blocs/auth/auth_event';
+import type { EventsState } from '../../../blocs/events/events_state';
+import { UserFeeds } from '../../../blocs/user_feeds/user_feeds';
+import type { Event } from '../../../model/event';
+import { isNewer } from '../../../model/newest_first';
 import type { UserData } from '../../../model/user_data';
 import { DatabaseUserService } from '../../../services/database/database_user_service';
 import { ListGuard, type ListRefusal } from '../../../services/nostr/list_guard';
 import { kGetIt } from '../../../services/registry';
 import { EditProfileEvent, type SaveUserDataFields } from './edit_profile_event';
 import { EditProfileState } from './edit_profile_state';
-import { profileWithForm } from './profile_form';
+import { profileWithForm, userDataOf } from './profile_form';
 
 type Of<T extends EditProfileEvent['type']> = Extract<EditProfileEvent, { type: T }>;
 
@@ -55,8 +59,30 @@ export class EditProfileBloc extends Bloc<EditProfileEvent, EditProfileState> {
     });
   }
 
-  #started({ pubkey }: Of<'started'>, emit: Emitter<EditProfileState>): void {
-    emit({ ...this.state, userData: kGetIt.get(DatabaseUserService).getUser(pubkey) ?? undefined });
+  /**
+   * The cached profile at once, then each newer copy the relays send while the page is open: a cache that
+   * is empty or a day old would otherwise fill the form with what is no longer the user's profile.
+   */
+  async #started({ pubkey }: Of<'started'>, emit: Emitter<EditProfileState>): Promise<void> {
+    const users = kGetIt.isRegistered(DatabaseUserService) ? kGetIt.get(DatabaseUserService) : undefined;
+    emit({ ...this.state, userData: users?.getUser(pubkey) ?? undefined });
+    if (!kGetIt.isRegistered(UserFeeds)) return;
+    const handle = kGetIt.get(UserFeeds).profile(pubkey, { forceLoad: true });
+    let shown: Event | null = null;
+    const take = (state: EventsState) => {
+      const event = state.unfilteredEvents[0];
+      if (event === undefined || (shown !== null && !isNewer(event, shown))) return;
+      const userData = userDataOf(event);
+      if (userData === null) return;
+      shown = event;
+      emit({ ...this.state, userData });
+    };
+    try {
+      take(handle.feed.state);
+      await emit.onEach(handle.feed.stream, take);
+    } finally {
+      handle.release();
+    }
   }
 
   async #saveEvent(event: Of<'saveUserData'>, emit: Emitter<EditProfileState>): Promise<void> {

@@ -1,4 +1,6 @@
+import type { Event } from '../../../model/event';
 import { UserData, type UserDataFields } from '../../../model/user_data';
+import { EventX } from '../../../utils/extensions/event_x';
 
 /** Form fields of the profile: a field not given keeps the profile's value, "" clears it. */
 export interface ProfileFormFields {
@@ -44,4 +46,17 @@ export function profileWithForm(profile: UserData | null | undefined, form: Prof
     changes.lud16 = lightning !== '' && lower.includes('@') ? lightning : undefined;
   }
   return start.copyWith(changes);
+}
+
+/** The profile a kind-0 event holds; null when its content is not one. */
+export function userDataOf(event: Event): UserData | null {
+  return EventX.nip01content(event);
+}
+
+/**
+ * Whether a Lightning field's text can be saved: empty (which clears it), a bech32 LNURL, or a text with an
+ * "@" (a Lightning address). Anything else would clear both values unseen.
+ */
+export function isLightningText(text: string): boolean {
+  return text === '' || text.toLowerCase().startsWith('lnurl') || text.includes('@');
 }

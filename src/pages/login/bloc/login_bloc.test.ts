@@ -72,12 +72,10 @@ async function eventually<T>(
 }
 
 describe('LoginBloc', () => {
-  it.each([
-    ['en', 'This is how others will see you on Nostr.'],
-    ['cs', 'Takto vás ostatní uvidí na Nostru.'],
-  ] as const)('signs a sample note in %s, sent to no relay', async (language, text) => {
-    const { bloc } = await start({ language });
-    bloc.add(LoginEvent.started());
+  it('signs the sample note it is given, sent to no relay', async () => {
+    const text = 'Takto vás ostatní uvidí na Nostru.';
+    const { bloc } = await start();
+    bloc.add(LoginEvent.started(text));
     const example = await eventually(() => bloc.state.exampleEvent);
     expect(example).toMatchObject({ kind: 1, content: text, pubkey: ME, tags: [] });
     expect(verifyEvent(structuredClone(example.toJson()))).toBe(true);
@@ -121,11 +119,31 @@ describe('LoginBloc', () => {
     expect(bloc.state.userPost?.content).toBe(before?.content);
   });
 
-  it('does nothing on post before any update', async () => {
+  it.each([
+    ['before any update', []],
+    ['for a form emptied again', [{ displayName: 'Alice' }, { displayName: '' }]],
+  ] as const)('publishes nothing and counts as posted %s', async (_, updates) => {
     const { bloc } = await start();
+    for (const update of updates) bloc.add(LoginEvent.update(update));
+    const emptied = () => bloc.state.userData.displayName === undefined && bloc.state.userPost;
+    if (updates.length > 0) await eventually(() => (emptied() ? true : undefined));
     bloc.add(LoginEvent.post());
-    await settle(300);
+    await eventually(() => (bloc.state.postStatus === LoginPostStatus.posted ? true : undefined));
+    expect(relay.framesOf('EVENT').filter((frame) => frame.event.pubkey === ME)).toEqual([]);
     expect(await peer.query({ authors: [ME] })).toEqual([]);
+  });
+
+  it('runs one post at a time: a second tap while it runs sends nothing more', async () => {
+    const key = '7'.repeat(64);
+    const { bloc } = await start({}, key);
+    bloc.add(LoginEvent.update({ displayName: 'Bob' }));
+    await eventually(() => bloc.state.userPost);
+    bloc.add(LoginEvent.post());
+    bloc.add(LoginEvent.post());
+    await eventually(() => (bloc.state.postStatus === LoginPostStatus.posted ? true : undefined));
+    await settle(300);
+    const sent = relay.framesOf('EVENT').filter((frame) => frame.event.pubkey === new Keychain(key).public);
+    expect(sent.map((frame) => frame.event.kind)).toEqual([0, 3]);
   });
 
   it('publishes the first profile and contact list to the relay', async () => {
@@ -233,7 +251,7 @@ describe('LoginBloc', () => {
     const reported: unknown[] = [];
     setErrorReporter((error) => reported.push(error));
     const { bloc, states } = await start({}, null);
-    bloc.add(LoginEvent.started());
+    bloc.add(LoginEvent.started('sample'));
     bloc.add(LoginEvent.update({ displayName: 'Alice' }));
     await eventually(() => (reported.length >= 2 ? true : undefined));
     expect(reported).toHaveLength(2);

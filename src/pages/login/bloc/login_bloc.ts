@@ -2,7 +2,6 @@ import { Bloc, type Emitter } from '../../../bloc/bloc';
 import { defaultRelays, firstFollowPubkeySetting } from '../../../constants/config';
 import { Event } from '../../../model/event';
 import { Kind } from '../../../model/kinds';
-import { type AppLanguage, deviceLanguages, resolveLanguage } from '../../../platform/device_language';
 import { DatabaseService } from '../../../services/database/database_service';
 import { DatabaseUserService } from '../../../services/database/database_user_service';
 import { ListGuard, type ListRefusal } from '../../../services/nostr/list_guard';
@@ -26,18 +25,10 @@ export const FIRST_FOLLOW_PUBKEY: string | undefined =
     ? firstFollowPubkeySetting
     : undefined;
 
-/** The text of the sample note, in the language of the texts in force. */
-export const EXAMPLE_NOTE_TEXTS: Readonly<Record<AppLanguage, string>> = {
-  en: 'This is how others will see you on Nostr.',
-  cs: 'Takto vás ostatní uvidí na Nostru.',
-};
-
 /** How long typing must pause before the form's profile is cached and queued for its NIP-05 check. */
 export const CACHE_DELAY_MS = 1_000;
 
 export interface LoginBlocOptions {
-  /** The device's language when absent. */
-  readonly language?: AppLanguage | undefined;
   /** `FIRST_FOLLOW_PUBKEY` when absent; null follows no one but the user. */
   readonly firstFollow?: string | null | undefined;
   readonly cacheDelayMs?: number | undefined;
@@ -72,16 +63,15 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   constructor(options: LoginBlocOptions = {}) {
     super(LoginState.initial(), 'LoginBloc');
     this.#options = options;
-    this.on('started', (_event, emit) => this.#started(emit), 'concurrent');
+    this.on('started', (event, emit) => this.#started(event, emit), 'concurrent');
     // Restartable in effect: see `#update`.
     this.on('update', (event, emit) => this.#update(event, emit), 'concurrent');
     this.on('post', (_event, emit) => this.#post(emit), 'concurrent');
   }
 
-  async #started(emit: Emitter<LoginState>): Promise<void> {
+  async #started({ exampleText }: Of<'started'>, emit: Emitter<LoginState>): Promise<void> {
     const key = await this.#key();
-    const language = this.#options.language ?? resolveLanguage(deviceLanguages());
-    const exampleEvent = Event.from(EXAMPLE_NOTE_TEXTS[language], Kind.textNote, key, []);
+    const exampleEvent = Event.from(exampleText, Kind.textNote, key, []);
     emit(LoginState.copyWith(this.state, { exampleEvent }));
   }
 
@@ -115,14 +105,32 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   /**
    * The outcome is state: `postStatus` and, when something was not published, the refusal as `failure`; the
    * form's profile stays either way, so "Create" can be tried again. A refusal reaches the error hook too.
+   * A form that names nothing publishes nothing and counts as posted: there is no account to lose. One post
+   * runs at a time; a second one while it runs is dropped.
    */
   async #post(emit: Emitter<LoginState>): Promise<void> {
-    const { userPost, userData } = this.state;
-    if (userPost === undefined) return;
-    const key = await this.#key();
+    if (this.state.postStatus === LoginPostStatus.posting) return;
+    const userData = this.#form;
+    // Every post shows posting first, so each one ends in a state of its own that a page can wait for.
+    emit(LoginState.copyWith(this.state, { postStatus: LoginPostStatus.posting, failure: undefined }));
+    if (isBlankForm(userData)) {
+      emit(LoginState.copyWith(this.state, { postStatus: LoginPostStatus.posted }));
+      return;
+    }
+    let key: string;
+    try {
+      key = await this.#key();
+    } catch (error) {
+      emit(
+        LoginState.copyWith(this.state, {
+          postStatus: LoginPostStatus.failed,
+          failure: { reason: 'notSignedIn', list: 'profile' },
+        }),
+      );
+      throw error;
+    }
     const publicKey = new Keychain(key).public;
     const guard = kGetIt.get(ListGuard);
-    emit(LoginState.copyWith(this.state, { postStatus: LoginPostStatus.posting, failure: undefined }));
 
     // The form's three fields on the newest profile (none, for a key that is really new).
     const profile = await guard.saveProfile((current) =>
@@ -152,4 +160,9 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     if (key === null || !isValidPrivateKey(key)) throw new Error('There is no private key on this device.');
     return key;
   }
+}
+
+/** No name, username or picture: nothing worth an account on the relays. */
+function isBlankForm(userData: LoginState['userData']): boolean {
+  return userData.displayName === undefined && userData.name === undefined && userData.picture === undefined;
 }

@@ -9,13 +9,14 @@ export interface LoginUpdateFields {
 }
 
 export type LoginEvent =
-  | { readonly type: 'started' }
+  | { readonly type: 'started'; readonly exampleText: string }
   | ({ readonly type: 'update' } & LoginUpdateFields)
   | { readonly type: 'post' };
 
 export const LoginEvent = {
-  started(): LoginEvent {
-    return { type: 'started' };
+  /** Signs the sample note of the preview with `exampleText`, in the user's language. */
+  started(exampleText: string): LoginEvent {
+    return { type: 'started', exampleText };
   },
 
   update(fields: LoginUpdateFields = {}): LoginEvent {
