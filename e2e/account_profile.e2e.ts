@@ -82,7 +82,10 @@ describe('account creation', () => {
     await toCreate(page);
     const preview = page.locator('[data-preview]');
     await expect.poll(() => preview.getByText('This is how others will see you on Nostr.').count()).toBe(1);
-    const author = preview.locator('[data-author]');
+    // The card's first name: the short key until a profile names someone.
+    const author = preview
+      .locator('[data-username] [data-name-line="1"], [data-username="inline"] > span')
+      .first();
     const before = await author.textContent();
     expect(before).toMatch(/^npub1/);
 
@@ -97,7 +100,7 @@ describe('account creation', () => {
     expect(await author.textContent()).toBe(before);
     await page.clock.runFor(100);
     await page.clock.resume();
-    await expect.poll(() => author.textContent()).toBe('Ada');
+    await expect.poll(async () => (await author.textContent())?.replace('⋅', '')).toBe('Ada');
   });
 
   it('checks the picture address, then publishes the profile and the first contact list', async () => {
@@ -174,7 +177,7 @@ describe('account creation', () => {
     const picture = field(page, 'Profile picture URL');
     await picture.click();
     await page.getByRole('toolbar').getByRole('button', { name: 'Paste from clipboard' }).click();
-    expect(await picture.inputValue()).toBe('not an address');
+    await expect.poll(() => picture.inputValue()).toBe('not an address');
     await expect
       .poll(() => page.getByRole('tooltip').textContent())
       .toBe('Provided URL link does not work. Please edit it and try again.');

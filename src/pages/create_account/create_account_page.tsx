@@ -25,7 +25,8 @@ import { LoginEvent } from '../login/bloc/login_event';
 import { LoginPostStatus, type LoginState } from '../login/bloc/login_state';
 import styles from './create_account_page.module.css';
 import { isPictureAddress } from './picture_address';
-import { PostCard, PostCardStyle } from './stand_ins';
+import { PostCard } from '../../widgets/post_card/post_card';
+import { PostCardStyle } from '../../widgets/post_card/post_card_style';
 
 /** The form is centred and "Create" hidden once the keyboard covers more than this. */
 const formInset = 100;
