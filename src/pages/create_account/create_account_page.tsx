@@ -19,14 +19,14 @@ import { appRouter } from '../../router/router';
 import { PrivateKeyRoute } from '../../router/routes';
 import { Media } from '../../services/media';
 import { pastedMs } from '../../widgets/paste_button';
+import { PostCard } from '../../widgets/post_card/post_card';
+import { PostCardStyle } from '../../widgets/post_card/post_card_style';
 import { AnalyticsConsentLine } from '../login/analytics_consent_line';
 import { LoginBloc } from '../login/bloc/login_bloc';
 import { LoginEvent } from '../login/bloc/login_event';
 import { LoginPostStatus, type LoginState } from '../login/bloc/login_state';
 import styles from './create_account_page.module.css';
 import { isPictureAddress } from './picture_address';
-import { PostCard } from '../../widgets/post_card/post_card';
-import { PostCardStyle } from '../../widgets/post_card/post_card_style';
 
 /** The form is centred and "Create" hidden once the keyboard covers more than this. */
 const formInset = 100;
