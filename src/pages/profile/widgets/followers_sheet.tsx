@@ -49,6 +49,8 @@ export async function openFollowersSheet(args: FollowersSheetArgs): Promise<void
     minChildSize: 0.88,
     maxChildSize: 0.94,
     isDismissible: true,
+    // The followers list draws its own sheet.
+    transparent: true,
   });
 }
 
