@@ -76,6 +76,13 @@ describe('profile top bar, info panel and followers sheet', () => {
     const npub = npubEncode(publicKeyOf(keyOf(11)));
     const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
 
+    // The title area takes taps while the title is hidden over the banner.
+    await page.locator('[data-profile-title]').click();
+    await expect.poll(() => call(page, 'tapsOnTitle')).toEqual([publicKeyOf(keyOf(11))]);
+    await page.locator('[data-profile-link="copy"]').getByRole('button').click();
+    await expect.poll(clipboard).toBe(npub);
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+
     await page.locator('[data-profile-menu]').click();
     await page.getByRole('menuitem', { name: 'Copy public key' }).click();
     await expect.poll(clipboard).toBe(npub);
@@ -237,15 +244,35 @@ describe('profile top bar, info panel and followers sheet', () => {
     expect(await page.locator('[data-followers-page="2"]').getByText('ws://remote.example').count()).toBe(1);
     expect(await page.locator('[data-followers-page="2"] [data-relay-row]').count()).toBe(2);
 
-    await relayRow('addable').click();
     const normal = `ws://127.0.0.1:${port}`;
+    // A refused change says why, in the user's language, and adds nothing.
+    app.relay.refuse(3, 'blocked: no lists today');
+    try {
+      await relayRow('addable').click();
+      await expect
+        .poll(() =>
+          page
+            .locator('[data-zeph-notification]')
+            .getByText('No relay accepted your new contact list, so it was not changed.')
+            .count(),
+        )
+        .toBe(1);
+    } finally {
+      app.relay.refuse(3, null);
+    }
+    expect(await relayRow('addable').count()).toBe(1);
+
+    await relayRow('addable').click();
     const published = () =>
       app.relay
         .framesOf('EVENT')
         .map((frame) => frame.event)
         .filter((event) => event.kind === 3 && event.pubkey === me && event.content.includes(normal));
-    await expect.poll(() => published().length).toBe(1);
-    const list = published()[0]!;
+    const accepted = async () => (await storedOn(app.relay.url, { kinds: [3], authors: [me] }))[0];
+    await expect.poll(async () => (await accepted())?.content.includes(normal)).toBe(true);
+    // The refused copy and the accepted one.
+    expect(published()).toHaveLength(2);
+    const list = (await accepted())!;
     expect(list.tags).toEqual(follows.map((key) => ['p', key]));
     expect(Object.keys(JSON.parse(list.content))).toEqual([app.relay.url, normal]);
     // The pool took it: the row turns to the check.

@@ -1,8 +1,11 @@
 /** The profile header's changes to the user's own lists, each saying how it went in the user's language. */
+import { AuthBloc } from '../../../blocs/auth/auth_bloc';
+import { AuthEvent } from '../../../blocs/auth/auth_event';
 import { muteProfile, unmuteProfile } from '../../../blocs/report/mute_profile';
 import { ZephNotification } from '../../../dialogs/notifications/notification';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { listRefusalText } from '../../../l10n/failure_texts';
+import { kGetIt } from '../../../services/registry';
 import { changeRelay } from '../../relays/relay_changes';
 
 const noticeMs = 3000;
@@ -13,6 +16,12 @@ const noticeMs = 3000;
  */
 export async function toggleMute(pubkey: string, muted: boolean, texts: AppLocalizations): Promise<void> {
   const update = await (muted ? unmuteProfile(pubkey) : muteProfile(pubkey));
+  // The relays' newest list already held the change: the account, showing the other state, is behind.
+  if (update.status === 'unchanged' && kGetIt.isRegistered(AuthBloc)) {
+    const auth = kGetIt.get(AuthBloc);
+    const own = auth.state.publicKey;
+    if (own !== undefined && update.event?.id !== auth.state.mute?.id) auth.add(AuthEvent.loadMuteEvent(own));
+  }
   const text =
     update.status === 'refused'
       ? listRefusalText(texts, update.refusal)
