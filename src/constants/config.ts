@@ -114,6 +114,9 @@ export function noteWebUrlFromSetting(setting: string | undefined): string | nul
 /** Base of a note's address on the outside search site; none is built in, and null leaves it out. */
 export const noteWebUrl: string | null = noteWebUrlFromSetting(envText('VITE_NOTE_WEB_URL'));
 
+/** Base of a profile's address on the outside search site (the npub is appended); none is built in. */
+export const profileWebUrl: string | null = noteWebUrlFromSetting(envText('VITE_PROFILE_WEB_URL'));
+
 /**
  * The optional link-preview endpoint ("?url=" answered with the preview as JSON) for pages a browser may not
  * read itself; null: such pages get no preview.

@@ -475,4 +475,21 @@ export const appLocalizationsCs = {
   showMediaPreview: 'Zobrazit náhled médií',
   showQuotePreview: 'Zobrazit náhled citace',
   showUrlPreview: 'Zobrazit náhled URL',
+  // The profile's top bar, info panel and followers sheet ("Relays" is English in both).
+  profileMenu: 'Nabídka profilu',
+  copyProfileUrl: 'Zkopírovat URL profilu',
+  reportProfile: 'Nahlásit profil',
+  unmuteProfile: 'Zrušit ztlumení profilu',
+  profileUnmuted: 'Profil odemčený',
+  profileMutedNotice:
+    'Příspěvky z tohoto profilu neuvidíte. Chcete-li to zvrátit, klepněte na tlačítko Zrušit ztlumení výše nebo přejděte na Ztlumené profily v Nastavení.',
+  followingCounter: 'Sledování',
+  followersCounter: 'Sledující',
+  profileRelays: appLocalizationsEn.profileRelays,
+  followingTab: 'Sleduji',
+  followersTab: 'Sledujících',
+  userFollowsNobody: 'Uživatel nikoho nesleduje',
+  userHasNoFollowers: 'Uživatel nemá žádné sledující',
+  userHasNoRelays: 'Uživatel nemá žádné veřejné relays',
+  relayInPool: (url: string): string => `${url} už mezi vašimi relays je; přidat znovu`,
 } satisfies AppLocalizations;

@@ -441,6 +441,23 @@ export const appLocalizationsEn = {
   showMediaPreview: 'Show media preview',
   showQuotePreview: 'Show quote preview',
   showUrlPreview: 'Show URL preview',
+  // The profile's top bar, info panel and followers sheet ("Relays" is English in both).
+  profileMenu: 'Profile menu',
+  copyProfileUrl: 'Copy profile url',
+  reportProfile: 'Report profile',
+  unmuteProfile: 'Unmute profile',
+  profileUnmuted: 'Profile unmuted',
+  profileMutedNotice:
+    'You will not see posts from this profile. To reverse this, tap Unmute button above or go to Muted profiles in Settings.',
+  followingCounter: 'Following',
+  followersCounter: 'Followers',
+  profileRelays: 'Relays',
+  followingTab: 'Following',
+  followersTab: 'Followers',
+  userFollowsNobody: 'User does not follow anyone',
+  userHasNoFollowers: 'User does not have any followers',
+  userHasNoRelays: 'User does not have any public relays',
+  relayInPool: (url: string): string => `${url} is one of your relays; add it again`,
 };
 
 /** Every user-visible text: plain texts are strings, texts with a parameter are functions of it. */

@@ -28,6 +28,8 @@ export interface BottomSheetModalOptions {
   readonly label?: string;
   /** The overlay to open on; the root navigator's by default. */
   readonly host?: OverlayHost;
+  /** No fill of its own, for content that draws its own sheet. */
+  readonly transparent?: boolean;
 }
 
 export const defaultSheetBarrierColor = 'rgba(0, 0, 0, 0.54)';
@@ -108,6 +110,7 @@ export const BottomSheetModal = {
       isDismissible = false,
       label,
       host = overlayHost(),
+      transparent = false,
     } = options;
     installFocusGuard();
     const topInset = safeAreaInsets().top;
@@ -127,6 +130,7 @@ export const BottomSheetModal = {
           sizes={sizes}
           topInset={topInset}
           label={label}
+          transparent={transparent}
           content={(route) => builder(scrollController, sizeController, route)}
           sizeController={sizeController}
         />
@@ -147,6 +151,7 @@ interface BottomSheetProps<T> {
   readonly sizes: SheetSizes;
   readonly topInset: number;
   readonly label: string | undefined;
+  readonly transparent: boolean;
   readonly content: (route: ModalRoute<T>) => ReactNode;
   readonly sizeController: SheetSizeController;
 }
@@ -158,6 +163,7 @@ function BottomSheet<T>({
   sizes,
   topInset,
   label,
+  transparent,
   content,
   sizeController,
 }: BottomSheetProps<T>) {
@@ -231,7 +237,7 @@ function BottomSheet<T>({
           <div className={styles.area} style={{ height: `${active * 100}%`, paddingTop: marginTop }}>
             <div
               className={`${styles.card} ${LumoraDesignSchemeRadius.smooth32top}`}
-              style={{ paddingBottom: keyboard }}
+              style={{ paddingBottom: keyboard, backgroundColor: transparent ? 'transparent' : undefined }}
               data-sheet-card=""
               onPointerDown={(event) => {
                 if (isTextEntry(event.target)) event.stopPropagation();

@@ -5,7 +5,7 @@ import { EventX } from '../../utils/extensions/event_x';
 import { Keychain } from '../../utils/keychain';
 import type { KeyStoreService } from '../storage/key_store_service';
 import type { StorageService } from '../storage/storage_service';
-import type { ListGuard } from './list_guard';
+import type { ListGuard, ListRefusal } from './list_guard';
 import type { NostrRelays } from './nostr_relays';
 import { type RelayUpdateServices, updateRelay } from './relay_list_change';
 
@@ -139,5 +139,32 @@ describe('updateRelay', () => {
     await expect(updateRelay(url, false, world.fakes)).resolves.toBe(false);
     expect(world.calls).toEqual([]);
     expect(world.kept()).toBe(stored);
+  });
+
+  it.each<[string, Partial<RelayUpdateServices>, ListRefusal]>([
+    [
+      'the guard refuses the change',
+      {
+        guard: {
+          update: async () => ({
+            status: 'refused',
+            refusal: { reason: 'notAccepted', list: 'contactList' },
+          }),
+        },
+      },
+      { reason: 'notAccepted', list: 'contactList' },
+    ],
+    [
+      'nobody is signed in',
+      { keyStore: { getKey: async () => null } },
+      { reason: 'notSignedIn', list: 'contactList' },
+    ],
+  ])('tells the caller why when %s', async (_label, overrides, refusal) => {
+    const world = services(contactList(follows(3)));
+    const told: ListRefusal[] = [];
+    const fakes = { ...world.fakes, ...overrides, onRefused: (why: ListRefusal) => told.push(why) };
+    await expect(updateRelay('wss://b.example', false, fakes)).resolves.toBe(false);
+    expect(told).toEqual([refusal]);
+    expect(world.calls).toEqual([]);
   });
 });

@@ -10,7 +10,7 @@ import { jsonText } from '../../utils/json';
 import { Keychain } from '../../utils/keychain';
 import { isValidPrivateKey } from '../../utils/private_key';
 import { RelayUtils } from '../../utils/relay_utils';
-import { type ListGuard, ownLists } from './list_guard';
+import { type ListGuard, type ListRefusal, ownLists } from './list_guard';
 
 /** What `updateRelay` works with; the registry's services in the app, fakes in tests. */
 export interface RelayUpdateServices {
@@ -33,6 +33,8 @@ export interface RelayUpdateServices {
    * newest copy of the contact list, from the relays or this device, and the guard publishes and stores it.
    */
   readonly guard?: Pick<ListGuard, 'update'>;
+  /** Told why the change was refused, when a reason is known, so the screen can say it. */
+  readonly onRefused?: (refusal: ListRefusal) => unknown;
 }
 
 /**
@@ -55,7 +57,10 @@ export async function updateRelay(
   try {
     if (!remove && !isAcceptableRelayUrl(url)) return false;
     const key = await services.keyStore.getKey();
-    if (!key || !isValidPrivateKey(key)) return false;
+    if (!key || !isValidPrivateKey(key)) {
+      services.onRefused?.({ reason: 'notSignedIn', list: 'contactList' });
+      return false;
+    }
     const publicKey = new Keychain(key).public;
     if (services.guard !== undefined)
       return await updateRelayGuarded(url, remove, publicKey, services.guard, services);
@@ -107,7 +112,11 @@ async function updateRelayGuarded(
         : { reason: 'followsChanged', list: 'contactList' },
     publishIf: (next) => next.tags.length > 2,
   });
-  if (result.status === 'refused' || result.event === null) return false;
+  if (result.status === 'refused') {
+    services.onRefused?.(result.refusal);
+    return false;
+  }
+  if (result.event === null) return false;
   const relayMap = EventX.nip02content(result.event);
   if (result.status !== 'unchanged') services.loadUserSchemeEvent(publicKey);
   if (relayMap !== null) services.relays.updateRelays(Object.keys(relayMap));
