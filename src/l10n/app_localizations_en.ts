@@ -368,6 +368,21 @@ export const appLocalizationsEn = {
   showMediaPreview: 'Show media preview',
   showQuotePreview: 'Show quote preview',
   showUrlPreview: 'Show URL preview',
+  // The overview and its tiles.
+  overviewConnectedRelays: 'Connected relays:  ',
+  overviewNotifications: 'Notifications',
+  overviewMessages: 'Messages',
+  overviewNew: 'New',
+  overviewNewMessages: (n: number): string => `${n} New`,
+  overviewFollowing: 'Following',
+  overviewFollowers: 'Followers',
+  overviewQuickActions: 'Quick actions',
+  overviewProfile: 'Profile',
+  copyPubKey: 'Copy PubKey',
+  showQrPubKey: 'Show QR PubKey',
+  readQrPubKey: 'Read QR PubKey',
+  followSuggestions: 'Follow suggestions',
+  hideFollowSuggestions: 'Hide follow suggestions',
 };
 
 /** Every user-visible text: plain texts are strings, texts with a parameter are functions of it. */
