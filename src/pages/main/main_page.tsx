@@ -1,12 +1,14 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useBloc } from '../../bloc/react';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { EventsBloc } from '../../blocs/events/events_bloc';
 import { LoadType } from '../../blocs/events/load_type';
+import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
 import { Filter } from '../../model/filter';
 import { Kind } from '../../model/kinds';
 import { useHoldersBuiltOnVisit } from '../app_holders';
 import { OverviewPage } from '../overview/overview_page';
+import styles from './main_page.module.css';
 
 /** The contact lists that name `me`: the overview's followers count. */
 function makeFollowersBloc(me: string | undefined): EventsBloc {
@@ -18,16 +20,29 @@ function makeFollowersBloc(me: string | undefined): EventsBloc {
 }
 
 /**
- * Until the pager of the three pages is built, the main page shows its first page, the overview. It builds
- * the notification and message feeds, as the finished page will, and owns the followers feed.
+ * Until the three-page pager is built: the overview as page 0 and a stand-in for the timeline as page 1,
+ * where the page opens. It builds the notification and message feeds, as the finished page will, and
+ * owns the followers feed.
  */
 export function MainPage() {
   useHoldersBuiltOnVisit();
   const auth = useBloc(AuthBloc);
   const [followersBloc] = useState(() => makeFollowersBloc(auth.state.publicKey));
+  const pager = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = pager.current;
+    if (element !== null) element.scrollLeft = element.clientWidth;
+  }, []);
   return (
-    <main data-page="MainPage" style={{ height: '100%' }}>
-      <OverviewPage followersBloc={followersBloc} />
+    <main data-page="MainPage" className={styles.main}>
+      <div ref={pager} className={styles.pager} data-main-pager="">
+        <section className={styles.pagerPage} data-pager-page="0">
+          <OverviewPage followersBloc={followersBloc} />
+        </section>
+        <section className={styles.pagerPage} data-pager-page="1">
+          <div className={`${styles.timelineStandIn} ${LumoraDesignSchemeTextStyles.h3}`}>TimelinePage</div>
+        </section>
+      </div>
     </main>
   );
 }

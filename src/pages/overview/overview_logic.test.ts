@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EventsState } from '../../blocs/events/events_state';
+import { appLocalizationsCs, appLocalizationsEn } from '../../l10n/app_localizations';
 import { Event } from '../../model/event';
 import { containerInsets } from '../../router/container_transform';
 import { EventX } from '../../utils/extensions/event_x';
@@ -83,5 +84,17 @@ describe('the overview’s visibility and tile opening', () => {
       { width: 390, height: 844 },
     );
     expect(insets).toEqual({ top: 100, right: 24, bottom: 612, left: 24 });
+  });
+});
+
+describe('the messages tile’s count in both languages', () => {
+  it.each([
+    [1, '1 New', '1 nová'],
+    [3, '3 New', '3 nové'],
+    [5, '5 New', '5 nových'],
+    [22, '22 New', '22 nové'],
+  ])('%i', (n, en, cs) => {
+    expect(appLocalizationsEn.overviewNewMessages(n)).toBe(en);
+    expect(appLocalizationsCs.overviewNewMessages(n)).toBe(cs);
   });
 });
