@@ -92,7 +92,7 @@ describe('the messages tile’s count in both languages', () => {
     [1, '1 New', '1 nová'],
     [3, '3 New', '3 nové'],
     [5, '5 New', '5 nových'],
-    [22, '22 New', '22 nové'],
+    [22, '22 New', '22 nových'],
   ])('%i', (n, en, cs) => {
     expect(appLocalizationsEn.overviewNewMessages(n)).toBe(en);
     expect(appLocalizationsCs.overviewNewMessages(n)).toBe(cs);
