@@ -86,9 +86,12 @@ export function ProfileTile({ followersBloc }: ProfileTileProps) {
   const menuButton = useRef<HTMLSpanElement>(null);
   if (me === undefined) return null;
 
-  const followersCount = followers.initialEmpty
-    ? undefined
-    : ExpandedFilterExtension.distinctAuthors(followers.filteredEvents).size;
+  const events = followers.filteredEvents;
+  // An empty list from the cache says nothing about followers: unknown until the relays answer.
+  const followersCount =
+    events.length === 0 && (followers.loading || followers.cacheOnly)
+      ? undefined
+      : ExpandedFilterExtension.distinctAuthors(events).size;
   const stale = followersStale(followers, Date.now());
   const loadFollowers = () => followersBloc.add(EventsBlocEvent.load(false));
 
