@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { DirectMessagesBloc } from '../../blocs/direct_messages/direct_messages_bloc';
@@ -8,6 +8,7 @@ import { NotificationsBloc } from '../../blocs/notifications/notifications_bloc'
 import { Icon, scaledPx } from '../../components/icon';
 import { VantrelIconButton } from '../../components/icon_button';
 import { VantrelProfileImage } from '../../components/profile_image';
+import { useScaleDownToFit } from '../../components/scale_down';
 import { LumoraDesignSchemeRadius } from '../../design_scheme/radius';
 import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
 import { useTexts } from '../../l10n/app_localizations';
@@ -27,6 +28,20 @@ import styles from './overview.module.css';
 import { TileCard } from './tile_card';
 
 const inertBorder = { width: 0.5, color: 'lines' } as const;
+
+/** A one-line title drawn smaller when the tile is too narrow for it. */
+function ScaledTitle({ text, className }: { readonly text: string; readonly className: string }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const content = useRef<HTMLSpanElement>(null);
+  useScaleDownToFit(box, content, true);
+  return (
+    <span ref={box} className={`${styles.scaledBox} ${className}`}>
+      <span ref={content} className={styles.scaledText}>
+        {text}
+      </span>
+    </span>
+  );
+}
 
 /** The pool's statuses now and after every change. */
 function useRelayStatuses(): ReadonlyMap<string, WebsocketConnectionStatus> {
@@ -117,9 +132,10 @@ export function NotificationTile() {
             />
           </span>
           <span className={styles.grow} />
-          <span className={`${styles.tileTitle} ${LumoraDesignSchemeTextStyles.h4}`}>
-            {texts.overviewNotifications}
-          </span>
+          <ScaledTitle
+            text={texts.overviewNotifications}
+            className={`${styles.tileTitle} ${LumoraDesignSchemeTextStyles.h4}`}
+          />
           {isNew && (
             <span className={`${styles.newMark} ${LumoraDesignSchemeTextStyles.h4}`} data-new-mark="">
               {texts.overviewNew}
@@ -157,9 +173,10 @@ export function MessagesTile() {
       page={new MessagesRoute()}
       child={
         <>
-          <div className={`${styles.messagesTitle} ${LumoraDesignSchemeTextStyles.h4}`}>
-            {texts.overviewMessages}
-          </div>
+          <ScaledTitle
+            text={texts.overviewMessages}
+            className={`${styles.messagesTitle} ${LumoraDesignSchemeTextStyles.h4}`}
+          />
           {count === 0 ? (
             <div style={{ height: scaledPx(24) }} />
           ) : (
