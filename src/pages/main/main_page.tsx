@@ -6,8 +6,11 @@ import { LoadType } from '../../blocs/events/load_type';
 import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
 import { Filter } from '../../model/filter';
 import { Kind } from '../../model/kinds';
+import { NostrRelays } from '../../services/nostr/nostr_relays';
+import { kGetIt } from '../../services/registry';
 import { useHoldersBuiltOnVisit } from '../app_holders';
 import { OverviewPage } from '../overview/overview_page';
+import { PlaceholderPage } from '../placeholder_page';
 import styles from './main_page.module.css';
 
 /** The contact lists that name `me`: the overview's followers count. */
@@ -22,10 +25,14 @@ function makeFollowersBloc(me: string | undefined): EventsBloc {
 /**
  * Until the three-page pager is built: the overview as page 0 and a stand-in for the timeline as page 1,
  * where the page opens. It builds the notification and message feeds, as the finished page will, and
- * owns the followers feed.
+ * owns the followers feed. Without the application's services (routing tests) it stays a placeholder.
  */
 export function MainPage() {
   useHoldersBuiltOnVisit();
+  return kGetIt.isRegistered(NostrRelays) ? <MainPager /> : <PlaceholderPage name="MainPage" />;
+}
+
+function MainPager() {
   const auth = useBloc(AuthBloc);
   const [followersBloc] = useState(() => makeFollowersBloc(auth.state.publicKey));
   const pager = useRef<HTMLDivElement>(null);
