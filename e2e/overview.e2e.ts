@@ -214,21 +214,22 @@ describe('the overview', () => {
     const notifications = tile(page, 'notifications');
     await expect.poll(() => notifications.locator('[data-new-mark]').textContent()).toBe('New');
 
-    const ids = await page.evaluate(async () => {
-      const { kGetIt } = await window.importModule('/src/services/registry.ts');
-      const { NotificationsBloc } = await window.importModule(
-        '/src/blocs/notifications/notifications_bloc.ts',
-      );
-      const { EventX } = await window.importModule('/src/utils/extensions/event_x.ts');
-      const events = kGetIt.get(NotificationsBloc).eventsBloc.state.unfilteredEvents;
-      return events.map((event: { id: string }) => ({
-        id: event.id,
-        children: EventX.children(event).map((child: { id: string }) => child.id),
-      }));
-    });
-    expect(ids).toHaveLength(1);
-    const [{ id, children }] = ids as [{ id: string; children: string[] }];
-    expect(children).toHaveLength(1);
+    const grouped = (): Promise<{ id: string; children: string[] }[]> =>
+      page.evaluate(async () => {
+        const { kGetIt } = await window.importModule('/src/services/registry.ts');
+        const { NotificationsBloc } = await window.importModule(
+          '/src/blocs/notifications/notifications_bloc.ts',
+        );
+        const { EventX } = await window.importModule('/src/utils/extensions/event_x.ts');
+        const events = kGetIt.get(NotificationsBloc).eventsBloc.state.unfilteredEvents;
+        return events.map((event: { id: string }) => ({
+          id: event.id,
+          children: EventX.children(event).map((child: { id: string }) => child.id),
+        }));
+      });
+    // Both reactions in, folded into one notification with one child.
+    await expect.poll(async () => (await grouped()).map((event) => event.children.length)).toEqual([1]);
+    const [{ id, children }] = (await grouped()) as [{ id: string; children: string[] }];
 
     const markRead = (readIds: string[]) =>
       page.evaluate(async (readIds) => {
