@@ -375,16 +375,23 @@ describe('the overview', () => {
     ['settings', '/settings', 'SettingsPage'],
     ['notifications', '/notifications', 'NotificationsPage'],
     ['messages', '/messages', 'MessagesPage'],
-  ])('the %s tile grows into its screen, and back returns to the overview', async (name, path, screen) => {
-    const page = await openOverview(newUser(), { initScripts: [recordTransitions] });
-    const top = await tile(page, name).evaluate((element) => element.getBoundingClientRect().top);
-    await tapTile(page, name);
-    await landsOn(page, path, screen);
-    await expect.poll(() => seenTransitions(page)).toEqual([`container from ${top}px`]);
-    await page.goBack();
-    await landsOn(page, '/', 'MainPage');
-    expect(await pagerLeft(page)).toBe(0);
-  });
+  ])(
+    'the %s tile grows into its screen, and back shrinks it into the tile on the overview',
+    async (name, path, screen) => {
+      const page = await openOverview(newUser(), { initScripts: [recordTransitions] });
+      const top = await tile(page, name).evaluate((element) => element.getBoundingClientRect().top);
+      await tapTile(page, name);
+      await landsOn(page, path, screen);
+      await expect.poll(() => seenTransitions(page)).toEqual([`container from ${top}px`]);
+      await page.goBack();
+      await landsOn(page, '/', 'MainPage');
+      expect(await pagerLeft(page)).toBe(0);
+      // Back shrinks the screen into the tile it came from.
+      await expect
+        .poll(() => seenTransitions(page))
+        .toEqual([`container from ${top}px`, `container-close from ${top}px`]);
+    },
+  );
 
   it('the profile tile opens the own profile from the overview; with reduced motion nothing animates', async () => {
     const user = newUser();

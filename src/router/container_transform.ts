@@ -1,7 +1,8 @@
 /**
  * The container transform: a tile that opens a screen grows from its own box into the screen while the
  * screen fades in. The tile names its box just before it pushes the route; the page stack takes it for the
- * view transition of that push. A box left untaken (the push drew no transition) goes stale at once.
+ * view transition of that push, and keeps it for the step back from that page, which shrinks into it. A box
+ * left untaken (the push drew no transition) goes stale at once.
  */
 
 export interface ContainerOrigin {
@@ -29,6 +30,31 @@ export function takeContainerOrigin(): ContainerOrigin | null {
   const taken = pending;
   pending = null;
   return taken !== null && performance.now() - taken.at <= freshForMs ? taken.origin : null;
+}
+
+// The page each tile opened, by history entry key, with the box it grew from; a few at most.
+const openedFrom = new Map<string, ContainerOrigin>();
+const keptOrigins = 8;
+
+/**
+ * The box of a transform between the pages `from` and `to`: for a push, the tile's just named (kept for the
+ * way back); for a pop, the one the page left grew from.
+ */
+export function containerOriginFor(
+  direction: 'push' | 'pop',
+  { from, to }: { readonly from: string; readonly to: string },
+): ContainerOrigin | null {
+  if (direction === 'pop') {
+    const origin = openedFrom.get(from) ?? null;
+    openedFrom.delete(from);
+    return origin;
+  }
+  const origin = takeContainerOrigin();
+  if (origin !== null) {
+    openedFrom.set(to, origin);
+    if (openedFrom.size > keptOrigins) openedFrom.delete(openedFrom.keys().next().value as string);
+  }
+  return origin;
 }
 
 /** The clip of the screen at the start of the transform: the tile's box, as insets of the viewport. */

@@ -46,7 +46,7 @@ import {
   fastLinearToSlowEaseIn,
   VelocityTracker,
 } from './back_swipe';
-import { containerInsets, takeContainerOrigin } from './container_transform';
+import { containerInsets, containerOriginFor } from './container_transform';
 import {
   animates,
   type PageStackModel,
@@ -84,13 +84,19 @@ let transitionGeneration = 0;
 const containerProperties = ['top', 'right', 'bottom', 'left', 'radius'] as const;
 
 /** Runs `commit` (which draws the new page) inside a view transition that animates by `plan`. */
-function runViewTransition(plan: TransitionPlan, set: PageTransitionSet, commit: () => void): void {
+function runViewTransition(
+  plan: TransitionPlan,
+  set: PageTransitionSet,
+  entries: { readonly from: string; readonly to: string },
+  commit: () => void,
+): void {
   const root = document.documentElement;
   const generation = ++transitionGeneration;
-  // A push from a tile grows out of the tile instead of sliding in.
-  const origin = plan.direction === 'push' ? takeContainerOrigin() : null;
+  // A push from a tile grows out of the tile instead of sliding in; back from it shrinks into the tile.
+  const origin = containerOriginFor(plan.direction, entries);
   root.dataset.pageTransitions = set;
-  root.dataset.pageTransition = origin === null ? plan.direction : 'container';
+  root.dataset.pageTransition =
+    origin === null ? plan.direction : plan.direction === 'push' ? 'container' : 'container-close';
   root.dataset.pageCovered = plan.coveredMoves ? 'moves' : 'stays';
   if (origin !== null) {
     const insets = containerInsets(origin, { width: root.clientWidth, height: root.clientHeight });
@@ -223,7 +229,8 @@ export function PageStack({ model }: PageStackProps) {
 
   useLayoutEffect(() => {
     if (pending === null) return;
-    runViewTransition(pending.plan, pending.set, () => {
+    const entries = { from: live.current.top.key, to: pending.to.key };
+    runViewTransition(pending.plan, pending.set, entries, () => {
       flushSync(() => setShown({ top: latest.current, pending: null }));
     });
   }, [pending]);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EventsState } from '../../blocs/events/events_state';
 import { appLocalizationsCs, appLocalizationsEn } from '../../l10n/app_localizations';
 import { Event } from '../../model/event';
-import { containerInsets } from '../../router/container_transform';
+import { containerInsets, containerOriginFor, openFromContainer } from '../../router/container_transform';
 import { EventX } from '../../utils/extensions/event_x';
 import { isFullyVisible } from './overview_page';
 import { hasNewNotifications } from './overview_tiles';
@@ -76,6 +76,18 @@ describe('the overview’s visibility and tile opening', () => {
     [1, true],
   ])('a visible fraction of %s is fully shown: %s', (fraction, full) => {
     expect(isFullyVisible(fraction)).toBe(full);
+  });
+
+  it('keeps a tile’s box for the way back from the page it opened, once', () => {
+    const box = { top: 10, left: 24, width: 100, height: 50, radius: 32 };
+    expect(containerOriginFor('push', { from: 'main', to: 'a' })).toBeNull();
+    openFromContainer(box);
+    expect(containerOriginFor('push', { from: 'main', to: 'b' })).toEqual(box);
+    // Taken once: the next push without a tap slides.
+    expect(containerOriginFor('push', { from: 'b', to: 'c' })).toBeNull();
+    expect(containerOriginFor('pop', { from: 'c', to: 'b' })).toBeNull();
+    expect(containerOriginFor('pop', { from: 'b', to: 'main' })).toEqual(box);
+    expect(containerOriginFor('pop', { from: 'b', to: 'main' })).toBeNull();
   });
 
   it('clips the opening screen to the tile’s box', () => {
