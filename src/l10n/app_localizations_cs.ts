@@ -492,4 +492,20 @@ export const appLocalizationsCs = {
   userHasNoFollowers: 'Uživatel nemá žádné sledující',
   userHasNoRelays: 'Uživatel nemá žádné veřejné relays',
   relayInPool: (url: string): string => `${url} už mezi vašimi relays je; přidat znovu`,
+  // The overview and its tiles.
+  overviewConnectedRelays: 'Připojená relé:  ',
+  overviewNotifications: 'Upozornění',
+  overviewMessages: 'Zprávy',
+  overviewNew: 'Nové',
+  overviewNewMessages: (n: number): string =>
+    `${n} ${plural('cs', n, { one: 'nová', few: 'nové', many: 'nových', other: 'nových' })}`,
+  overviewFollowing: 'Sleduji',
+  overviewFollowers: 'Sledujících',
+  overviewQuickActions: 'Rychlé akce',
+  overviewProfile: 'Profil',
+  copyPubKey: 'Kopírovat veřejný klíč',
+  showQrPubKey: 'Zobrazit QR veřejného klíče',
+  readQrPubKey: 'Načíst QR veřejného klíče',
+  followSuggestions: 'Návrhy ke sledování',
+  hideFollowSuggestions: 'Skrýt návrhy ke sledování',
 } satisfies AppLocalizations;

@@ -458,6 +458,21 @@ export const appLocalizationsEn = {
   userHasNoFollowers: 'User does not have any followers',
   userHasNoRelays: 'User does not have any public relays',
   relayInPool: (url: string): string => `${url} is one of your relays; add it again`,
+  // The overview and its tiles.
+  overviewConnectedRelays: 'Connected relays:  ',
+  overviewNotifications: 'Notifications',
+  overviewMessages: 'Messages',
+  overviewNew: 'New',
+  overviewNewMessages: (n: number): string => `${n} New`,
+  overviewFollowing: 'Following',
+  overviewFollowers: 'Followers',
+  overviewQuickActions: 'Quick actions',
+  overviewProfile: 'Profile',
+  copyPubKey: 'Copy PubKey',
+  showQrPubKey: 'Show QR PubKey',
+  readQrPubKey: 'Read QR PubKey',
+  followSuggestions: 'Follow suggestions',
+  hideFollowSuggestions: 'Hide follow suggestions',
 };
 
 /** Every user-visible text: plain texts are strings, texts with a parameter are functions of it. */

@@ -46,6 +46,7 @@ import {
   fastLinearToSlowEaseIn,
   VelocityTracker,
 } from './back_swipe';
+import { containerInsets, containerOriginFor } from './container_transform';
 import {
   animates,
   type PageStackModel,
@@ -80,17 +81,35 @@ function viewTransitionsAvailable(): boolean {
 
 let transitionGeneration = 0;
 
+const containerProperties = ['top', 'right', 'bottom', 'left', 'radius'] as const;
+
 /** Runs `commit` (which draws the new page) inside a view transition that animates by `plan`. */
-function runViewTransition(plan: TransitionPlan, set: PageTransitionSet, commit: () => void): void {
+function runViewTransition(
+  plan: TransitionPlan,
+  set: PageTransitionSet,
+  entries: { readonly from: string; readonly to: string },
+  commit: () => void,
+): void {
   const root = document.documentElement;
   const generation = ++transitionGeneration;
+  // A push from a tile grows out of the tile instead of sliding in; back from it shrinks into the tile.
+  const origin = containerOriginFor(plan.direction, entries);
   root.dataset.pageTransitions = set;
-  root.dataset.pageTransition = plan.direction;
+  root.dataset.pageTransition =
+    origin === null ? plan.direction : plan.direction === 'push' ? 'container' : 'container-close';
   root.dataset.pageCovered = plan.coveredMoves ? 'moves' : 'stays';
+  if (origin !== null) {
+    const insets = containerInsets(origin, { width: root.clientWidth, height: root.clientHeight });
+    for (const side of containerProperties) {
+      const value = side === 'radius' ? origin.radius : insets[side];
+      root.style.setProperty(`--container-${side}`, `${value}px`);
+    }
+  }
   const clear = () => {
     if (generation !== transitionGeneration) return;
     delete root.dataset.pageTransition;
     delete root.dataset.pageCovered;
+    for (const side of containerProperties) root.style.removeProperty(`--container-${side}`);
   };
   let transition: ViewTransition;
   try {
@@ -210,7 +229,8 @@ export function PageStack({ model }: PageStackProps) {
 
   useLayoutEffect(() => {
     if (pending === null) return;
-    runViewTransition(pending.plan, pending.set, () => {
+    const entries = { from: live.current.top.key, to: pending.to.key };
+    runViewTransition(pending.plan, pending.set, entries, () => {
       flushSync(() => setShown({ top: latest.current, pending: null }));
     });
   }, [pending]);

@@ -109,6 +109,11 @@ describe('arguments read back from a location', () => {
 
   it.each([
     ['profile', new ProfileRoute(hex), ProfileRoute.fromLocation],
+    [
+      'own profile from the overview',
+      new ProfileRoute(hex, { isFromOverview: true }),
+      ProfileRoute.fromLocation,
+    ],
     ['thread', new PostDetailRoute(hex, { hidden: true, showNewPosts: true }), PostDetailRoute.fromLocation],
     ['chat', new ChatRoute(hex), ChatRoute.fromLocation],
     ['profile editor', new EditProfileRoute(hex), EditProfileRoute.fromLocation],

@@ -179,8 +179,12 @@ export class ProfileRoute extends routeWithArgs<ProfileRouteArgs>({
     state: { isFromOverview, isLikedByProfile },
   }),
 }) {
-  constructor(pubKey: string, { key = null }: { key?: RouteKey } = {}) {
-    super(new ProfileRouteArgs({ pubKey, key }));
+  /** `isFromOverview`: opened from the overview's own-profile tile. */
+  constructor(
+    pubKey: string,
+    { key = null, isFromOverview = false }: { key?: RouteKey; isFromOverview?: boolean } = {},
+  ) {
+    super(new ProfileRouteArgs({ pubKey, key, isFromOverview }));
   }
 }
 
