@@ -475,4 +475,16 @@ export const appLocalizationsCs = {
   showMediaPreview: 'Zobrazit náhled médií',
   showQuotePreview: 'Zobrazit náhled citace',
   showUrlPreview: 'Zobrazit náhled URL',
+  // Note thread page.
+  postDetailTitle: 'Detail příspěvku',
+  previousPosts: 'Předchozí příspěvky',
+  mainPost: 'Hlavní příspěvek',
+  newComments: 'New comments',
+  showAllComments: 'Show all',
+  showingOnlyNewComments: 'Showing only new comments.',
+  commentsTitle: 'Komentáře',
+  commentsFollowing: 'Sleduji',
+  commentsOthers: 'Ostatní',
+  postNotFound: 'Příspěvek nenalezen',
+  scrollToPreviousPosts: 'Přejít na předchozí příspěvky',
 } satisfies AppLocalizations;

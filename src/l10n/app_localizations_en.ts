@@ -441,6 +441,18 @@ export const appLocalizationsEn = {
   showMediaPreview: 'Show media preview',
   showQuotePreview: 'Show quote preview',
   showUrlPreview: 'Show URL preview',
+  // Note thread page.
+  postDetailTitle: 'Post detail',
+  previousPosts: 'Previous posts',
+  mainPost: 'Main post',
+  newComments: 'New comments',
+  showAllComments: 'Show all',
+  showingOnlyNewComments: 'Showing only new comments.',
+  commentsTitle: 'Comments',
+  commentsFollowing: 'Following',
+  commentsOthers: 'Others',
+  postNotFound: 'Post not found',
+  scrollToPreviousPosts: 'Scroll to previous posts',
 };
 
 /** Every user-visible text: plain texts are strings, texts with a parameter are functions of it. */
