@@ -231,7 +231,7 @@ export function PostDetailPage(props: PostDetailPageProps) {
   const previousLoadingEmpty = previous?.state.loading === true && previousEvents.length === 0;
 
   return (
-    <div className={styles.layer} data-post-detail="">
+    <main className={styles.layer} data-page="PostDetailPage" data-id={props.id}>
       <ScrollablePageWithNavbar
         title={texts.postDetailTitle}
         barTitle={texts.postDetailTitle}
@@ -265,6 +265,6 @@ export function PostDetailPage(props: PostDetailPageProps) {
         )}
         <Icon name="message-square" size={24} color="white" />
       </button>
-    </div>
+    </main>
   );
 }
