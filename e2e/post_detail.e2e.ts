@@ -37,6 +37,13 @@ async function open(path: string, options: AppContextOptions = {}): Promise<Page
   return page;
 }
 
+async function pushPath(page: Page, path: string): Promise<void> {
+  await page.evaluate(async (to) => {
+    const { mainNavigatorKey } = await window.importModule('/src/dialogs/overlays/main_navigator.ts');
+    await mainNavigatorKey.current.router.pushPath(to);
+  }, path);
+}
+
 const pageOf = (page: Page) => page.locator('main[data-page="PostDetailPage"]');
 /** The ids asked for by REQ filters that name ids and kind 1, in order. */
 const idRequests = () =>
@@ -144,11 +151,29 @@ describe('comments', () => {
     await reply(STRANGER, 'stranger plain reply one', 4);
     await reply(STRANGER, 'stranger plain reply two', 5);
 
-    const page = await open(`/post-detail/${main.id}`);
+    // As from a tap in the app after a start with the contact list already cached.
+    const page = await open('/');
+    const followed = getPublicKey(hexToBytes(FOLLOWED));
+    const knowsFollowed = () =>
+      page.evaluate(async (key) => {
+        const { kGetIt } = await window.importModule('/src/services/registry.ts');
+        const { AuthBloc } = await window.importModule('/src/blocs/auth/auth_bloc.ts');
+        const { DatabaseService } = await window.importModule('/src/services/database/database_service.ts');
+        if (!kGetIt.isRegistered(AuthBloc)) return { cached: false, state: false };
+        const me = kGetIt.get(AuthBloc).state.publicKey;
+        const list = kGetIt.get(DatabaseService).getUserSync(me, { kind: 3 });
+        return {
+          cached: list?.tags.some((tag: string[]) => tag[1] === key) === true,
+          state: (kGetIt.get(AuthBloc).state.followingUsersPubkeys ?? []).includes(key),
+        };
+      }, followed);
+    await expect.poll(async () => (await knowsFollowed()).cached, { timeout: 15_000 }).toBe(true);
+    if (!(await knowsFollowed()).state) await page.reload();
+    await expect.poll(async () => (await knowsFollowed()).state, { timeout: 15_000 }).toBe(true);
+    await pushPath(page, `/post-detail/${main.id}`);
     const following = page.locator('[data-comments-section="following"]');
     const others = page.locator('[data-comments-section="others"]');
     await expect.poll(() => others.getByText('stranger plain reply two').count()).toBe(1);
-    console.log('FOLLOWING', await following.textContent(), 'OTHERS', await others.textContent());
     await expect.poll(() => following.getByText('stranger answered by followed').count()).toBe(1);
     expect(await following.getByText('followed direct reply').count()).toBe(1);
     expect(await following.getByRole('heading', { name: 'Comments' }).count()).toBe(1);
