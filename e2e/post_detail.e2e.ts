@@ -3,6 +3,7 @@
  * replies signed by other keys.
  */
 import { hexToBytes } from '@noble/hashes/utils.js';
+import { nip04 } from 'nostr-tools';
 import { getPublicKey } from 'nostr-tools/pure';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -15,6 +16,8 @@ const PARENT_AUTHOR = '2'.repeat(64);
 const REPLY_AUTHOR = '3'.repeat(64);
 const FOLLOWED = '5'.repeat(64);
 const STRANGER = '6'.repeat(64);
+const MUTED = '7'.repeat(64);
+const ME = getPublicKey(hexToBytes(APP_KEY));
 const now = Math.floor(Date.now() / 1000);
 
 const contexts: BrowserContext[] = [];
@@ -201,6 +204,74 @@ describe('comments', () => {
     await expect.poll(() => page.getByText('only a stranger here').count()).toBe(1);
     expect(await page.getByText('FOLLOWING', { exact: true }).count()).toBe(0);
     expect(await page.getByText('OTHERS', { exact: true }).count()).toBe(0);
+  });
+});
+
+describe('new comments from a notification', () => {
+  it('shows only the unread comments, marks them read, leaves the muted out, and "Show all" shows the rest', async () => {
+    await peer().publishAs(APP_KEY, {
+      kind: 30000,
+      tags: [
+        ['d', ''],
+        ['p', getPublicKey(hexToBytes(MUTED))],
+      ],
+    });
+    const main = await peer().publishAs(APP_KEY, { kind: 1, content: 'my noted note', created_at: now - 70 });
+    const comment = (key: string, content: string, at: number) =>
+      peer().publishAs(key, {
+        kind: 1,
+        content,
+        tags: [
+          ['e', main.id, '', 'root'],
+          ['p', ME],
+        ],
+        created_at: now - 70 + at,
+      });
+    await comment(APP_KEY, 'my own comment', 1);
+    const fresh = await comment(STRANGER, 'a fresh stranger comment', 2);
+    await comment(MUTED, 'a muted comment', 3);
+
+    const page = await open('/');
+    const ready = () =>
+      page.evaluate(async (id) => {
+        const { kGetIt } = await window.importModule('/src/services/registry.ts');
+        const { AuthBloc } = await window.importModule('/src/blocs/auth/auth_bloc.ts');
+        const { NotificationsBloc } = await window.importModule(
+          '/src/blocs/notifications/notifications_bloc.ts',
+        );
+        if (!kGetIt.isRegistered(NotificationsBloc)) return false;
+        const feed = kGetIt.get(NotificationsBloc).eventsBloc;
+        const { EventX } = await window.importModule('/src/utils/extensions/event_x.ts');
+        const held = (feed?.state.unfilteredEvents ?? [])
+          .flatMap((event: unknown) => [event, ...EventX.children(event)])
+          .some((event: { id: string }) => event.id === id);
+        return held && kGetIt.get(AuthBloc).state.mute !== undefined;
+      }, fresh.id);
+    await expect.poll(ready, { timeout: 15_000 }).toBe(true);
+    await page.evaluate(async (id) => {
+      const { mainNavigatorKey } = await window.importModule('/src/dialogs/overlays/main_navigator.ts');
+      const { PostDetailRoute } = await window.importModule('/src/router/routes.ts');
+      await mainNavigatorKey.current.router.push(new PostDetailRoute(id, { showNewPosts: true }));
+    }, main.id);
+
+    const newSection = page.locator('[data-comments-section="New"]');
+    await expect.poll(() => newSection.getByText('a fresh stranger comment').count()).toBe(1);
+    expect(await page.getByText('Showing only new comments.').count()).toBe(1);
+    expect(await page.getByText('a muted comment').count()).toBe(0);
+    expect(await page.getByText('my own comment').count()).toBe(0);
+
+    const readIds = async () => {
+      const appData = await peer().newest({ kinds: [30078], authors: [ME] });
+      if (appData === undefined) return [];
+      return JSON.parse(nip04.decrypt(APP_KEY, ME, appData.content)).readNotificationIds ?? [];
+    };
+    await expect.poll(readIds, { timeout: 15_000 }).toContain(fresh.id);
+
+    await page.getByText('Showing only new comments.').click();
+    await expect.poll(() => page.getByText('my own comment').count()).toBe(1);
+    expect(await page.locator('[data-comments-section="New"]').count()).toBe(0);
+    expect(await page.getByText('a fresh stranger comment').count()).toBe(1);
+    expect(await page.getByText('a muted comment').count()).toBe(0);
   });
 });
 
