@@ -209,13 +209,6 @@ describe('comments', () => {
 
 describe('new comments from a notification', () => {
   it('shows only the unread comments, marks them read, leaves the muted out, and "Show all" shows the rest', async () => {
-    await peer().publishAs(APP_KEY, {
-      kind: 30000,
-      tags: [
-        ['d', ''],
-        ['p', getPublicKey(hexToBytes(MUTED))],
-      ],
-    });
     const main = await peer().publishAs(APP_KEY, { kind: 1, content: 'my noted note', created_at: now - 70 });
     const comment = (key: string, content: string, at: number) =>
       peer().publishAs(key, {
@@ -229,25 +222,43 @@ describe('new comments from a notification', () => {
       });
     await comment(APP_KEY, 'my own comment', 1);
     const fresh = await comment(STRANGER, 'a fresh stranger comment', 2);
-    await comment(MUTED, 'a muted comment', 3);
+    const muted = await comment(MUTED, 'a muted comment', 3);
 
     const page = await open('/');
-    const ready = () =>
-      page.evaluate(async (id) => {
+    const state = () =>
+      page.evaluate(async () => {
         const { kGetIt } = await window.importModule('/src/services/registry.ts');
         const { AuthBloc } = await window.importModule('/src/blocs/auth/auth_bloc.ts');
         const { NotificationsBloc } = await window.importModule(
           '/src/blocs/notifications/notifications_bloc.ts',
         );
-        if (!kGetIt.isRegistered(NotificationsBloc)) return false;
-        const feed = kGetIt.get(NotificationsBloc).eventsBloc;
         const { EventX } = await window.importModule('/src/utils/extensions/event_x.ts');
-        const held = (feed?.state.unfilteredEvents ?? [])
+        if (!kGetIt.isRegistered(NotificationsBloc)) return { held: [] as string[], muting: false };
+        const feed = kGetIt.get(NotificationsBloc).eventsBloc;
+        const held: string[] = (feed?.state.unfilteredEvents ?? [])
           .flatMap((event: unknown) => [event, ...EventX.children(event)])
-          .some((event: { id: string }) => event.id === id);
-        return held && kGetIt.get(AuthBloc).state.mute !== undefined;
-      }, fresh.id);
-    await expect.poll(ready, { timeout: 15_000 }).toBe(true);
+          .map((event: { id: string }) => event.id);
+        return { held, muting: kGetIt.get(AuthBloc).state.mute !== undefined };
+      });
+    // The author is muted only once the notification feed holds the comment, so its id is among the unread.
+    await expect
+      .poll(async () => (await state()).held, { timeout: 15_000 })
+      .toEqual(expect.arrayContaining([fresh.id, muted.id]));
+    await peer().publishAs(APP_KEY, {
+      kind: 30000,
+      tags: [
+        ['d', ''],
+        ['p', getPublicKey(hexToBytes(MUTED))],
+      ],
+    });
+    // Read again, as a mute made on another device is picked up.
+    await page.evaluate(async (me) => {
+      const { kGetIt } = await window.importModule('/src/services/registry.ts');
+      const { AuthBloc } = await window.importModule('/src/blocs/auth/auth_bloc.ts');
+      const { AuthEvent } = await window.importModule('/src/blocs/auth/auth_event.ts');
+      kGetIt.get(AuthBloc).add(AuthEvent.loadMuteEvent(me));
+    }, ME);
+    await expect.poll(async () => (await state()).muting, { timeout: 15_000 }).toBe(true);
     await page.evaluate(async (id) => {
       const { mainNavigatorKey } = await window.importModule('/src/dialogs/overlays/main_navigator.ts');
       const { PostDetailRoute } = await window.importModule('/src/router/routes.ts');
