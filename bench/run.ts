@@ -82,6 +82,10 @@ const { runChatBench } = await import('./chat_bench');
 console.log('');
 for (const text of await runChatBench()) console.log(text);
 
+const { runThreadBench } = await import('./thread_bench');
+console.log('');
+for (const text of await runThreadBench()) console.log(text);
+
 const { runPostCardBench } = await import('./post_card_bench');
 console.log('');
 for (const text of await runPostCardBench()) console.log(text);

@@ -30,17 +30,21 @@ async function shown(page: Page): Promise<{ name: string | null; fields: Record<
 describe('direct loads rebuild each screen from its URL', () => {
   it.each([
     [`/profile/${hex}`, 'ProfilePage', { pubKey: hex, isFromOverview: 'false', isLikedByProfile: 'false' }],
-    [
-      `/post-detail/${hex}`,
-      'PostDetailPage',
-      { id: hex, hidden: 'false', fromCache: 'true', showNewPosts: 'false', contentWarningShow: 'false' },
-    ],
     ['/search?query=%23nostr', 'SearchPage', { query: '#nostr' }],
     ['/search', 'SearchPage', { query: 'null' }],
   ])('%s', async (path, name, fields) => {
     const page = await context.newPage();
     await page.goto(app.url(path));
     expect(await shown(page)).toEqual({ name, fields });
+    await page.close();
+  });
+
+  it('/post-detail/<hex> builds the thread page of that note', async () => {
+    const page = await context.newPage();
+    await page.goto(app.url(`/post-detail/${hex}`));
+    const thread = page.locator('[data-page-layer="top"] main[data-page="PostDetailPage"]');
+    await thread.waitFor();
+    expect(await thread.getAttribute('data-id')).toBe(hex);
     await page.close();
   });
 

@@ -508,4 +508,16 @@ export const appLocalizationsCs = {
   readQrPubKey: 'Načíst QR veřejného klíče',
   followSuggestions: 'Návrhy ke sledování',
   hideFollowSuggestions: 'Skrýt návrhy ke sledování',
+  // Note thread page.
+  postDetailTitle: 'Detail příspěvku',
+  previousPosts: 'Předchozí příspěvky',
+  mainPost: 'Hlavní příspěvek',
+  newComments: 'New comments',
+  showAllComments: 'Show all',
+  showingOnlyNewComments: 'Showing only new comments.',
+  commentsTitle: 'Komentáře',
+  commentsFollowing: 'Sleduji',
+  commentsOthers: 'Ostatní',
+  postNotFound: 'Příspěvek nenalezen',
+  scrollToPreviousPosts: 'Přejít na předchozí příspěvky',
 } satisfies AppLocalizations;

@@ -473,6 +473,18 @@ export const appLocalizationsEn = {
   readQrPubKey: 'Read QR PubKey',
   followSuggestions: 'Follow suggestions',
   hideFollowSuggestions: 'Hide follow suggestions',
+  // Note thread page.
+  postDetailTitle: 'Post detail',
+  previousPosts: 'Previous posts',
+  mainPost: 'Main post',
+  newComments: 'New comments',
+  showAllComments: 'Show all',
+  showingOnlyNewComments: 'Showing only new comments.',
+  commentsTitle: 'Comments',
+  commentsFollowing: 'Following',
+  commentsOthers: 'Others',
+  postNotFound: 'Post not found',
+  scrollToPreviousPosts: 'Scroll to previous posts',
 };
 
 /** Every user-visible text: plain texts are strings, texts with a parameter are functions of it. */

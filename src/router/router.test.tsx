@@ -23,6 +23,19 @@ vi.mock('../pages/chat/chat_page.tsx', () => ({
   ChatPage: ({ pubkey }: { pubkey: string }) => <main data-page="ChatPage" data-peer={pubkey} />,
 }));
 
+// The thread page loads feeds; these cases only check what the route hands it.
+vi.mock('../pages/post_detail/post_detail_page.tsx', async () => {
+  const { PlaceholderPage } = await import('../pages/placeholder_page');
+  return {
+    PostDetailPage: ({ id, hidden, fromCache, showNewPosts, contentWarningShow }: Record<string, string>) => (
+      <PlaceholderPage
+        name="PostDetailPage"
+        fields={{ id, hidden, fromCache, showNewPosts, contentWarningShow }}
+      />
+    ),
+  };
+});
+
 const hex = 'cd'.repeat(32);
 const storedKey = '5c6f4e1c1b6c2b3f8d9e0a1b2c3d4e5f60718293a4b5c6d7e8f9011223344556';
 
