@@ -411,4 +411,22 @@ export const appLocalizationsCs = {
   showMediaPreview: 'Zobrazit náhled médií',
   showQuotePreview: 'Zobrazit náhled citace',
   showUrlPreview: 'Zobrazit náhled URL',
+  global: appLocalizationsEn.global,
+  overview: 'Přehled',
+  postsAndRepliesToFollowing: 'Příspěvky a odpovědi na sledované',
+  postsAndAllReplies: 'Příspěvky a všechny odpovědi',
+  wrongLogin: 'Nesprávné přihlášení 😟',
+  deletedAccountBody: 'Tento účet je smazán, přihlaste se pomocí jiného účtu',
+  welcomeWave: 'Vítejte 🤙',
+  emptyTimelineBody:
+    'Zde uvidíte příspěvky z profilů, které sledujete. Přejetím doleva prozkoumáte globální timeline nebo přejdete na vyhledávání.',
+  goToGlobalAndSearch: 'Přejít na Globální & Vyhledávání',
+  emptyTimelineOverviewBody: 'Přejetím prstem doprava zobrazíte svůj profil, zprávy, zmínky & nastavení.',
+  goToOverview: 'Přejít na Přehled',
+  followSuggestions: 'Návrhy ke sledování',
+  followSuggestionsBody:
+    'Pro nejlepší uživatelský zážitek na Nostru doporučuje sledovat profily, které vás zajímají.',
+  bitcoinRelated: 'Související s Bitcoinem',
+  vantrelTeam: 'Vantrel tým',
+  nostrRelated: 'Související s Nostrem',
 } satisfies AppLocalizations;

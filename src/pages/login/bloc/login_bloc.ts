@@ -1,5 +1,5 @@
 import { Bloc, type Emitter } from '../../../bloc/bloc';
-import { defaultRelays, firstFollowPubkeySetting } from '../../../constants/config';
+import { defaultRelays, firstFollowPubkey } from '../../../constants/config';
 import { Event } from '../../../model/event';
 import { Kind } from '../../../model/kinds';
 import { type AppLanguage, deviceLanguages, resolveLanguage } from '../../../platform/device_language';
@@ -17,15 +17,6 @@ import { profileWithForm } from '../../edit_profile/bloc/profile_form';
 import type { LoginEvent } from './login_event';
 import { LoginPostStatus, LoginState } from './login_state';
 
-/**
- * The account every new account follows besides itself, as a hex public key, set with the build
- * (VITE_FIRST_FOLLOW_PUBKEY). Without a valid one the first contact list follows the user alone.
- */
-export const FIRST_FOLLOW_PUBKEY: string | undefined =
-  firstFollowPubkeySetting !== undefined && isHex64(firstFollowPubkeySetting)
-    ? firstFollowPubkeySetting
-    : undefined;
-
 /** The text of the sample note, in the language of the texts in force. */
 export const EXAMPLE_NOTE_TEXTS: Readonly<Record<AppLanguage, string>> = {
   en: 'This is how others will see you on Nostr.',
@@ -38,7 +29,7 @@ export const CACHE_DELAY_MS = 1_000;
 export interface LoginBlocOptions {
   /** The device's language when absent. */
   readonly language?: AppLanguage | undefined;
-  /** `FIRST_FOLLOW_PUBKEY` when absent; null follows no one but the user. */
+  /** `firstFollowPubkey` when absent; null follows no one but the user. */
   readonly firstFollow?: string | null | undefined;
   readonly cacheDelayMs?: number | undefined;
 }
@@ -135,7 +126,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     if (profile.status === 'refused') return this.#notPosted(profile.refusal, emit);
 
     const firstFollow =
-      this.#options.firstFollow === undefined ? FIRST_FOLLOW_PUBKEY : this.#options.firstFollow;
+      this.#options.firstFollow === undefined ? firstFollowPubkey : this.#options.firstFollow;
     const follows = [publicKey, ...(firstFollow ? [firstFollow] : [])];
     const contactList = await guard.followAll(follows);
     if (contactList.status === 'refused') return this.#notPosted(contactList.refusal, emit);
