@@ -66,7 +66,9 @@ export class TimelineFeed extends Notifier {
   #contactList: Event | undefined;
   #stops: (() => void)[] = [];
   #timers = new Set<ReturnType<typeof setTimeout>>();
-  #disposed = false;
+  /** Bumped by every start and dispose: work begun under an older value does nothing more. */
+  #generation = 0;
+  #started = false;
 
   constructor(options: TimelineFeedOptions) {
     super();
@@ -81,6 +83,8 @@ export class TimelineFeed extends Notifier {
   /** Runs the first load (after the wait when the account has no contact list yet) and follows changes. */
   start(): void {
     const { auth, settings } = this.#options;
+    this.#generation++;
+    this.#started = true;
     if (auth.state.scheme === undefined) this.#later(() => void this.load());
     else void this.load();
     this.#stops.push(
@@ -98,9 +102,11 @@ export class TimelineFeed extends Notifier {
   async load(): Promise<void> {
     const { auth, settings } = this.#options;
     const me = auth.state.publicKey;
-    if (me === undefined || this.#disposed) return;
+    const generation = this.#generation;
+    const current = () => this.#started && generation === this.#generation;
+    if (me === undefined || !current()) return;
     const contactList = (await this.#options.cachedContactList(me)) ?? auth.state.scheme;
-    if (this.#disposed) return;
+    if (!current()) return;
     this.#contactList = contactList;
     const authors = timelineAuthors(contactList, me);
     if (
@@ -109,7 +115,7 @@ export class TimelineFeed extends Notifier {
       !this.#options.suggestionShownOnce()
     ) {
       await this.#options.showSuggestions();
-      if (this.#disposed) return;
+      if (!current()) return;
     }
     const grouping = settings.state.grouping;
     this.#feed?.add(EventsBlocEvent.close());
@@ -121,20 +127,21 @@ export class TimelineFeed extends Notifier {
     else this.#later(() => this.#feed?.add(EventsBlocEvent.stopLoading()));
   }
 
-  /** Ends the subscriptions and timers; the feed itself is left to its owner's lifetime. */
+  /** Ends the subscriptions and timers; `start` may begin again (a remount). */
   dispose(): void {
-    this.#disposed = true;
+    this.#generation++;
+    this.#started = false;
     for (const stop of this.#stops) stop();
     this.#stops = [];
     for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
-    this.clearListeners();
   }
 
   #later(run: () => void): void {
+    const generation = this.#generation;
     const timer = setTimeout(() => {
       this.#timers.delete(timer);
-      if (!this.#disposed) run();
+      if (this.#started && generation === this.#generation) run();
     }, this.#options.waitMs ?? TIMELINE_WAIT_MS);
     this.#timers.add(timer);
   }

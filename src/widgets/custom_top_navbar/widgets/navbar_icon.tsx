@@ -53,7 +53,7 @@ export function NavbarIcon({
   ignoring,
   shown,
   margin = {},
-  alignment = 'start',
+  alignment = 'center',
   layered = false,
   name,
   label,
