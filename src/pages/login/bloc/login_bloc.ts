@@ -9,7 +9,6 @@ import { ListGuard, type ListRefusal } from '../../../services/nostr/list_guard'
 import { kGetIt } from '../../../services/registry';
 import { KeyStoreService } from '../../../services/storage/key_store_service';
 import { EventUtils } from '../../../utils/event_utils';
-import { isHex64 } from '../../../utils/hex';
 import { Keychain } from '../../../utils/keychain';
 import { isValidPrivateKey } from '../../../utils/private_key';
 import { sleep } from '../../../utils/sleep';
