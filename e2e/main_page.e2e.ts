@@ -180,6 +180,19 @@ describe('the pager and the top bar', () => {
     await page.locator('[data-navbar-element="global"] button').click();
     await expect.poll(() => pager.evaluate((node) => Math.round(node.scrollLeft / node.clientWidth))).toBe(2);
     await expect.poll(() => opacityOf(page, 'global-title')).toBe(1);
+
+    // A page pushed over it and closed again finds the pager where it was; a reload starts on the timeline.
+    await page.evaluate(async () => {
+      const { appRouter } = await window.importModule('/src/router/router.tsx');
+      await appRouter().push('/search');
+    });
+    await page.locator('main[data-page="SearchPage"]').waitFor();
+    await page.goBack();
+    await page.locator('main[data-page="SearchPage"]').waitFor({ state: 'detached' });
+    expect(await pager.evaluate((node) => node.scrollLeft / node.clientWidth)).toBe(2);
+    await page.reload();
+    await page.locator('[data-post-card]').first().waitFor();
+    expect(await pager.evaluate((node) => node.scrollLeft / node.clientWidth)).toBe(1);
   });
 });
 

@@ -24,12 +24,14 @@ import styles from './follow_suggestions_modal.module.css';
 interface SuggestionList {
   readonly heading: (texts: AppLocalizations) => string;
   readonly pubkeys: readonly string[];
+  /** Whether each follow has the account reload its contact list. */
+  readonly reloadScheme: boolean;
 }
 
 const lists: readonly SuggestionList[] = [
-  { heading: (texts) => texts.bitcoinRelated, pubkeys: followSuggestionLists.bitcoin },
-  { heading: (texts) => texts.vantrelTeam, pubkeys: followSuggestionLists.team },
-  { heading: (texts) => texts.nostrRelated, pubkeys: followSuggestionLists.nostr },
+  { heading: (texts) => texts.bitcoinRelated, pubkeys: followSuggestionLists.bitcoin, reloadScheme: false },
+  { heading: (texts) => texts.vantrelTeam, pubkeys: followSuggestionLists.team, reloadScheme: true },
+  { heading: (texts) => texts.nostrRelated, pubkeys: followSuggestionLists.nostr, reloadScheme: true },
 ];
 
 /** Every suggested key, the lists joined in their order. */
@@ -80,7 +82,9 @@ function Content({ scrollController }: { readonly scrollController: ScrollContro
                 padding={{ top: 8 }}
                 configBuilder={(index) => {
                   const pubkey = list.pubkeys[index] ?? '';
-                  return { trailing: <FollowButton key={pubkey} pubkey={pubkey} /> };
+                  return {
+                    trailing: <FollowButton key={pubkey} pubkey={pubkey} reloadScheme={list.reloadScheme} />,
+                  };
                 }}
               />
             </section>
