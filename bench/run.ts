@@ -89,3 +89,7 @@ for (const text of await runThreadBench()) console.log(text);
 const { runPostCardBench } = await import('./post_card_bench');
 console.log('');
 for (const text of await runPostCardBench()) console.log(text);
+
+const { runTimelineBench } = await import('./timeline_bench');
+console.log('');
+for (const text of await runTimelineBench()) console.log(text);

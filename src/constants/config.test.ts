@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   isAcceptableRelayUrl,
   noteWebUrlFromSetting,
+  pubkeysFromSetting,
   publicAssetPath,
   relaysFromSetting,
   termsUrlFromSetting,
@@ -77,5 +78,18 @@ describe('note web address setting', () => {
     ['https://192.168.1.2/', null],
   ])('%s gives %s', (setting, base) => {
     expect(noteWebUrlFromSetting(setting)).toBe(base);
+  });
+});
+
+describe('key list setting', () => {
+  const a = 'a'.repeat(64);
+  const b = 'b'.repeat(64);
+  it.each([
+    ['nothing set', undefined, []],
+    ['keys in order, blanks and case folded', ` ${b.toUpperCase()} ,, ${a}`, [b, a]],
+    ['a repeat kept once', `${a},${b},${a}`, [a, b]],
+    ['npub, short and non-hex entries dropped', `npub1xyz,${a.slice(1)},${'g'.repeat(64)},${b}`, [b]],
+  ])('%s', (_name, setting, keys) => {
+    expect(pubkeysFromSetting(setting)).toEqual(keys);
   });
 });

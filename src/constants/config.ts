@@ -3,6 +3,7 @@
  * them; plain Node has no `import.meta.env`, so every read falls back to the defaults here.
  */
 
+import { isHex64 } from '../utils/hex';
 import { relaySocketUrl } from '../utils/relay_url';
 import { allowedFetchUrl } from '../utils/url_policy';
 
@@ -82,8 +83,29 @@ export const profileDirectoryRelay: string =
 /** The relay that answers full-text searches ("keywords"). */
 export const searchRelay: string = envText('VITE_SEARCH_RELAY')?.trim() ?? 'wss://relay.nostr.band';
 
-/** The account every new account follows besides itself, as written; the login page checks it is a key. */
-export const firstFollowPubkeySetting: string | undefined = envText('VITE_FIRST_FOLLOW_PUBKEY')?.trim();
+/** The keys of a comma-separated setting: lowercase hex, in order, without duplicates; anything else dropped. */
+export function pubkeysFromSetting(setting: string | undefined): readonly string[] {
+  const keys = (setting ?? '')
+    .split(',')
+    .map((key) => key.trim().toLowerCase())
+    .filter((key) => isHex64(key));
+  return [...new Set(keys)];
+}
+
+/**
+ * The account every new account follows besides itself, as a hex public key; the home timeline counts it as
+ * not yet a choice of the user's. None without a valid setting.
+ */
+export const firstFollowPubkey: string | undefined = pubkeysFromSetting(
+  envText('VITE_FIRST_FOLLOW_PUBKEY'),
+)[0];
+
+/** The three lists of accounts the follow suggestions offer, in the order they are shown. */
+export const followSuggestionLists = {
+  bitcoin: pubkeysFromSetting(envText('VITE_SUGGESTIONS_BITCOIN')),
+  team: pubkeysFromSetting(envText('VITE_SUGGESTIONS_TEAM')),
+  nostr: pubkeysFromSetting(envText('VITE_SUGGESTIONS_NOSTR')),
+} as const;
 
 /**
  * The terms page a setting names, when it is an address this client may open (https, or http to this

@@ -520,4 +520,21 @@ export const appLocalizationsCs = {
   commentsOthers: 'Ostatní',
   postNotFound: 'Příspěvek nenalezen',
   scrollToPreviousPosts: 'Přejít na předchozí příspěvky',
+  global: appLocalizationsEn.global,
+  overview: 'Přehled',
+  postsAndRepliesToFollowing: 'Příspěvky a odpovědi na sledované',
+  postsAndAllReplies: 'Příspěvky a všechny odpovědi',
+  wrongLogin: 'Nesprávné přihlášení 😟',
+  deletedAccountBody: 'Tento účet je smazán, přihlaste se pomocí jiného účtu',
+  welcomeWave: 'Vítejte 🤙',
+  emptyTimelineBody:
+    'Zde uvidíte příspěvky z profilů, které sledujete. Přejetím doleva prozkoumáte globální timeline nebo přejdete na vyhledávání.',
+  goToGlobalAndSearch: 'Přejít na Globální & Vyhledávání',
+  emptyTimelineOverviewBody: 'Přejetím prstem doprava zobrazíte svůj profil, zprávy, zmínky & nastavení.',
+  goToOverview: 'Přejít na Přehled',
+  followSuggestionsBody:
+    'Pro nejlepší uživatelský zážitek na Nostru doporučuje sledovat profily, které vás zajímají.',
+  bitcoinRelated: 'Související s Bitcoinem',
+  vantrelTeam: 'Vantrel tým',
+  nostrRelated: 'Související s Nostrem',
 } satisfies AppLocalizations;

@@ -485,6 +485,24 @@ export const appLocalizationsEn = {
   commentsOthers: 'Others',
   postNotFound: 'Post not found',
   scrollToPreviousPosts: 'Scroll to previous posts',
+  // Main page, home timeline and follow suggestions ("Timeline" and "Global" are English in both).
+  global: 'Global',
+  overview: 'Overview',
+  postsAndRepliesToFollowing: 'Posts &\u00a0replies to following',
+  postsAndAllReplies: 'Posts & all replies',
+  wrongLogin: 'Wrong login 😟',
+  deletedAccountBody: 'This account is deleted, login with different account',
+  welcomeWave: 'Welcome 🤙',
+  emptyTimelineBody:
+    'Here you will see the posts from profiles you follow. Swipe left to explore global feed or to search profiles.',
+  goToGlobalAndSearch: 'Go to Global & Search',
+  emptyTimelineOverviewBody: 'Swipe right to see your profile, messages, mentions & settings.',
+  goToOverview: 'Go to Overview',
+  followSuggestionsBody:
+    'For best user experience on Nostr, it is recommended to follow profiles that you are interested in.',
+  bitcoinRelated: 'Bitcoin related',
+  vantrelTeam: 'Vantrel team',
+  nostrRelated: 'Nostr related',
 };
 
 /** Every user-visible text: plain texts are strings, texts with a parameter are functions of it. */

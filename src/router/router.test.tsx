@@ -35,6 +35,8 @@ vi.mock('../pages/post_detail/post_detail_page.tsx', async () => {
     ),
   };
 });
+// The main page needs the app's services and holders; what these tests check is that the route shows it.
+vi.mock('../pages/main/main_page.tsx', () => ({ MainPage: () => <main data-page="MainPage" /> }));
 
 const hex = 'cd'.repeat(32);
 const storedKey = '5c6f4e1c1b6c2b3f8d9e0a1b2c3d4e5f60718293a4b5c6d7e8f9011223344556';

@@ -13,6 +13,8 @@ export const NewPostModal = {
 export { PostStats } from '../../widgets/post_stats/post_stats';
 export { AnalyticsModal } from './analytics_modal';
 export { CustomModal } from './custom_modal';
+/** The welcome sheet of accounts to follow; settles after it closed and the contact list reload was asked for. */
+export { FollowSuggestionsModal } from './follow_suggestions_modal';
 export { InfoModal } from './info_modal';
 export { LongPressSetupModal } from './long_press_setup_modal';
 export { QRModal, QRProfileModal } from './qr_modal';

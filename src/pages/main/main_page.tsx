@@ -1,55 +1,221 @@
-import { useLayoutEffect, useRef, useState } from 'react';
-import { useBloc } from '../../bloc/react';
+import { animate, useMotionValue } from 'motion/react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useBloc, useBlocState } from '../../bloc/react';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { EventsBloc } from '../../blocs/events/events_bloc';
 import { LoadType } from '../../blocs/events/load_type';
+import { TimelineBloc } from '../../blocs/timeline/timeline_bloc';
+import { TimelineEvent } from '../../blocs/timeline/timeline_event';
+import { VantrelButton } from '../../components/button';
+import { VantrelPopupMenu, VantrelPopupMenuRow } from '../../components/popup_menu';
 import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
+import { NewPostModal } from '../../dialogs/modals/stubs';
+import { useModalRoute } from '../../dialogs/theme/modal_route';
+import { useTexts } from '../../l10n/app_localizations';
 import { Filter } from '../../model/filter';
 import { Kind } from '../../model/kinds';
-import { NostrRelays } from '../../services/nostr/nostr_relays';
-import { kGetIt } from '../../services/registry';
+import {
+  listenToLaunches,
+  nostrLinkOf,
+  registerNostrProtocol,
+  takeAddressLink,
+} from '../../platform/deep_links';
+import { Cubic, Curves } from '../../theme/curves';
+import { CustomTopNavbar } from '../../widgets/custom_top_navbar/custom_top_navbar';
+import { CustomDialog } from '../../widgets/dialog';
+import { ScrollController } from '../../widgets/scroll_controller';
+import { UrlUtils } from '../../widgets/url_utils';
+import { UserInfoBuilder } from '../../widgets/user_info_builder';
 import { useHoldersBuiltOnVisit } from '../app_holders';
 import { OverviewPage } from '../overview/overview_page';
-import { PlaceholderPage } from '../placeholder_page';
+import { TimelinePage } from '../timeline/timeline_page';
+import { logOut } from './logout';
 import styles from './main_page.module.css';
+import { GlobalPage } from './stand_ins';
 
-/** The contact lists that name `me`: the overview's followers count. */
-function makeFollowersBloc(me: string | undefined): EventsBloc {
-  return new EventsBloc([new Filter({ kinds: [Kind.contactList], p: me === undefined ? [] : [me] })], {
-    allTime: true,
-    loadType: LoadType.cacheAsyncAndNetwork,
-    debounce: 0,
-  });
+const moveMs = 300;
+const toTopMs = 250;
+const easeIn = new Cubic(0.42, 0, 1, 1);
+
+function openLink(link: string): void {
+  UrlUtils.processLaunchScheme(nostrLinkOf(link));
 }
 
-/**
- * Until the three-page pager is built: the overview as page 0 and a stand-in for the timeline as page 1,
- * where the page opens. It builds the notification and message feeds, as the finished page will, and
- * owns the followers feed. Without the application's services (routing tests) it stays a placeholder.
- */
+/** The home of a signed-in user: overview, timeline and global feed under the sliding top bar. */
 export function MainPage() {
   useHoldersBuiltOnVisit();
-  return kGetIt.isRegistered(NostrRelays) ? <MainPager /> : <PlaceholderPage name="MainPage" />;
+  const auth = useBloc(AuthBloc);
+  const me = useBlocState(auth, (state) => state.publicKey) ?? '';
+  return (
+    <main className={styles.main} data-page="MainPage">
+      <UserInfoBuilder
+        pubkey={me}
+        // Only a profile that says the account is deleted changes this page.
+        buildWhen={(_previous, current) => {
+          const newest = current.unfilteredEvents[0];
+          return newest !== undefined && profileDeleted(newest.content);
+        }}
+        builder={(user) => (user?.deleted === true ? <DeletedAccount /> : <MainPager me={me} />)}
+      />
+    </main>
+  );
 }
 
-function MainPager() {
-  const auth = useBloc(AuthBloc);
-  const [followersBloc] = useState(() => makeFollowersBloc(auth.state.publicKey));
-  const pager = useRef<HTMLDivElement>(null);
+function profileDeleted(content: string): boolean {
+  try {
+    return (JSON.parse(content) as { deleted?: unknown }).deleted === true;
+  } catch {
+    return false;
+  }
+}
+
+function DeletedAccount() {
+  const texts = useTexts();
+  return (
+    <div className={styles.deleted} data-deleted-account="">
+      <h1 className={`${styles.deletedTitle} ${LumoraDesignSchemeTextStyles.h1}`}>{texts.wrongLogin}</h1>
+      <p className={`${styles.deletedBody} ${LumoraDesignSchemeTextStyles.bodySmallSemiBold}`}>
+        {texts.deletedAccountBody}
+      </p>
+      <VantrelButton.primary size="medium" text={texts.logOut} onTap={() => void logOut()} />
+    </div>
+  );
+}
+
+function MainPager({ me }: { readonly me: string }) {
+  const pageNotifier = useMotionValue(0);
+  const pager = useRef<HTMLDivElement | null>(null);
+  const moving = useRef<{ stop(): void } | null>(null);
+  const [timelineController] = useState(() => new ScrollController());
+  const [globalController] = useState(() => new ScrollController());
+  // Made with the page and never closed by it: they live as long as it does.
+  const [followersBloc] = useState(
+    () =>
+      new EventsBloc([new Filter({ kinds: [Kind.contactList], p: [me] })], {
+        allTime: true,
+        loadType: LoadType.cacheAsyncAndNetwork,
+        debounce: 0,
+      }),
+  );
+  const [globalBloc] = useState(
+    () => new EventsBloc([new Filter({ kinds: [Kind.textNote, Kind.repost], limit: 50 })]),
+  );
+  const timelineBloc = useBloc(TimelineBloc);
+
+  // On the timeline from the first paint.
   useLayoutEffect(() => {
     const element = pager.current;
     if (element !== null) element.scrollLeft = element.clientWidth;
   }, []);
+
+  useEffect(() => {
+    registerNostrProtocol();
+    const loadedFrom = location.href;
+    // After the first frame, so navigation from it happens on a built screen.
+    const frame = requestAnimationFrame(() => {
+      const link = takeAddressLink();
+      if (link !== null) openLink(link);
+    });
+    const stop = listenToLaunches(openLink, loadedFrom);
+    return () => {
+      cancelAnimationFrame(frame);
+      stop();
+    };
+  }, []);
+
+  const position = (): number => {
+    const element = pager.current;
+    if (element === null || element.clientWidth === 0) return 1;
+    return element.scrollLeft / element.clientWidth;
+  };
+
+  const moveToNextPage = (forward: boolean) => {
+    const element = pager.current;
+    if (element === null) return;
+    const target = Math.min(2, Math.max(0, Math.floor(position() + 1e-6) + (forward ? 1 : -1)));
+    moving.current?.stop();
+    element.dataset.moving = '';
+    const controls = animate(element.scrollLeft, target * element.clientWidth, {
+      duration: moveMs / 1000,
+      ease: (t) => easeIn.transform(t),
+      onUpdate: (value) => {
+        element.scrollLeft = value;
+      },
+      onComplete: () => delete element.dataset.moving,
+    });
+    moving.current = controls;
+  };
+
+  const scrollToTop = () => {
+    const element = pager.current;
+    if (element === null) return;
+    const width = element.clientWidth;
+    // Only a pager at rest on a page; between pages nothing moves.
+    if (Math.abs(element.scrollLeft - width) < 1) {
+      void timelineController.animateTo(0, { durationMs: toTopMs, curve: Curves.easeInOut });
+    } else if (Math.abs(element.scrollLeft - 2 * width) < 1) {
+      void globalController.animateTo(0, { durationMs: toTopMs, curve: Curves.easeInOut });
+    }
+  };
+
+  const showStyleMenu = () => void CustomDialog.show(<TimelineStyleMenu timelineBloc={timelineBloc} />);
+
   return (
-    <main data-page="MainPage" className={styles.main}>
-      <div ref={pager} className={styles.pager} data-main-pager="">
-        <section className={styles.pagerPage} data-pager-page="0">
-          <OverviewPage followersBloc={followersBloc} />
-        </section>
-        <section className={styles.pagerPage} data-pager-page="1">
-          <div className={`${styles.timelineStandIn} ${LumoraDesignSchemeTextStyles.h3}`}>TimelinePage</div>
-        </section>
+    <div className={styles.page} data-main-page="">
+      <div className={styles.top}>
+        <CustomTopNavbar
+          onMove={moveToNextPage}
+          onTitleTap={scrollToTop}
+          pageNotifier={pageNotifier}
+          onStyleTap={showStyleMenu}
+          onNewPost={() => void NewPostModal.show()}
+        />
       </div>
-    </main>
+      <div
+        ref={pager}
+        className={styles.pager}
+        onScroll={() => pageNotifier.set(position() - 1)}
+        data-main-pager=""
+      >
+        <div className={styles.pagerPage} data-pager-page="0">
+          <OverviewPage followersBloc={followersBloc} />
+        </div>
+        <div className={styles.pagerPage} data-pager-page="1">
+          <TimelinePage moveToNextPage={moveToNextPage} scrollController={timelineController} />
+        </div>
+        <div className={styles.pagerPage} data-pager-page="2">
+          <GlobalPage eventsBloc={globalBloc} scrollController={globalController} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function TimelineStyleMenu({ timelineBloc }: { readonly timelineBloc: TimelineBloc }) {
+  const texts = useTexts();
+  const route = useModalRoute();
+  const showReplies = useBlocState(timelineBloc, (state) => state.showReplies);
+  const choose = (all: boolean) => {
+    timelineBloc.add(TimelineEvent.updateTimelineStyle(all));
+    route.close();
+  };
+  return (
+    <VantrelPopupMenu
+      rows={[
+        <VantrelPopupMenuRow
+          key="following"
+          icon={showReplies ? 'circle' : 'circle-check'}
+          text={texts.postsAndRepliesToFollowing}
+          onTap={() => choose(false)}
+        />,
+        <VantrelPopupMenuRow
+          key="all"
+          icon={showReplies ? 'circle-check' : 'circle'}
+          text={texts.postsAndAllReplies}
+          onTap={() => choose(true)}
+          isLast
+        />,
+      ]}
+    />
   );
 }

@@ -3,13 +3,14 @@ import { LocalSettingsBloc } from '../../blocs/local_settings/local_settings_blo
 import { LocalSettingsEvent } from '../../blocs/local_settings/local_settings_event';
 import { Icon } from '../../components/icon';
 import { VantrelProfileImage } from '../../components/profile_image';
+import { followSuggestionLists } from '../../constants/config';
 import { LumoraDesignSchemeRadius } from '../../design_scheme/radius';
 import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
+import { FollowSuggestionsModal } from '../../dialogs/modals/follow_suggestions_modal';
 import { useTexts } from '../../l10n/app_localizations';
 import { UserInfoBuilder } from '../../widgets/user_info_builder';
 import { useAvatarRow } from './avatar_row';
 import styles from './overview.module.css';
-import { FollowSuggestionsModal, followSuggestionLists } from './stand_ins';
 import { TileCard } from './tile_card';
 
 const faceSize = 40;
@@ -58,11 +59,8 @@ export function FollowSuggestionsTile() {
   );
 }
 
-// The first two lists, 26 keys; the third is not drawn here.
-const faceKeys: readonly string[] = [
-  ...(followSuggestionLists[0] ?? []),
-  ...(followSuggestionLists[1] ?? []),
-];
+// The first two lists; the third is not drawn here.
+const faceKeys: readonly string[] = [...followSuggestionLists.bitcoin, ...followSuggestionLists.team];
 
 /** Shuffled at every layout, so the faces change whenever the row is laid out again. */
 function SuggestionFaces() {

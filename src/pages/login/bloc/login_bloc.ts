@@ -1,5 +1,5 @@
 import { Bloc, type Emitter } from '../../../bloc/bloc';
-import { defaultRelays, firstFollowPubkeySetting } from '../../../constants/config';
+import { defaultRelays, firstFollowPubkey } from '../../../constants/config';
 import { Event } from '../../../model/event';
 import { Kind } from '../../../model/kinds';
 import { DatabaseService } from '../../../services/database/database_service';
@@ -8,7 +8,6 @@ import { ListGuard, type ListRefusal } from '../../../services/nostr/list_guard'
 import { kGetIt } from '../../../services/registry';
 import { KeyStoreService } from '../../../services/storage/key_store_service';
 import { EventUtils } from '../../../utils/event_utils';
-import { isHex64 } from '../../../utils/hex';
 import { Keychain } from '../../../utils/keychain';
 import { isValidPrivateKey } from '../../../utils/private_key';
 import { sleep } from '../../../utils/sleep';
@@ -16,20 +15,11 @@ import { profileWithForm } from '../../edit_profile/bloc/profile_form';
 import type { LoginEvent } from './login_event';
 import { LoginPostStatus, LoginState } from './login_state';
 
-/**
- * The account every new account follows besides itself, as a hex public key, set with the build
- * (VITE_FIRST_FOLLOW_PUBKEY). Without a valid one the first contact list follows the user alone.
- */
-export const FIRST_FOLLOW_PUBKEY: string | undefined =
-  firstFollowPubkeySetting !== undefined && isHex64(firstFollowPubkeySetting)
-    ? firstFollowPubkeySetting
-    : undefined;
-
 /** How long typing must pause before the form's profile is cached and queued for its NIP-05 check. */
 export const CACHE_DELAY_MS = 1_000;
 
 export interface LoginBlocOptions {
-  /** `FIRST_FOLLOW_PUBKEY` when absent; null follows no one but the user. */
+  /** `firstFollowPubkey` when absent; null follows no one but the user. */
   readonly firstFollow?: string | null | undefined;
   readonly cacheDelayMs?: number | undefined;
 }
@@ -143,7 +133,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     if (profile.status === 'refused') return this.#notPosted(profile.refusal, emit);
 
     const firstFollow =
-      this.#options.firstFollow === undefined ? FIRST_FOLLOW_PUBKEY : this.#options.firstFollow;
+      this.#options.firstFollow === undefined ? firstFollowPubkey : this.#options.firstFollow;
     const follows = [publicKey, ...(firstFollow ? [firstFollow] : [])];
     const contactList = await guard.followAll(follows);
     if (contactList.status === 'refused') return this.#notPosted(contactList.refusal, emit);
