@@ -349,9 +349,9 @@ describe('the overview', () => {
     await expect.poll(() => tile(page, 'follow-suggestions').count()).toBe(1);
     await expect.poll(() => page.locator('[data-faces]').getAttribute('data-faces')).not.toBe('0');
     await tapTile(page, 'follow-suggestions');
-    await expect.poll(() => page.locator('[data-follow-suggestions-modal]').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-follow-suggestions]').count()).toBe(1);
     await page.goBack();
-    await expect.poll(() => page.locator('[data-follow-suggestions-modal]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-follow-suggestions]').count()).toBe(0);
 
     await page.getByRole('button', { name: 'Hide follow suggestions' }).click();
     await expect.poll(() => tile(page, 'follow-suggestions').count()).toBe(0);
