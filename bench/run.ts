@@ -77,3 +77,7 @@ for (const text of await runPoolBench()) console.log(text);
 const { runGroupingBench } = await import('./grouping_bench');
 console.log('');
 for (const text of runGroupingBench()) console.log(text);
+
+const { runPostCardBench } = await import('./post_card_bench');
+console.log('');
+for (const text of await runPostCardBench()) console.log(text);

@@ -83,8 +83,8 @@ describe('the statistics of a note', () => {
     await expect.poll(() => tabs(page)).toEqual(['1 Quotes']);
     expect(
       await page
-        .locator('[data-quote-placeholder]')
-        .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-quote-placeholder'))),
+        .locator('[data-tab-list=quote] [data-post-card]')
+        .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-post-card'))),
     ).toEqual([quoting.id]);
   });
 

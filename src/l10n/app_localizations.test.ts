@@ -17,8 +17,9 @@ describe('text tables', () => {
   });
 
   it.each([
-    [3, '3 more quotes', '3 dalších citací', '3 more ln invoices', '3 dalších ln faktur'],
-    [1, '1 more quotes', '1 dalších citací', '1 more ln invoices', '1 dalších ln faktur'],
+    [1, '1 more quotes', '1 další citace', '1 more ln invoices', '1 další ln faktura'],
+    [3, '3 more quotes', '3 další citace', '3 more ln invoices', '3 další ln faktury'],
+    [5, '5 more quotes', '5 dalších citací', '5 more ln invoices', '5 dalších ln faktur'],
     [12, '12 more quotes', '12 dalších citací', '12 more ln invoices', '12 dalších ln faktur'],
   ])('counts %i', (n, enQuotes, csQuotes, enInvoices, csInvoices) => {
     expect(appLocalizationsFor('en').moreQuotes(n)).toBe(enQuotes);

@@ -3,8 +3,18 @@ import type { OwnListKind } from '../services/nostr/list_guard';
 import { type AppLocalizations, appLocalizationsEn } from './app_localizations_en';
 import { plural } from './plural';
 
-const moreInvoices = ' dalších ln faktur';
-const moreQuotes = ' dalších citací';
+const moreInvoices = {
+  one: ' další ln faktura',
+  few: ' další ln faktury',
+  many: ' dalších ln faktur',
+  other: ' dalších ln faktur',
+};
+const moreQuotes = {
+  one: ' další citace',
+  few: ' další citace',
+  many: ' dalších citací',
+  other: ' dalších citací',
+};
 
 /** Each list as the object of a verb, after "ve" (in) and after "z" (from): Czech declines the name. */
 const listNames: Readonly<Record<OwnListKind, { object: string; in: string; from: string }>> = {
@@ -82,10 +92,15 @@ export const appLocalizationsCs = {
   decryptionInProgress: 'decryption in progress...',
   decryptionFailed: 'decryption failed',
   // The note card keeps one wording for every count.
-  moreInvoices: (n: number): string =>
-    `${n}${plural('cs', n, { one: moreInvoices, few: moreInvoices, many: moreInvoices, other: moreInvoices })}`,
-  moreQuotes: (n: number): string =>
-    `${n}${plural('cs', n, { one: moreQuotes, few: moreQuotes, many: moreQuotes, other: moreQuotes })}`,
+  moreInvoices: (n: number): string => `${n}${plural('cs', n, moreInvoices)}`,
+  moreQuotes: (n: number): string => `${n}${plural('cs', n, moreQuotes)}`,
+  reportedPost: 'Nahlášený příspěvek',
+  reportedPostBody: 'Tento příspěvek nahlásilo více uživatelů',
+  showPost: 'Zobrazit příspěvek',
+  contentWarningTitle: appLocalizationsEn.contentWarningTitle,
+  contentWarningReason: appLocalizationsEn.contentWarningReason,
+  contentWarningNoReason: appLocalizationsEn.contentWarningNoReason,
+  showPostStats: 'Zobrazit statistiky příspěvků',
   // The draft panel under the screens.
   newPost: 'Nový příspěvek',
   // Page frames and general dialogs.

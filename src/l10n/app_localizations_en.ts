@@ -43,6 +43,14 @@ export const appLocalizationsEn = {
   moreInvoices: (n: number): string =>
     `${n}${plural('en', n, { one: ' more ln invoices', other: ' more ln invoices' })}`,
   moreQuotes: (n: number): string => `${n}${plural('en', n, { one: ' more quotes', other: ' more quotes' })}`,
+  // The note card; its content-warning cover is English in both languages.
+  reportedPost: 'Reported post',
+  reportedPostBody: 'Multiple users reported this post',
+  showPost: 'Show post',
+  contentWarningTitle: 'Content Warning',
+  contentWarningReason: (reason: string): string => `This post contains ${reason}. \n Tap to view.`,
+  contentWarningNoReason: 'This post has a content warning. \n Tap to view.',
+  showPostStats: 'Show post stats',
   // The draft panel under the screens.
   newPost: 'New post',
   // Controls over videos.

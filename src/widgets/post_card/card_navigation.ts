@@ -13,10 +13,17 @@ export function profileRoute(pubkey: string): NavigatorRoute {
   };
 }
 
-export function threadRoute(id: string, { fromCache = true }: { fromCache?: boolean } = {}): NavigatorRoute {
+export function threadRoute(
+  id: string,
+  {
+    fromCache = true,
+    hidden = false,
+    contentWarningShow = false,
+  }: { fromCache?: boolean; hidden?: boolean; contentWarningShow?: boolean } = {},
+): NavigatorRoute {
   return {
     href: `/post-detail/${id}`,
-    navigationState: () => ({ hidden: false, fromCache, showNewPosts: false, contentWarningShow: false }),
+    navigationState: () => ({ hidden, fromCache, showNewPosts: false, contentWarningShow }),
   };
 }
 

@@ -43,8 +43,9 @@ export function QuotedNote({ noteId, hidden, color }: QuotedNoteProps) {
       tabIndex={0}
       onClick={(tap) => {
         // The author's avatar and name, and whatever the body taps itself (a link, a strip), win.
+        // Only controls inside the box count: the card around it is a tap target too.
         const inner = tap.target instanceof Element ? tap.target.closest(OWN_TAPS) : null;
-        if (inner === null || inner === tap.currentTarget) open();
+        if (inner === null || inner === tap.currentTarget || !tap.currentTarget.contains(inner)) open();
       }}
       onKeyDown={(key) => {
         if (key.key === 'Enter' && key.target === key.currentTarget) open();

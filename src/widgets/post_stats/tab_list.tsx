@@ -6,8 +6,8 @@ import type { Event } from '../../model/event';
 import { EventX } from '../../utils/extensions/event_x';
 import { FollowButton } from '../follow_button';
 import { UserList } from '../user_list';
-import { UsernameWithVerifiedIcons } from '../username_with_verified_icons';
 import styles from './post_stats.module.css';
+import { quoteCard } from './quote_card';
 
 export type TabSection =
   | { readonly type: 'quote' | 'repost' | 'reaction'; readonly events: readonly Event[] }
@@ -27,17 +27,14 @@ export function TabList({ section }: { readonly section: TabSection }) {
   );
 }
 
-/** Until the note card exists, a quote shows its author and text. */
+/** Quotes as feed rows, one note card per quote. */
 function QuoteList({ events }: { readonly events: readonly Event[] }) {
+  const Card = quoteCard();
+  if (Card === null) return null;
   return (
     <>
       {events.map((event) => (
-        <div key={event.sig} className={styles.quote} data-quote-placeholder={event.id}>
-          <UsernameWithVerifiedIcons pubkey={event.pubkey} inline />
-          <p className={`${styles.quoteText} ${LumoraDesignSchemeTextStyles.bodySmallRegular}`}>
-            {event.content}
-          </p>
-        </div>
+        <Card key={event.sig} event={event} />
       ))}
     </>
   );
