@@ -1,7 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AnalyticsBloc } from '../blocs/analytics/analytics_bloc';
+import { AuthBloc } from '../blocs/auth/auth_bloc';
+import { vantrelLightTheme } from '../design_scheme/themes';
 import { OverlayHost } from '../dialogs/overlays/overlay_host';
+import { LocaleProvider } from '../l10n/app_localizations';
+import { kGetIt } from '../services/registry';
+import { LumoraTheme } from '../theme/lumora_theme';
 import { easeInToLinear, linearToEaseOut } from './page_transitions';
 import { AppRouter, AppRouterView } from './router';
 import { ProfileRoute, SearchRoute, SettingsRoute } from './routes';
@@ -49,6 +55,13 @@ describe('PageStack', () => {
     delete (document as { startViewTransition?: unknown }).startViewTransition;
   });
 
+  // The built screens read texts, the theme and the signed-out account.
+  beforeEach(() => {
+    kGetIt.reset();
+    kGetIt.registerSingleton(AuthBloc, new AuthBloc());
+    kGetIt.registerSingleton(AnalyticsBloc, new AnalyticsBloc());
+  });
+
   function start(path: string) {
     const router = new AppRouter({
       guard: { keySource: () => ({ getKey: async () => storedKey }) },
@@ -56,7 +69,13 @@ describe('PageStack', () => {
       sessionHistory: new SessionHistory(null, null),
       memoryEntries: [path],
     });
-    render(<AppRouterView router={router} />);
+    render(
+      <LocaleProvider languages={['en']}>
+        <LumoraTheme data={vantrelLightTheme}>
+          <AppRouterView router={router} />
+        </LumoraTheme>
+      </LocaleProvider>,
+    );
     return router;
   }
 
@@ -71,14 +90,14 @@ describe('PageStack', () => {
 
   it('keeps the old page up, reading its own location, until the transition has taken its snapshot', async () => {
     const router = start('/search?query=old');
-    await screen.findByRole('heading', { name: 'SearchPage' });
+    await waitFor(() => expect(drawn()).toContain('SearchPage'));
     await act(() => router.push(new ProfileRoute(hex)));
     // Pushing over search: the new page slides in, search stays where it is.
     expect(started.map(({ direction, covered }) => ({ direction, covered }))).toEqual([
       { direction: 'push', covered: 'stays' },
     ]);
     expect(drawn()).toEqual(['SearchPage']);
-    expect(document.querySelector('[data-field="query"] dd')?.textContent).toBe('old');
+    expect(document.querySelector<HTMLInputElement>('[data-search-field] input')?.value).toBe('old');
 
     act(() => started[0]?.run());
     expect(drawn()).toEqual(['ProfilePage']);
@@ -90,12 +109,12 @@ describe('PageStack', () => {
     const router = start('/settings');
     // A memory router: back is a step in its own history.
     const back = () => router.dataRouter.navigate(-1);
-    await screen.findByRole('heading', { name: 'SettingsPage' });
+    await waitFor(() => expect(drawn()).toContain('SettingsPage'));
     await act(() => router.push(new SearchRoute({ query: 'x' })));
-    await screen.findByRole('heading', { name: 'SearchPage' });
+    await waitFor(() => expect(drawn()).toContain('SearchPage'));
     expect(started).toEqual([]);
     await act(back);
-    await screen.findByRole('heading', { name: 'SettingsPage' });
+    await waitFor(() => expect(drawn()).toContain('SettingsPage'));
     expect(started).toEqual([]);
 
     await act(() => router.push(new ProfileRoute(hex)));
@@ -109,7 +128,7 @@ describe('PageStack', () => {
   it('keeps the page below mounted, hidden and inert, and finds it again on the way back', async () => {
     const router = start('/settings');
     const back = () => router.dataRouter.navigate(-1);
-    await screen.findByRole('heading', { name: 'SettingsPage' });
+    await waitFor(() => expect(drawn()).toContain('SettingsPage'));
     const settings = document.querySelector('main[data-page="SettingsPage"]');
     await act(() => router.push(new ProfileRoute(hex)));
     act(() => started[0]?.run());
@@ -134,7 +153,7 @@ describe('PageStack', () => {
   it('without view transitions the new page is there at once', async () => {
     delete (document as { startViewTransition?: unknown }).startViewTransition;
     const router = start('/settings');
-    await screen.findByRole('heading', { name: 'SettingsPage' });
+    await waitFor(() => expect(drawn()).toContain('SettingsPage'));
     await act(() => router.push(new ProfileRoute(hex)));
     expect(drawn()).toEqual(['ProfilePage']);
     await act(() => router.replaceAll(new SettingsRoute()));
