@@ -36,12 +36,21 @@ describe('direct loads rebuild each screen from its URL', () => {
       { id: hex, hidden: 'false', fromCache: 'true', showNewPosts: 'false', contentWarningShow: 'false' },
     ],
     [`/chat/${hex}`, 'ChatPage', { pubkey: hex }],
-    ['/search?query=%23nostr', 'SearchPage', { query: '#nostr' }],
-    ['/search', 'SearchPage', { query: 'null' }],
   ])('%s', async (path, name, fields) => {
     const page = await context.newPage();
     await page.goto(app.url(path));
     expect(await shown(page)).toEqual({ name, fields });
+    await page.close();
+  });
+
+  it.each([
+    ['/search?query=%23nostr', '#nostr'],
+    ['/search', ''],
+  ])('%s puts its query in the search field', async (path, query) => {
+    const page = await context.newPage();
+    await page.goto(app.url(path));
+    expect((await shown(page)).name).toBe('SearchPage');
+    expect(await page.locator('[data-page-layer="top"] [data-search-field] input').inputValue()).toBe(query);
     await page.close();
   });
 

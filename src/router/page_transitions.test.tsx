@@ -34,6 +34,10 @@ describe('PageStack', () => {
 
   beforeEach(() => {
     started = [];
+    // The built screens read texts, the theme and the signed-out account.
+    kGetIt.reset();
+    kGetIt.registerSingleton(AuthBloc, new AuthBloc());
+    kGetIt.registerSingleton(AnalyticsBloc, new AnalyticsBloc());
     document.startViewTransition = ((update: () => void) => {
       let finish = () => {};
       const finished = new Promise<undefined>((resolve) => {
@@ -53,13 +57,6 @@ describe('PageStack', () => {
   afterEach(() => {
     cleanup();
     delete (document as { startViewTransition?: unknown }).startViewTransition;
-  });
-
-  // The built screens read texts, the theme and the signed-out account.
-  beforeEach(() => {
-    kGetIt.reset();
-    kGetIt.registerSingleton(AuthBloc, new AuthBloc());
-    kGetIt.registerSingleton(AnalyticsBloc, new AnalyticsBloc());
   });
 
   function start(path: string) {
