@@ -72,8 +72,11 @@ async function gateGlobalAnswers(context: BrowserContext): Promise<AnswerGate> {
   return gate;
 }
 
-async function openApp({ gated = false } = {}): Promise<{ page: Page; gate: AnswerGate | null }> {
-  const context = await app.newContext({ viewport: { width: 390, height: 844 } });
+async function openApp({ gated = false, key }: { gated?: boolean; key?: string } = {}): Promise<{
+  page: Page;
+  gate: AnswerGate | null;
+}> {
+  const context = await app.newContext({ viewport: { width: 390, height: 844 }, ...(key ? { key } : {}) });
   contexts.push(context);
   const gate = gated ? await gateGlobalAnswers(context) : null;
   const page = await context.newPage();
@@ -211,6 +214,37 @@ describe('global page', () => {
   });
 });
 
+describe('global page with a mute list', () => {
+  it("leaves muted authors' notes out", async () => {
+    const user = newKey();
+    const mutedKey = newKey();
+    const device = other();
+    await device.publishAs(user, {
+      kind: 30000,
+      tags: [
+        ['d', ''],
+        ['p', pubkeyOf(mutedKey)],
+      ],
+    });
+    const muted = await device.publishAs(mutedKey, { kind: 1, content: 'muted words' });
+    const shown = await device.publishAs(newKey(), { kind: 1, content: 'open words' });
+    device.close();
+    const { page } = await openApp({ key: user });
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const { kGetIt } = await window.importModule('/src/services/registry.ts');
+          const { AuthBloc } = await window.importModule('/src/blocs/auth/auth_bloc.ts');
+          return kGetIt.get(AuthBloc).state.mute !== undefined;
+        }),
+      )
+      .toBe(true);
+    await showGlobal(page);
+    await page.locator(`[data-post-card="${shown.id}"]`).waitFor();
+    expect(await page.locator(`[data-post-card="${muted.id}"]`).count()).toBe(0);
+  });
+});
+
 describe('search page', () => {
   it('a hashtag asks for "#t" and shows the note cards found', async () => {
     const device = other();
@@ -278,6 +312,16 @@ describe('search page', () => {
     await searchField(page).press('Enter');
     await searchField(page).fill(nip19.npubEncode(pubkey));
     const profileCard = page.locator(`[data-profile-cards] [data-user-card="${pubkey}"]`);
+    await profileCard.waitFor({ timeout: 20_000 });
+    // A profile-only result: the profiles heading and no posts heading.
+    await page.getByRole('heading', { name: 'Profiles' }).waitFor();
+    expect(await page.getByRole('heading', { name: 'Posts' }).count()).toBe(0);
+    // Clearing the field shows the recent lists again, without a search.
+    const requests = app.relay.framesOf('REQ').length;
+    await page.locator('[data-clear-search]').click();
+    await page.locator('[data-recent-searches]').waitFor();
+    expect(app.relay.framesOf('REQ').length).toBe(requests);
+    await searchField(page).fill(nip19.npubEncode(pubkey));
     await profileCard.click({ timeout: 20_000 });
     await page.locator('main[data-page="ProfilePage"]').waitFor();
 
