@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useBlocState } from '../../bloc/react';
 import type { EventsBloc } from '../../blocs/events/events_bloc';
@@ -85,6 +85,11 @@ export function SearchPage({ query }: SearchPageProps) {
   const [showCancelButton, setShowCancelButton] = useState(false);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const state = useBlocState(searchBloc);
+  // The notes list scrolls with the layer's scroller, the page's parent.
+  const onPage = useCallback(
+    (element: HTMLElement | null) => setScroller(element?.parentElement ?? null),
+    [],
+  );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, for the query the page opened with
   useEffect(() => {
@@ -119,7 +124,7 @@ export function SearchPage({ query }: SearchPageProps) {
   };
 
   return (
-    <main className={styles.page} data-page="SearchPage">
+    <main className={styles.page} data-page="SearchPage" ref={onPage}>
       <div className={styles.topBar}>
         <div className={styles.topRow}>
           <div className={styles.field} data-search-field="">
@@ -159,7 +164,6 @@ export function SearchPage({ query }: SearchPageProps) {
         </div>
       </div>
       <div
-        ref={setScroller}
         className={`${styles.body} ${styles.fade} ${showContent ? '' : styles.hiddenFade}`}
         data-search-body=""
       >
