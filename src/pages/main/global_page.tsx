@@ -72,6 +72,7 @@ export function GlobalPage({ eventsBloc, scrollController }: GlobalPageProps) {
             contentPadding={{ left: 10, right: 10 }}
             borderColor="transparent"
             textInputAction="done"
+            className={LumoraDesignSchemeTextStyles.bodyLargeRegular}
             onTap={openSearch}
           />
         </div>

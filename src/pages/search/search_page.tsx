@@ -145,6 +145,7 @@ export function SearchPage({ query }: SearchPageProps) {
               borderColor="transparent"
               hideFocusBorder
               textInputAction="search"
+              className={LumoraDesignSchemeTextStyles.bodyLargeRegular}
               onChanged={onChanged}
               onSubmitted={onSubmitted}
             />
