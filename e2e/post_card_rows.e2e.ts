@@ -243,7 +243,7 @@ describe('the preview of the post a reply answers', () => {
     const page = await openKitWithServices(app);
     await servePictures(page, 'https://x.example');
     await call(page, 'recordNavigation');
-    const post = newNote('https://127.0.0.1/a.png');
+    const post = newNote('https://x.example/a.png');
     await mountWithServices(page, { module: fixture, component: 'Preview', props: { post } });
     const preview = page.locator('[data-original-post-preview]');
     expect(await preview.getByText('This post contains no text.').count()).toBe(1);
@@ -304,10 +304,10 @@ describe('the quoted note', () => {
   });
 
   it.each([
-    ['an image only: the small strip and no chip', 'https://127.0.0.1/a.png', 'media', []],
+    ['an image only: the small strip and no chip', 'https://x.example/a.png', 'media', []],
     [
       'text with an image: the text and the image in the chip',
-      'look at this https://127.0.0.1/a.png',
+      'look at this https://x.example/a.png',
       'text',
       ['image'],
     ],

@@ -5,7 +5,7 @@ import { useTexts } from '../../l10n/app_localizations';
 import type { Event } from '../../model/event';
 import { TextEntityType } from '../../model/text_entity';
 import { EventX } from '../../utils/extensions/event_x';
-import { ShowMoreType, TextProccessor } from '../text_proccessor/text_proccessor';
+import { TextProccessor } from '../text_proccessor/text_proccessor';
 import { AttachmentsRow } from './attachments_row';
 import { openRoute, threadRoute } from './card_navigation';
 import styles from './post_card_header.module.css';
@@ -59,7 +59,7 @@ export function OriginalPostPreview({ event }: OriginalPostPreviewProps) {
             expanded
             hideTrailingAttachments
             collapsedLines={12}
-            showMoreType={ShowMoreType.button}
+            showMoreType="button"
           />
         )}
       </span>

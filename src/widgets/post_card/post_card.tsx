@@ -3,7 +3,7 @@
  * muted author's note entirely, and lays out what the feed's grouping attached to the event: the preview
  * line of the thread's first post, the rows of avatars and the replies shown in full, as nested cards.
  */
-import { type MouseEvent, useMemo, useState } from 'react';
+import { type MouseEvent, useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { LumoraDesignSchemeRadius } from '../../design_scheme/radius';
@@ -110,10 +110,7 @@ export function PostCard({
     })(),
   }));
   const reports = usePostCardReports(first.event.id, style);
-  const reported = useMemo(
-    () => isReported(reports, following === '' ? [] : following.split(',')),
-    [reports, following],
-  );
+  const reported = isReported(reports, following === '' ? [] : following.split(','));
 
   if (shownEvent !== null && mute !== undefined && EventX.pTagsExpanded(mute).includes(shownEvent.pubkey)) {
     return null;

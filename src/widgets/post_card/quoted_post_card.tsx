@@ -7,7 +7,7 @@ import { EventX } from '../../utils/extensions/event_x';
 import { LightningInvoice } from '../lightning_invoice';
 import { PostCardLinkPreview } from '../link_preview/post_card_link_preview';
 import { SmallMediaGalleryPreview } from '../media_gallery/media_gallery_preview';
-import { ShowMoreType, TextProccessor } from '../text_proccessor/text_proccessor';
+import { TextProccessor } from '../text_proccessor/text_proccessor';
 import { UserInfoBuilder } from '../user_info_builder';
 import { UsernameWithVerifiedIcons } from '../username_with_verified_icons';
 import { AttachmentIcons, attachmentIcons } from './attachments_row';
@@ -163,7 +163,7 @@ function QuoteBody({ event, hidden, parts }: QuotedPostCardProps & { readonly pa
           hideTrailingAttachments
           keepTrailingMedia={false}
           keepTrailingQuotes={false}
-          showMoreType={ShowMoreType.button}
+          showMoreType="button"
           softWrap
         />
       );
