@@ -30,8 +30,6 @@ async function shown(page: Page): Promise<{ name: string | null; fields: Record<
 describe('direct loads rebuild each screen from its URL', () => {
   it.each([
     [`/profile/${hex}`, 'ProfilePage', { pubKey: hex, isFromOverview: 'false', isLikedByProfile: 'false' }],
-    ['/search?query=%23nostr', 'SearchPage', { query: '#nostr' }],
-    ['/search', 'SearchPage', { query: 'null' }],
   ])('%s', async (path, name, fields) => {
     const page = await context.newPage();
     await page.goto(app.url(path));
@@ -54,6 +52,17 @@ describe('direct loads rebuild each screen from its URL', () => {
     const chat = page.locator('[data-page-layer="top"] main[data-page="ChatPage"]');
     await chat.waitFor();
     expect(await chat.getAttribute('data-peer')).toBe(hex);
+    await page.close();
+  });
+
+  it.each([
+    ['/search?query=%23nostr', '#nostr'],
+    ['/search', ''],
+  ])('%s puts its query in the search field', async (path, query) => {
+    const page = await context.newPage();
+    await page.goto(app.url(path));
+    expect((await shown(page)).name).toBe('SearchPage');
+    expect(await page.locator('[data-page-layer="top"] [data-search-field] input').inputValue()).toBe(query);
     await page.close();
   });
 

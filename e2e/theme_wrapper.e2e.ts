@@ -74,11 +74,17 @@ describe('the theme', () => {
 });
 
 describe('the text scale', () => {
-  /** The size the body small style gets (the placeholder screen lists its fields in it). */
+  /** The size the body small style gets, on a probe inside the screen shown. */
   const bodySmall = (page: Page) =>
-    page.locator('main[data-page] dl').evaluate((element) => {
-      const style = getComputedStyle(element);
-      return { fontSize: style.fontSize, lineHeight: style.lineHeight };
+    page.evaluate(async () => {
+      const { LumoraDesignSchemeTextStyles } = await window.importModule('/src/design_scheme/text_styles.ts');
+      const probe = document.createElement('span');
+      probe.className = LumoraDesignSchemeTextStyles.bodySmallRegular;
+      document.querySelector('main[data-page]')?.append(probe);
+      const style = getComputedStyle(probe);
+      const size = { fontSize: style.fontSize, lineHeight: style.lineHeight };
+      probe.remove();
+      return size;
     });
 
   it('replaces the browser default font size of 20 px rather than multiplying it', async () => {

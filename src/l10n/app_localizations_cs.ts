@@ -537,4 +537,18 @@ export const appLocalizationsCs = {
   bitcoinRelated: 'Související s Bitcoinem',
   vantrelTeam: 'Vantrel tým',
   nostrRelated: 'Související s Nostrem',
+  // Search and global feed ("Search Nostr" and its caption are English in both).
+  search: 'Vyhledat',
+  searchNostr: appLocalizationsEn.searchNostr,
+  searchCaption: appLocalizationsEn.searchCaption,
+  searchProfiles: 'Profily',
+  searchPosts: 'Příspěvky',
+  recentSearch: 'Nedávné vyhledávání',
+  recentProfiles: 'Nedávné profily',
+  deleteRecent: 'Smazat poslední',
+  goToProfile: 'Přejít do profilu',
+  goToNote: 'Přejít na příspěvek',
+  privateKeyNotSearched: 'Toto je soukromý klíč. Nebyl vyhledán.',
+  nothingHereYet: 'Zatím tu nic není',
+  globalFeed: appLocalizationsEn.globalFeed,
 } satisfies AppLocalizations;

@@ -503,6 +503,20 @@ export const appLocalizationsEn = {
   bitcoinRelated: 'Bitcoin related',
   vantrelTeam: 'Vantrel team',
   nostrRelated: 'Nostr related',
+  // Search and global feed ("Search Nostr" and its caption are English in both).
+  search: 'Search',
+  searchNostr: 'Search Nostr',
+  searchCaption: 'Type name, hashtag, public key or any phrase you wish to search on Nostr.',
+  searchProfiles: 'Profiles',
+  searchPosts: 'Posts',
+  recentSearch: 'Recent search',
+  recentProfiles: 'Recent profiles',
+  deleteRecent: 'Delete recent',
+  goToProfile: 'Go to profile',
+  goToNote: 'Go to note',
+  privateKeyNotSearched: 'This is a private key. It was not searched.',
+  nothingHereYet: 'Nothing here yet',
+  globalFeed: 'Global',
 };
 
 /** Every user-visible text: plain texts are strings, texts with a parameter are functions of it. */

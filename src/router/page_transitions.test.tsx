@@ -1,7 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AnalyticsBloc } from '../blocs/analytics/analytics_bloc';
+import { AuthBloc } from '../blocs/auth/auth_bloc';
+import { vantrelLightTheme } from '../design_scheme/themes';
 import { OverlayHost } from '../dialogs/overlays/overlay_host';
+import { LocaleProvider } from '../l10n/app_localizations';
+import { kGetIt } from '../services/registry';
+import { LumoraTheme } from '../theme/lumora_theme';
 import { easeInToLinear, linearToEaseOut } from './page_transitions';
 import { AppRouter, AppRouterView } from './router';
 import { NotificationsRoute, ProfileRoute, SearchRoute } from './routes';
@@ -28,6 +34,10 @@ describe('PageStack', () => {
 
   beforeEach(() => {
     started = [];
+    // The built screens read texts, the theme and the signed-out account.
+    kGetIt.reset();
+    kGetIt.registerSingleton(AuthBloc, new AuthBloc());
+    kGetIt.registerSingleton(AnalyticsBloc, new AnalyticsBloc());
     document.startViewTransition = ((update: () => void) => {
       let finish = () => {};
       const finished = new Promise<undefined>((resolve) => {
@@ -56,7 +66,13 @@ describe('PageStack', () => {
       sessionHistory: new SessionHistory(null, null),
       memoryEntries: [path],
     });
-    render(<AppRouterView router={router} />);
+    render(
+      <LocaleProvider languages={['en']}>
+        <LumoraTheme data={vantrelLightTheme}>
+          <AppRouterView router={router} />
+        </LumoraTheme>
+      </LocaleProvider>,
+    );
     return router;
   }
 
@@ -71,14 +87,14 @@ describe('PageStack', () => {
 
   it('keeps the old page up, reading its own location, until the transition has taken its snapshot', async () => {
     const router = start('/search?query=old');
-    await screen.findByRole('heading', { name: 'SearchPage' });
+    await waitFor(() => expect(drawn()).toContain('SearchPage'));
     await act(() => router.push(new ProfileRoute(hex)));
     // Pushing over search: the new page slides in, search stays where it is.
     expect(started.map(({ direction, covered }) => ({ direction, covered }))).toEqual([
       { direction: 'push', covered: 'stays' },
     ]);
     expect(drawn()).toEqual(['SearchPage']);
-    expect(document.querySelector('[data-field="query"] dd')?.textContent).toBe('old');
+    expect(document.querySelector<HTMLInputElement>('[data-search-field] input')?.value).toBe('old');
 
     act(() => started[0]?.run());
     expect(drawn()).toEqual(['ProfilePage']);
@@ -92,7 +108,7 @@ describe('PageStack', () => {
     const back = () => router.dataRouter.navigate(-1);
     await screen.findByRole('heading', { name: 'NotificationsPage' });
     await act(() => router.push(new SearchRoute({ query: 'x' })));
-    await screen.findByRole('heading', { name: 'SearchPage' });
+    await waitFor(() => expect(drawn()).toContain('SearchPage'));
     expect(started).toEqual([]);
     await act(back);
     await screen.findByRole('heading', { name: 'NotificationsPage' });

@@ -283,7 +283,8 @@ describe('screens rebuilt from the URL', () => {
 
   it('search takes its query from "?query="', async () => {
     start('/search?query=%23nostr', signedIn());
-    expect(await shownPage('SearchPage')).toEqual({ query: '#nostr' });
+    await shownPage('SearchPage');
+    expect(document.querySelector<HTMLInputElement>('[data-search-field] input')?.value).toBe('#nostr');
   });
 
   it.each([

@@ -155,8 +155,12 @@ describe('SearchBloc queries', () => {
     bloc.add(SearchEvent.search(query));
     await vi.advanceTimersByTimeAsync(300);
     expect(bloc.state.loading).toBe(false);
+    expect(bloc.state.refusedPrivateKey).toBe(true);
     expect(bloc.eventsBloc).toBeUndefined();
     expect([POOL, SEARCH, DIRECTORY].flatMap(relays.requests)).toEqual([]);
+    // The next ordinary query clears the refusal.
+    bloc.add(SearchEvent.search('nostr'));
+    expect(bloc.state.refusedPrivateKey).toBe(false);
   });
 
   it('a search still waiting when the screen closes sends nothing', async () => {
@@ -389,7 +393,7 @@ describe('SearchBloc recent lists', () => {
 
   it('gives its state and events their text forms', () => {
     expect(SearchState.textForm(SearchState.initial())).toBe(
-      'SearchState(users: [], loading: false, recentSearches: [], recentSeachedUsers: [], notFoundedProfile: null, notFoundedNote: null)',
+      'SearchState(users: [], loading: false, recentSearches: [], recentSeachedUsers: [], notFoundedProfile: null, notFoundedNote: null, refusedPrivateKey: false)',
     );
     expect(SearchEvent.textForm(SearchEvent.search('#x', true))).toBe(
       'SearchEvent.search(query: #x, onlyUser: true)',

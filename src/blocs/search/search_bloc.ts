@@ -214,6 +214,7 @@ export class SearchBloc extends Bloc<SearchEvent | RecentListsChanged, SearchSta
       loading: true,
       notFoundedProfile: undefined,
       notFoundedNote: undefined,
+      refusedPrivateKey: false,
     });
     this.#closeFeed({ forget: true });
     const closes = this.#closes;
@@ -234,6 +235,7 @@ export class SearchBloc extends Bloc<SearchEvent | RecentListsChanged, SearchSta
       loading: query !== null,
       notFoundedProfile: undefined,
       notFoundedNote: undefined,
+      refusedPrivateKey: holdsPrivateKey(event.query),
     });
     if (query === null) return;
 

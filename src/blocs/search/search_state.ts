@@ -15,6 +15,8 @@ export interface SearchState {
   readonly notFoundedProfile?: string | undefined;
   /** Hex id of a note identifier that the relays did not know. */
   readonly notFoundedNote?: string | undefined;
+  /** The last query held a private key, so it was neither sent nor kept. */
+  readonly refusedPrivateKey: boolean;
 }
 
 export const SearchState = {
@@ -26,6 +28,7 @@ export const SearchState = {
       recentSeachedUsers: [],
       notFoundedProfile: undefined,
       notFoundedNote: undefined,
+      refusedPrivateKey: false,
     };
   },
 

@@ -29,9 +29,9 @@ import { UserInfoBuilder } from '../../widgets/user_info_builder';
 import { useHoldersBuiltOnVisit } from '../app_holders';
 import { OverviewPage } from '../overview/overview_page';
 import { TimelinePage } from '../timeline/timeline_page';
+import { GlobalPage } from './global_page';
 import { logOut } from './logout';
 import styles from './main_page.module.css';
-import { GlobalPage } from './stand_ins';
 
 const moveMs = 300;
 const toTopMs = 250;
