@@ -28,6 +28,14 @@ export const NOTIFICATION_KINDS: readonly number[] = [
 ];
 export const NOTIFICATION_LIMIT = 200;
 
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve = () => {};
+  const promise = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
 type Of<T extends NotificationsEvent['type']> = Extract<NotificationsEvent, { type: T }>;
 
 function account(): AuthBloc | undefined {
@@ -74,6 +82,14 @@ export class NotificationsBloc extends PersistedBloc<NotificationsEvent, Notific
    */
   #closes = 0;
   readonly #refusals = new Subject<ListRefusal>();
+  #readIdsKnown = deferred();
+  /**
+   * Settles once a load has brought the stored read ids: until then empty read ids do not mean that
+   * nothing was ever read.
+   */
+  get readIdsKnown(): Promise<void> {
+    return this.#readIdsKnown.promise;
+  }
   /** Each read mark that was not kept because no relay accepted it (or nobody is signed in). */
   readonly readMarkRefusals: Observable<ListRefusal> = this.#refusals.asObservable();
 
@@ -146,6 +162,7 @@ export class NotificationsBloc extends PersistedBloc<NotificationsEvent, Notific
     if (emit.isCancelled()) return;
     // Ids read here and not yet in the stored copy (another device's copy replaced it) stay read.
     emit({ ...this.state, readIds: unitedIds(appData?.readNotificationIds, this.state.readIds) });
+    this.#readIdsKnown.resolve();
   }
 
   #setFilters({ following, direct }: Of<'setFilters'>, emit: Emitter<NotificationsState>): void {
@@ -192,6 +209,7 @@ export class NotificationsBloc extends PersistedBloc<NotificationsEvent, Notific
 
   #close(emit: Emitter<NotificationsState>): void {
     this.#closes++;
+    this.#readIdsKnown = deferred();
     this.eventsBloc?.close();
     this.eventsBloc = undefined;
     emit(NotificationsState.initial());

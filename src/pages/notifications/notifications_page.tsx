@@ -74,17 +74,21 @@ export function NotificationsPage() {
 /** With nothing read yet everything is marked read on opening; and always when the page goes away. */
 function useReadMarks(bloc: NotificationsBloc): void {
   const started = useRef(false);
+  // Shared by the development double run, which remounts at once: only a page that really went away marks.
+  const live = useRef(false);
   useEffect(() => {
+    live.current = true;
     if (!started.current) {
       started.current = true;
-      if (bloc.state.readIds.length === 0) bloc.add(NotificationsEvent.markAllRead());
+      // Empty read ids mean nothing was ever read only once the stored ones are known.
+      void bloc.readIdsKnown.then(() => {
+        if (live.current && bloc.state.readIds.length === 0) bloc.add(NotificationsEvent.markAllRead());
+      });
     }
-    let mounted = true;
     return () => {
-      mounted = false;
-      // The development double run remounts at once; only a page that really went away marks.
+      live.current = false;
       queueMicrotask(() => {
-        if (!mounted) bloc.add(NotificationsEvent.markAllRead());
+        if (!live.current) bloc.add(NotificationsEvent.markAllRead());
       });
     };
   }, [bloc]);
