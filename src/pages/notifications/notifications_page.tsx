@@ -82,7 +82,7 @@ function useReadMarks(bloc: NotificationsBloc): void {
       started.current = true;
       // Empty read ids mean nothing was ever read only once the stored ones are known.
       void bloc.readIdsKnown.then(() => {
-        if (live.current && bloc.state.readIds.length === 0) bloc.add(NotificationsEvent.markAllRead());
+        if (live.current && bloc.state.readIds.length === 0) markAllWhenLoaded(bloc, live);
       });
     }
     return () => {
@@ -92,6 +92,29 @@ function useReadMarks(bloc: NotificationsBloc): void {
       });
     };
   }, [bloc]);
+}
+
+/**
+ * Marks the feed read once it has loaded, not the nothing it holds before its first answer: an answer with
+ * no notifications yet is marked, and the first one with notifications again.
+ */
+function markAllWhenLoaded(bloc: NotificationsBloc, live: { readonly current: boolean }): void {
+  const feed = bloc.eventsBloc;
+  if (feed === undefined) return;
+  let done = false;
+  let stop: (() => void) | undefined;
+  const check = (state: EventsState) => {
+    if (done || state.loading) return;
+    if (!live.current) done = true;
+    else {
+      bloc.add(NotificationsEvent.markAllRead());
+      done = state.unfilteredEvents.length > 0;
+    }
+    if (done) stop?.();
+  };
+  stop = feed.subscribe(check);
+  check(feed.state);
+  if (done) stop();
 }
 
 /** A read mark no relay accepted is said once per visit of the page. */
