@@ -1,7 +1,10 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
+import { bech32 } from '@scure/base';
 import { getPublicKey, nip04 } from 'nostr-tools';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testInvoice } from '../src/blocs/zap/test_invoice.test_helper';
+import { startHttpServer, type TestHttpServer } from '../test/http_server';
 import { OtherDevice, signAs } from '../test/other_device';
 import { APP_KEY, withApp } from './support/fixtures';
 
@@ -217,5 +220,92 @@ describe('the notifications page', () => {
     } finally {
       app.relay.refuse(30078, null);
     }
+  });
+
+  describe('zaps', () => {
+    const signerKey = keyOf('7a');
+    let lnurlServer: TestHttpServer;
+    beforeAll(async () => {
+      lnurlServer = await startHttpServer({
+        '/lnurlp/recipient': (_request, response) => {
+          response.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
+          response.end(
+            JSON.stringify({
+              tag: 'payRequest',
+              callback: `${lnurlServer.url}/callback`,
+              minSendable: 1000,
+              maxSendable: 100_000_000,
+              metadata: '[["text/plain","zaps"]]',
+              allowsNostr: true,
+              nostrPubkey: getPublicKey(hexToBytes(signerKey)),
+            }),
+          );
+        },
+      });
+    });
+    afterAll(() => lnurlServer?.stop());
+
+    function receipt(
+      noteId: string,
+      recipient: string,
+      sats: number,
+      ago: number,
+      {
+        by = signerKey,
+        message = '',
+        zapper = keyOf('7b'),
+      }: { by?: string; message?: string; zapper?: string } = {},
+    ) {
+      const request = signAs(zapper, {
+        kind: 9734,
+        content: message,
+        tags: [
+          ['p', recipient],
+          ['e', noteId],
+          ['amount', String(sats * 1000)],
+        ],
+        created_at: NOW - ago,
+      });
+      return signAs(by, {
+        kind: 9735,
+        tags: [
+          ['p', recipient],
+          ['e', noteId],
+          ['bolt11', testInvoice({ amountMsats: sats * 1000 })],
+          ['description', JSON.stringify(request)],
+        ],
+        created_at: NOW - ago,
+      });
+    }
+
+    it('two plain zaps and one with a message make two blocks, newest first, one reading "+121 sat"', async () => {
+      const key = keyOf('5c');
+      const user = getPublicKey(hexToBytes(key));
+      const lnurl = bech32.encode(
+        'lnurl',
+        bech32.toWords(new TextEncoder().encode(`${lnurlServer.url}/lnurlp/recipient`)),
+        1023,
+      );
+      const profile = signAs(key, { kind: 0, content: JSON.stringify({ name: 'recipient', lud06: lnurl }) });
+      const note = signAs(key, { kind: 1, content: 'zap me', created_at: NOW - 1000 });
+      const small = receipt(note.id, user, 21, 400, { zapper: keyOf('7c') });
+      const large = receipt(note.id, user, 100, 300, { zapper: keyOf('7d') });
+      // Signed by a key the recipient's server does not name: it adds nothing.
+      const forged = receipt(note.id, user, 5000, 250, { by: keyOf('7e'), zapper: keyOf('7f') });
+      const withMessage = receipt(note.id, user, 10, 200, { message: 'thanks!', zapper: keyOf('8a') });
+      await device.publish(profile, note, small, large, forged, withMessage);
+
+      const page = await open('/notifications', key);
+      const blocks = page.locator('[data-notification-card][data-type="zap"] [data-notification-block]');
+      await expect.poll(() => blocks.count(), { timeout: 20_000 }).toBe(2);
+      await expect.poll(() => blocks.nth(0).locator('[data-zap-message]').textContent()).toBe('thanks!');
+      await expect
+        .poll(() => blocks.nth(1).locator('[data-zap-sum]').textContent(), { timeout: 15_000 })
+        .toBe('+121 sat');
+      expect(await blocks.nth(1).locator('[data-zap-message]').count()).toBe(0);
+      await expect
+        .poll(() => blocks.nth(0).locator('[data-zap-sum]').textContent(), { timeout: 15_000 })
+        .toBe('+10 sat');
+    });
   });
 });
