@@ -1,4 +1,14 @@
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import type { EventsBloc } from '../../blocs/events/events_bloc';
@@ -53,6 +63,9 @@ const emptyStates = (texts: AppLocalizations): Record<NotificationTab, { title: 
 
 const SCROLLED_AT = 30;
 
+/** The page's outer scroll view, which the tab lists scroll in (they draw only the rows in view). */
+const ScrollParent = createContext<HTMLElement | null>(null);
+
 /** Everything the signed-in user was sent: reactions, reposts, zaps, mentions, replies and quotes. */
 export function NotificationsPage() {
   const bloc = useBloc(NotificationsBloc);
@@ -105,7 +118,8 @@ function markAllWhenLoaded(bloc: NotificationsBloc, live: { readonly current: bo
   let stop: (() => void) | undefined;
   const check = (state: EventsState) => {
     if (done || state.loading) return;
-    if (!live.current) done = true;
+    // Read ids that came from the relays meanwhile (a new device) say what was read already.
+    if (!live.current || bloc.state.readIds.length > 0) done = true;
     else {
       bloc.add(NotificationsEvent.markAllRead());
       done = state.unfilteredEvents.length > 0;
@@ -136,6 +150,7 @@ function Frame({ feed }: { readonly feed: EventsBloc | undefined }) {
   const [tabs] = useState(() => new TabController(notificationTabs.length));
   const selected = useTabIndex(tabs);
   const [scrolled, setScrolled] = useState(false);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const titles = tabTitles(texts);
   const onScroll = (offset: number) => {
     if (offset < SCROLLED_AT) setScrolled(false);
@@ -162,6 +177,7 @@ function Frame({ feed }: { readonly feed: EventsBloc | undefined }) {
         <FilterButton />
       </div>
       <div
+        ref={setScroller}
         className={styles.scroller}
         onScroll={(event) => onScroll(event.currentTarget.scrollTop)}
         data-notifications-scroller=""
@@ -179,7 +195,9 @@ function Frame({ feed }: { readonly feed: EventsBloc | undefined }) {
             tabs={notificationTabs.map((name) => titles[name])}
           />
         </div>
-        <TabView key={tab} tab={tab} feed={feed} />
+        <ScrollParent.Provider value={scroller}>
+          {scroller !== null && <TabView key={tab} tab={tab} feed={feed} />}
+        </ScrollParent.Provider>
       </div>
     </main>
   );
@@ -243,6 +261,7 @@ export function NotificationSection({ events, loading, empty }: NotificationSect
   const readIds = useBlocState(bloc, (state) => state.readIds);
   const me = useBlocState(useBloc(AuthBloc), (state) => state.publicKey);
   const read = useMemo(() => new Set(readIds), [readIds]);
+  const scrollParent = useContext(ScrollParent);
   const pull = usePullToRefresh(() => bloc.add(NotificationsEvent.load()));
   const now = new Date();
 
@@ -256,13 +275,13 @@ export function NotificationSection({ events, loading, empty }: NotificationSect
   } else if (events.length === 0) {
     body = empty;
   } else {
-    let previous: string | null = null;
-    body = events.map((event, index) => {
-      const group = dayGroup(new Date(event.createdAt * 1000), now, texts, language);
-      const header = group !== previous;
-      previous = group;
+    const groupOf = (event: Event) => dayGroup(new Date(event.createdAt * 1000), now, texts, language);
+    const row = (index: number, event: Event) => {
+      const group = groupOf(event);
+      const before = index > 0 ? events[index - 1] : undefined;
+      const header = before === undefined || groupOf(before) !== group;
       return (
-        <div key={event.id}>
+        <div>
           {header && (
             <h4
               className={`${styles.dayHeader} ${LumoraDesignSchemeTextStyles.h4}`}
@@ -279,7 +298,19 @@ export function NotificationSection({ events, loading, empty }: NotificationSect
           />
         </div>
       );
-    });
+    };
+    body =
+      scrollParent === null ? (
+        events.map((event, index) => <div key={event.id}>{row(index, event)}</div>)
+      ) : (
+        <Virtuoso
+          customScrollParent={scrollParent}
+          data={events}
+          computeItemKey={(_index, event) => event.id}
+          itemContent={row}
+          increaseViewportBy={400}
+        />
+      );
   }
 
   return (
