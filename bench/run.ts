@@ -85,3 +85,6 @@ for (const text of await runChatBench()) console.log(text);
 const { runPostCardBench } = await import('./post_card_bench');
 console.log('');
 for (const text of await runPostCardBench()) console.log(text);
+
+const { runNotificationsBench } = await import('./notifications_bench');
+for (const text of await runNotificationsBench()) console.log(text);

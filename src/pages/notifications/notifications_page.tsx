@@ -64,7 +64,7 @@ const emptyStates = (texts: AppLocalizations): Record<NotificationTab, { title: 
 const SCROLLED_AT = 30;
 
 /** The page's outer scroll view, which the tab lists scroll in (they draw only the rows in view). */
-const ScrollParent = createContext<HTMLElement | null>(null);
+export const ScrollParent = createContext<HTMLElement | null>(null);
 
 /** Everything the signed-in user was sent: reactions, reposts, zaps, mentions, replies and quotes. */
 export function NotificationsPage() {
