@@ -93,3 +93,7 @@ for (const text of await runPostCardBench()) console.log(text);
 const { runTimelineBench } = await import('./timeline_bench');
 console.log('');
 for (const text of await runTimelineBench()) console.log(text);
+
+const { runNotificationsBench } = await import('./notifications_bench');
+console.log('');
+for (const text of await runNotificationsBench()) console.log(text);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsBloc } from '../blocs/analytics/analytics_bloc';
 import { AuthBloc } from '../blocs/auth/auth_bloc';
 import { vantrelLightTheme } from '../design_scheme/themes';
@@ -10,8 +10,14 @@ import { kGetIt } from '../services/registry';
 import { LumoraTheme } from '../theme/lumora_theme';
 import { easeInToLinear, linearToEaseOut } from './page_transitions';
 import { AppRouter, AppRouterView } from './router';
-import { NotificationsRoute, ProfileRoute, SearchRoute } from './routes';
+import { PostDetailRoute, ProfileRoute, SearchRoute } from './routes';
 import { SessionHistory } from './session_history';
+
+// The stack is what these tests watch: the thread page stands in as a plain screen (the built one loads feeds).
+vi.mock('../pages/post_detail/post_detail_page.tsx', async () => {
+  const { PlaceholderPage } = await import('../pages/placeholder_page');
+  return { PostDetailPage: () => <PlaceholderPage name="PostDetailPage" /> };
+});
 
 describe('the curves', () => {
   it('a pop, easeInToLinear run backwards, is linearToEaseOut forwards in time (one CSS easing for both)', () => {
@@ -25,6 +31,8 @@ describe('the curves', () => {
 describe('PageStack', () => {
   const storedKey = '5c6f4e1c1b6c2b3f8d9e0a1b2c3d4e5f60718293a4b5c6d7e8f9011223344556';
   const hex = 'cd'.repeat(32);
+  // A plain screen to start from and come back to: the thread page as its placeholder draws it.
+  const note = 'ab'.repeat(32);
   let started: {
     run: () => void;
     direction: string | undefined;
@@ -103,15 +111,15 @@ describe('PageStack', () => {
   });
 
   it('pops with a transition; search comes and goes without one', async () => {
-    const router = start('/notifications');
+    const router = start(`/post-detail/${note}`);
     // A memory router: back is a step in its own history.
     const back = () => router.dataRouter.navigate(-1);
-    await screen.findByRole('heading', { name: 'NotificationsPage' });
+    await screen.findByRole('heading', { name: 'PostDetailPage' });
     await act(() => router.push(new SearchRoute({ query: 'x' })));
     await waitFor(() => expect(drawn()).toContain('SearchPage'));
     expect(started).toEqual([]);
     await act(back);
-    await screen.findByRole('heading', { name: 'NotificationsPage' });
+    await screen.findByRole('heading', { name: 'PostDetailPage' });
     expect(started).toEqual([]);
 
     await act(() => router.push(new ProfileRoute(hex)));
@@ -119,18 +127,18 @@ describe('PageStack', () => {
     await act(back);
     expect(started.map(({ direction }) => direction)).toEqual(['push', 'pop']);
     act(() => started[1]?.run());
-    await waitFor(() => expect(drawn()).toEqual(['NotificationsPage']));
+    await waitFor(() => expect(drawn()).toEqual(['PostDetailPage']));
   });
 
   it('keeps the page below mounted, hidden and inert, and finds it again on the way back', async () => {
-    const router = start('/notifications');
+    const router = start(`/post-detail/${note}`);
     const back = () => router.dataRouter.navigate(-1);
-    await screen.findByRole('heading', { name: 'NotificationsPage' });
-    const below0 = document.querySelector('main[data-page="NotificationsPage"]');
+    await screen.findByRole('heading', { name: 'PostDetailPage' });
+    const below0 = document.querySelector('main[data-page="PostDetailPage"]');
     await act(() => router.push(new ProfileRoute(hex)));
     act(() => started[0]?.run());
     expect(drawn()).toEqual(['ProfilePage']);
-    expect(mounted()).toEqual(['NotificationsPage', 'ProfilePage']);
+    expect(mounted()).toEqual(['PostDetailPage', 'ProfilePage']);
     const below = below0?.closest<HTMLElement>('[data-page-layer]');
     expect([below?.dataset.pageLayer, below?.inert, below?.getAttribute('aria-hidden')]).toEqual([
       'hidden',
@@ -142,20 +150,20 @@ describe('PageStack', () => {
 
     await act(back);
     act(() => started[1]?.run());
-    await waitFor(() => expect(mounted()).toEqual(['NotificationsPage']));
-    expect(document.querySelector('main[data-page="NotificationsPage"]')).toBe(below0);
+    await waitFor(() => expect(mounted()).toEqual(['PostDetailPage']));
+    expect(document.querySelector('main[data-page="PostDetailPage"]')).toBe(below0);
     expect(below0?.closest<HTMLElement>('[data-page-layer]')?.inert).toBe(false);
   });
 
   it('without view transitions the new page is there at once', async () => {
     delete (document as { startViewTransition?: unknown }).startViewTransition;
-    const router = start('/notifications');
-    await screen.findByRole('heading', { name: 'NotificationsPage' });
+    const router = start(`/post-detail/${note}`);
+    await screen.findByRole('heading', { name: 'PostDetailPage' });
     await act(() => router.push(new ProfileRoute(hex)));
     expect(drawn()).toEqual(['ProfilePage']);
-    await act(() => router.replaceAll(new NotificationsRoute()));
-    expect(drawn()).toEqual(['NotificationsPage']);
+    await act(() => router.replaceAll(new PostDetailRoute(note)));
+    expect(drawn()).toEqual(['PostDetailPage']);
     // The old session's pages go with it.
-    expect(mounted()).toEqual(['NotificationsPage']);
+    expect(mounted()).toEqual(['PostDetailPage']);
   });
 });

@@ -4,7 +4,6 @@ import { NEVER, Observable, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OtherDevice } from '../../../test/other_device';
 import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
-import { type ScriptedServer, startScriptedServer } from '../../../test/scripted_relay';
 import { startTestWorld, type TestWorld } from '../../../test/test_world';
 import { AppData } from '../../model/app_data';
 import { Event } from '../../model/event';
@@ -48,7 +47,6 @@ function zapReceipt(sender: string, ago: number, note: string, { forged = false 
 }
 
 let relay: TestRelay | undefined;
-let server: ScriptedServer | undefined;
 let world: TestWorld | undefined;
 let peer: OtherDevice | undefined;
 let store: MemoryPersistedStateStore;
@@ -62,8 +60,7 @@ afterEach(async () => {
   world?.dispose();
   peer?.close();
   await relay?.stop();
-  await server?.stop();
-  relay = server = world = peer = undefined;
+  relay = world = peer = undefined;
   vi.restoreAllMocks();
 });
 
@@ -209,46 +206,25 @@ describe('NotificationsBloc over a real relay', () => {
 });
 
 describe('NotificationsBloc without an accepting relay', () => {
-  it('keeps a read mark on this device when no relay accepts it, and publishes it once one does', async () => {
-    server = await startScriptedServer();
-    world = await startTestWorld({
-      relayUrls: [server.url],
-      privateKey: KEY,
-      sendTimeoutMs: 200,
-      retryFirstMs: 50,
-      retryMaxMs: 100,
-    });
+  it('keeps no read mark a relay refused, and reports the refusal', async () => {
+    relay = await startTestRelay();
+    relay.refuse(30078, 'blocked: no app data');
+    world = await startTestWorld({ relayUrls: [relay.url], privateKey: KEY, sendTimeoutMs: 500 });
     const bloc = world.registry.get(NotificationsBloc);
+    const refusals: string[] = [];
+    const subscription = bloc.readMarkRefusals.subscribe((refusal) => refusals.push(refusal.reason));
     const read = '1'.repeat(64);
     bloc.add(NotificationsEvent.updateReadIds([read]));
-    // Shown and stored before any relay has said a word.
-    await vi.waitFor(() => expect(bloc.state.readIds).toEqual([read]));
-    expect((await world.storage.getAppData())?.readNotificationIds).toEqual([read]);
+    await vi.waitFor(() => expect(refusals).toHaveLength(1), { timeout: 5_000 });
+    expect(bloc.state.readIds).toEqual([]);
+    expect((await world.storage.getAppData())?.readNotificationIds ?? []).toEqual([]);
 
-    // The relay says it has no copy and lets the first copy go unanswered; it accepts the next one.
-    const connection = await server.nextConnection();
-    const published: { id: string; content: string }[] = [];
-    let accepted: string | undefined;
-    void (async () => {
-      for (;;) {
-        const frame = await connection.nextFrame().catch(() => null);
-        if (frame === null) return;
-        if (frame[0] === 'REQ') connection.send(JSON.stringify(['EOSE', frame[1]]));
-        if (frame[0] !== 'EVENT') continue;
-        const event = frame[1] as { id: string; content: string };
-        published.push(event);
-        if (published.length === 1) continue;
-        accepted = event.id;
-        connection.send(JSON.stringify(['OK', event.id, true, '']));
-      }
-    })();
-    await vi.waitFor(() => expect(world!.storage.getAppDataEvent()?.id).toBe(accepted), { timeout: 5_000 });
-    expect(published.length).toBeGreaterThanOrEqual(2);
-    for (const event of published) {
-      expect(JSON.parse(nip04.decrypt(KEY, ME, event.content)).readNotificationIds).toEqual([read]);
-    }
-    expect(bloc.state.readIds).toEqual([read]);
-    expect(world.guard.hasPendingMarks).toBe(false);
+    // Once the relay accepts, the same mark is kept.
+    relay.refuse(30078, null);
+    bloc.add(NotificationsEvent.updateReadIds([read]));
+    await vi.waitFor(() => expect(bloc.state.readIds).toEqual([read]), { timeout: 5_000 });
+    expect(refusals).toHaveLength(1);
+    subscription.unsubscribe();
   });
 });
 

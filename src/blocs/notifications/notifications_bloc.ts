@@ -1,3 +1,4 @@
+import { type Observable, Subject } from 'rxjs';
 import { type Emitter, reportError } from '../../bloc/bloc';
 import { PersistedBloc } from '../../bloc/persisted_bloc';
 import { type AppData, unitedIds } from '../../model/app_data';
@@ -5,6 +6,7 @@ import type { Event } from '../../model/event';
 import { ExpandedFilter } from '../../model/expanded_filter';
 import { Filter } from '../../model/filter';
 import { Kind } from '../../model/kinds';
+import { ListGuard, type ListRefusal } from '../../services/nostr/list_guard';
 import { kGetIt } from '../../services/registry';
 import { StorageService } from '../../services/storage/storage_service';
 import { notificationAlgorithm } from '../../utils/algorithms/notifications_algorithm';
@@ -13,7 +15,7 @@ import { AuthBloc } from '../auth/auth_bloc';
 import { EventsBloc } from '../events/events_bloc';
 import { EventsBlocEvent } from '../events/events_event';
 import { LoadType } from '../events/load_type';
-import { markAppData, withReadIds } from './app_data_saver';
+import { withReadIds } from './app_data_saver';
 import { NotificationsEvent } from './notifications_event';
 import { NotificationsState } from './notifications_state';
 
@@ -25,6 +27,14 @@ export const NOTIFICATION_KINDS: readonly number[] = [
   Kind.zapReceipt,
 ];
 export const NOTIFICATION_LIMIT = 200;
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve = () => {};
+  const promise = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
 
 type Of<T extends NotificationsEvent['type']> = Extract<NotificationsEvent, { type: T }>;
 
@@ -71,6 +81,17 @@ export class NotificationsBloc extends PersistedBloc<NotificationsEvent, Notific
    * to the user who left: published, they would be written into the next user's application data.
    */
   #closes = 0;
+  readonly #refusals = new Subject<ListRefusal>();
+  #readIdsKnown = deferred();
+  /**
+   * Settles once a load has brought the stored read ids: until then empty read ids do not mean that
+   * nothing was ever read.
+   */
+  get readIdsKnown(): Promise<void> {
+    return this.#readIdsKnown.promise;
+  }
+  /** Each read mark that was not kept because no relay accepted it (or nobody is signed in). */
+  readonly readMarkRefusals: Observable<ListRefusal> = this.#refusals.asObservable();
 
   constructor() {
     super(NotificationsState.initial(), {
@@ -129,6 +150,7 @@ export class NotificationsBloc extends PersistedBloc<NotificationsEvent, Notific
   override close(): void {
     this.#unfollowAccount();
     this.eventsBloc?.close();
+    this.#refusals.complete();
     super.close();
   }
 
@@ -140,6 +162,7 @@ export class NotificationsBloc extends PersistedBloc<NotificationsEvent, Notific
     if (emit.isCancelled()) return;
     // Ids read here and not yet in the stored copy (another device's copy replaced it) stay read.
     emit({ ...this.state, readIds: unitedIds(appData?.readNotificationIds, this.state.readIds) });
+    this.#readIdsKnown.resolve();
   }
 
   #setFilters({ following, direct }: Of<'setFilters'>, emit: Emitter<NotificationsState>): void {
@@ -186,22 +209,40 @@ export class NotificationsBloc extends PersistedBloc<NotificationsEvent, Notific
 
   #close(emit: Emitter<NotificationsState>): void {
     this.#closes++;
+    this.#readIdsKnown = deferred();
     this.eventsBloc?.close();
     this.eventsBloc = undefined;
     emit(NotificationsState.initial());
   }
 
   /**
-   * Marks read the ids that `readIds` makes of the newest ones: stored on this device and given to the account
-   * at once, published when a relay can be reached (where `readIds` runs again on the newest copy). The ids
-   * stored; null when nothing was stored.
+   * Marks read the ids that `readIds` makes of the newest ones, published and kept once a relay accepts the
+   * new copy: a mark only this device holds would show as read here and unread everywhere else. The ids
+   * kept; null when the mark was refused (reported on `readMarkRefusals`) or another account signed in.
    */
   async makeAppDataEvent(
     readIds: (current: readonly string[]) => readonly string[],
   ): Promise<readonly string[] | null> {
-    const marked = await markAppData((current) =>
-      withReadIds(current, readIds(current?.readNotificationIds ?? [])),
+    const owner = account()?.state.publicKey;
+    if (owner === undefined || !kGetIt.isRegistered(ListGuard)) {
+      this.#refusals.next({ reason: 'notSignedIn', list: 'appData' });
+      return null;
+    }
+    let made: readonly string[] | null = null;
+    const result = await kGetIt.get(ListGuard).saveAppData(
+      (current) => {
+        const data = withReadIds(current, readIds(current?.readNotificationIds ?? []));
+        made = data.readNotificationIds ?? [];
+        return data;
+      },
+      { owner },
     );
-    return marked?.readNotificationIds ?? null;
+    if (result.status === 'refused') {
+      console.warn(`read marks not saved: ${result.refusal.reason}`);
+      this.#refusals.next(result.refusal);
+      return null;
+    }
+    if (account()?.state.publicKey !== owner) return null;
+    return made;
   }
 }

@@ -17,6 +17,8 @@ export { CustomModal } from './custom_modal';
 export { FollowSuggestionsModal } from './follow_suggestions_modal';
 export { InfoModal } from './info_modal';
 export { LongPressSetupModal } from './long_press_setup_modal';
+/** The two notification filters; settles when the sheet closes. */
+export { NotificationFilterModal } from './notification_filter_modal';
 export { QRModal, QRProfileModal } from './qr_modal';
 export { QRScanModal } from './qr_scan_modal';
 export { QuickActionModal } from './quick_action_modal';
