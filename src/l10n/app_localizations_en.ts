@@ -441,6 +441,21 @@ export const appLocalizationsEn = {
   showMediaPreview: 'Show media preview',
   showQuotePreview: 'Show quote preview',
   showUrlPreview: 'Show URL preview',
+  // Profile page and its note tabs.
+  profilePostsTab: 'Posts',
+  profileRepliesTab: 'Replies',
+  profileMediaTab: 'Media',
+  editProfile: 'Edit profile',
+  profileUnmuted: 'Profile unmuted',
+  unmuteProfile: 'Unmute',
+  noPostsYet: 'No posts yet',
+  noPostsYetDescription: 'Here you will see posts from this profile.',
+  noRepliesYet: 'No replies yet',
+  noRepliesYetDescription: 'Here you will see replies posted from this profile.',
+  noMediaPostsYet: 'No posts with media yet',
+  noMediaPostsYetDescription: 'Here you will see posts with media posted from this profile.',
+  messageProfile: 'Message',
+  zapProfile: 'Zap',
 };
 
 /** Every user-visible text: plain texts are strings, texts with a parameter are functions of it. */

@@ -1,11 +1,21 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '../dialogs/overlays/overlay_host';
 import { easeInToLinear, linearToEaseOut } from './page_transitions';
 import { AppRouter, AppRouterView } from './router';
 import { NotificationsRoute, ProfileRoute, SearchRoute } from './routes';
 import { SessionHistory } from './session_history';
+
+// The router is tested on plain screens; the real profile page needs the app's services.
+vi.mock('../pages/profile/profile_page', async () => {
+  const { PlaceholderPage } = await import('../pages/placeholder_page');
+  return {
+    ProfilePage: (props: Record<string, string | boolean>) => (
+      <PlaceholderPage name="ProfilePage" fields={props} />
+    ),
+  };
+});
 
 describe('the curves', () => {
   it('a pop, easeInToLinear run backwards, is linearToEaseOut forwards in time (one CSS easing for both)', () => {

@@ -18,6 +18,16 @@ import * as routes from './routes';
 import { PostDetailRoute } from './routes';
 import { SessionHistory } from './session_history';
 
+// The router is tested on plain screens; the real profile page needs the app's services.
+vi.mock('../pages/profile/profile_page', async () => {
+  const { PlaceholderPage } = await import('../pages/placeholder_page');
+  return {
+    ProfilePage: (props: Record<string, string | boolean>) => (
+      <PlaceholderPage name="ProfilePage" fields={props} />
+    ),
+  };
+});
+
 // The built chat page needs the whole application's services; here only its route arguments matter.
 vi.mock('../pages/chat/chat_page.tsx', () => ({
   ChatPage: ({ pubkey }: { pubkey: string }) => <main data-page="ChatPage" data-peer={pubkey} />,
