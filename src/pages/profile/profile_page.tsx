@@ -83,13 +83,23 @@ export function ProfilePage({ pubKey, isFromOverview }: ProfilePageProps) {
   const tab = useTabIndex(tabController);
   const pullStart = useRef<number | null>(null);
 
+  // The close waits a task: a remount at once (strict mode) keeps the running loads instead of dropping them.
+  const pendingClose = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
-    feeds.followingBloc.add(EventsBlocEvent.load(false));
-    feeds.postsBloc.add(EventsBlocEvent.load(false));
+    if (pendingClose.current !== null) {
+      clearTimeout(pendingClose.current);
+      pendingClose.current = null;
+    } else {
+      feeds.followingBloc.add(EventsBlocEvent.load(false));
+      feeds.postsBloc.add(EventsBlocEvent.load(false));
+    }
     return () => {
-      feeds.followingBloc.add(EventsBlocEvent.close());
-      feeds.followersBloc.add(EventsBlocEvent.close());
-      feeds.postsBloc.add(EventsBlocEvent.close());
+      pendingClose.current = setTimeout(() => {
+        pendingClose.current = null;
+        feeds.followingBloc.add(EventsBlocEvent.close());
+        feeds.followersBloc.add(EventsBlocEvent.close());
+        feeds.postsBloc.add(EventsBlocEvent.close());
+      }, 0);
     };
   }, [feeds]);
 
