@@ -86,8 +86,11 @@ afterAll(async () => {
   device?.close();
 });
 
-async function openProfile(pubkey: string): Promise<Page> {
-  const context = await app.newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
+async function openProfile(pubkey: string, deviceScaleFactor = 1): Promise<Page> {
+  const context = await app.newContext({
+    permissions: ['clipboard-read', 'clipboard-write'],
+    deviceScaleFactor,
+  });
   contexts.push(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
@@ -151,7 +154,7 @@ describe('action row', () => {
   it('offers follow, message and zap on another profile', async () => {
     const them = pubOf(other);
     const page = await openProfile(them);
-    const main = profilePage(page);
+    const main = profilePage(page).locator('[data-profile-extra-buttons]');
     await main.getByRole('button', { name: 'Follow' }).waitFor();
     await main.getByRole('button', { name: 'Zap' }).click();
     await page.locator('[data-zap-modal]').waitFor();
@@ -217,24 +220,26 @@ describe('muted profile', () => {
 
 describe('page life', () => {
   it('shows the title past 30 px only, opens the banner and rebuilds on reload', async () => {
+    // Headless Chromium keeps whole-pixel scroll positions; half pixels are a unit test of the threshold.
     const page = await openProfile(pubOf(poster));
     const scroll = profilePage(page).locator('[data-profile-scroll]');
-    await expect.poll(() => listed(page, 'posts')).toHaveLength(4);
+    // Only the cards in view are built.
+    await expect.poll(async () => (await listed(page, 'posts'))?.[0]).toBe(ids.note);
     const bar = profilePage(page).locator('[data-profile-top-bar]');
     const at = async (offset: number) => {
       await scroll.evaluate((element, y) => {
         element.scrollTop = y;
       }, offset);
-      await expect.poll(() => scroll.evaluate((element) => element.scrollTop)).toBeCloseTo(offset, 1);
+      await expect.poll(() => scroll.evaluate((element) => element.scrollTop)).toBe(offset);
     };
     const title = () => bar.getAttribute('data-title-visible');
     await at(30);
     await expect.poll(title).toBe('false');
-    await at(30.5);
+    await at(31);
     await expect.poll(title).toBe('true');
     await at(30);
     await expect.poll(title).toBe('true');
-    await at(29.5);
+    await at(29);
     await expect.poll(title).toBe('false');
 
     await at(0);
@@ -242,7 +247,7 @@ describe('page life', () => {
     await page.locator('[data-media-detail]').waitFor();
     await page.reload();
     await profilePage(page).locator('[data-profile-banner]').waitFor();
-    await expect.poll(() => listed(page, 'posts')).toHaveLength(4);
+    await expect.poll(async () => (await listed(page, 'posts'))?.[0]).toBe(ids.note);
   });
 
   it('closes its notes and contact-list subscriptions on leaving and never asks for followers', async () => {
