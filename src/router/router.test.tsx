@@ -235,12 +235,11 @@ describe('screens rebuilt from the URL', () => {
     return keyStore;
   };
 
-  it('a profile from its path, with both flags false', async () => {
+  it('a profile from its path, with isFromOverview false and without the liked flag', async () => {
     start(`/profile/${hex}`, signedIn());
     expect(await shownPage('ProfilePage')).toEqual({
       pubKey: hex,
       isFromOverview: 'false',
-      isLikedByProfile: 'false',
     });
   });
 

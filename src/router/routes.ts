@@ -178,6 +178,8 @@ export class ProfileRoute extends routeWithArgs<ProfileRouteArgs>({
     pathParams: { id: pubKey },
     state: { isFromOverview, isLikedByProfile },
   }),
+  // The page has no use for the liked flag the route value keeps.
+  pageProps: ({ pubKey, isFromOverview }) => ({ pubKey, isFromOverview }),
 }) {
   constructor(pubKey: string, { key = null }: { key?: RouteKey } = {}) {
     super(new ProfileRouteArgs({ pubKey, key }));
