@@ -105,14 +105,38 @@ const profilePage = (page: Page) => page.locator('main[data-page="ProfilePage"]'
 const tab = (page: Page, name: string) => profilePage(page).getByRole('tab', { name });
 const pathname = (page: Page) => new URL(page.url()).pathname;
 
-/** The note ids a tab lists once loading is over; null while it shows the empty box. */
+/**
+ * The note ids a tab lists once loading is over, scrolled through to the end as the list builds only the
+ * cards in view; null while it shows the empty box.
+ */
 async function listed(page: Page, type: string): Promise<string[] | null> {
   const list = profilePage(page).locator(`[data-user-posts-list="${type}"]:not([aria-busy])`);
   await list.waitFor();
   if ((await list.locator('[data-empty-posts-list]').count()) > 0) return null;
-  return list
-    .locator('[data-post-card]')
-    .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-post-card') ?? ''));
+  return profilePage(page)
+    .locator('[data-profile-scroll]')
+    .evaluate(async (scroll, selector) => {
+      const seen = new Map<number, string>();
+      const collect = () => {
+        for (const item of scroll.querySelectorAll(`${selector} [data-item-index]`)) {
+          const card = item.querySelector('[data-post-card]');
+          if (card !== null)
+            seen.set(Number(item.getAttribute('data-item-index')), card.getAttribute('data-post-card') ?? '');
+        }
+      };
+      const start = scroll.scrollTop;
+      const frame = () =>
+        new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      collect();
+      for (let top = 0; top < scroll.scrollHeight; top += scroll.clientHeight / 2) {
+        scroll.scrollTop = top;
+        await frame();
+        collect();
+      }
+      scroll.scrollTop = start;
+      await frame();
+      return [...seen.entries()].sort(([a], [b]) => a - b).map(([, id]) => id);
+    }, `[data-user-posts-list="${type}"]`);
 }
 
 describe('note tabs', () => {
@@ -219,6 +243,21 @@ describe('muted profile', () => {
 });
 
 describe('page life', () => {
+  it('opens another profile from a note card', async () => {
+    const page = await openProfile(pubOf(poster));
+    const them = pubOf(other);
+    await profilePage(page).locator(`[data-post-card="${ids.repost}"] [data-name-row]`).first().click();
+    await expect.poll(() => pathname(page)).toBe(`/profile/${them}`);
+    await expect
+      .poll(() =>
+        profilePage(page)
+          .locator('[data-profile-extra-buttons]')
+          .getByRole('button', { name: 'Message' })
+          .count(),
+      )
+      .toBe(1);
+  });
+
   it('shows the title past 30 px only, opens the banner and rebuilds on reload', async () => {
     // Headless Chromium keeps whole-pixel scroll positions; half pixels are a unit test of the threshold.
     const page = await openProfile(pubOf(poster));
