@@ -258,6 +258,29 @@ describe('page life', () => {
       .toBe(1);
   });
 
+  it('goes back on a touch pull past the top by more than 20 px, not on a pull of 20', async () => {
+    const page = await openProfile(pubOf(poster));
+    const them = pubOf(other);
+    await profilePage(page).locator(`[data-post-card="${ids.repost}"] [data-name-row]`).first().click();
+    await expect.poll(() => pathname(page)).toBe(`/profile/${them}`);
+    const scroll = page.locator('[data-page-layer]:not([data-page-layer="hidden"]) [data-profile-scroll]');
+    const pull = (by: number) =>
+      scroll.evaluate((element, dy) => {
+        const touch = (y: number) => new Touch({ identifier: 1, target: element, clientX: 100, clientY: y });
+        const send = (type: string, y: number) =>
+          element.dispatchEvent(
+            new TouchEvent(type, { bubbles: true, touches: type === 'touchend' ? [] : [touch(y)] }),
+          );
+        send('touchstart', 200);
+        send('touchmove', 200 + dy);
+        send('touchend', 200 + dy);
+      }, by);
+    await pull(20);
+    expect(pathname(page)).toBe(`/profile/${them}`);
+    await pull(21);
+    await expect.poll(() => pathname(page)).toBe(`/profile/${pubOf(poster)}`);
+  });
+
   it('shows the title past 30 px only, opens the banner and rebuilds on reload', async () => {
     // Headless Chromium keeps whole-pixel scroll positions; half pixels are a unit test of the threshold.
     const page = await openProfile(pubOf(poster));
