@@ -147,7 +147,13 @@ export function ProfilePage({ pubKey, isFromOverview }: ProfilePageProps) {
   };
 
   return (
-    <main className={styles.page} data-page="ProfilePage" data-muted={isMuted}>
+    <main
+      className={styles.page}
+      data-page="ProfilePage"
+      data-pubkey={pubKey}
+      data-from-overview={isFromOverview}
+      data-muted={isMuted}
+    >
       <div
         ref={attach}
         className={styles.scroll}
