@@ -28,21 +28,22 @@ async function shown(page: Page): Promise<{ name: string | null; fields: Record<
 }
 
 describe('direct loads rebuild each screen from its URL', () => {
-  it.each([
-    [`/profile/${hex}`, 'ProfilePage', { pubKey: hex, isFromOverview: 'false', isLikedByProfile: 'false' }],
-  ])('%s', async (path, name, fields) => {
-    const page = await context.newPage();
-    await page.goto(app.url(path));
-    expect(await shown(page)).toEqual({ name, fields });
-    await page.close();
-  });
-
   it('/post-detail/<hex> builds the thread page of that note', async () => {
     const page = await context.newPage();
     await page.goto(app.url(`/post-detail/${hex}`));
     const thread = page.locator('[data-page-layer="top"] main[data-page="PostDetailPage"]');
     await thread.waitFor();
     expect(await thread.getAttribute('data-id')).toBe(hex);
+    await page.close();
+  });
+
+  it('/profile/<hex> builds the profile of that key, not opened from the overview', async () => {
+    const page = await context.newPage();
+    await page.goto(app.url(`/profile/${hex}`));
+    const profile = page.locator('[data-page-layer="top"] main[data-page="ProfilePage"]');
+    await profile.waitFor();
+    expect(await profile.getAttribute('data-pubkey')).toBe(hex);
+    expect(await profile.getAttribute('data-from-overview')).toBe('false');
     await page.close();
   });
 

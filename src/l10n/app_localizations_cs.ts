@@ -590,4 +590,17 @@ export const appLocalizationsCs = {
   hideThreadComments: 'Hide thread comments',
   hideThreadCommentsHelp:
     'Hide notifications when someone comments post that is in thread related to your post, or post that you are mentioned in.',
+  // Profile page and its note tabs.
+  profilePostsTab: 'Příspěvky',
+  profileRepliesTab: 'Odpovědi',
+  profileMediaTab: 'Média',
+  editProfile: 'Upravit profil',
+  noPostsYet: 'Zatím žádné příspěvky',
+  noPostsYetDescription: 'Zde uvidíte příspěvky z tohoto profilu.',
+  noRepliesYet: 'Zatím žádné odpovědi',
+  noRepliesYetDescription: 'Zde uvidíte odpovědi zveřejněné z tohoto profilu.',
+  noMediaPostsYet: 'Zatím žádné příspěvky s médii',
+  noMediaPostsYetDescription: 'Zde uvidíte příspěvky s médii zveřejněnými z tohoto profilu.',
+  messageProfile: 'Zpráva',
+  zapProfile: 'Zap',
 } satisfies AppLocalizations;

@@ -555,6 +555,19 @@ export const appLocalizationsEn = {
   hideThreadComments: 'Hide thread comments',
   hideThreadCommentsHelp:
     'Hide notifications when someone comments post that is in thread related to your post, or post that you are mentioned in.',
+  // Profile page and its note tabs.
+  profilePostsTab: 'Posts',
+  profileRepliesTab: 'Replies',
+  profileMediaTab: 'Media',
+  editProfile: 'Edit profile',
+  noPostsYet: 'No posts yet',
+  noPostsYetDescription: 'Here you will see posts from this profile.',
+  noRepliesYet: 'No replies yet',
+  noRepliesYetDescription: 'Here you will see replies posted from this profile.',
+  noMediaPostsYet: 'No posts with media yet',
+  noMediaPostsYetDescription: 'Here you will see posts with media posted from this profile.',
+  messageProfile: 'Message',
+  zapProfile: 'Zap',
 };
 
 /** Every user-visible text: plain texts are strings, texts with a parameter are functions of it. */

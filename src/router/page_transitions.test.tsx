@@ -19,6 +19,16 @@ vi.mock('../pages/post_detail/post_detail_page.tsx', async () => {
   return { PostDetailPage: () => <PlaceholderPage name="PostDetailPage" /> };
 });
 
+// The router is tested on plain screens; the real profile page needs the app's services.
+vi.mock('../pages/profile/profile_page', async () => {
+  const { PlaceholderPage } = await import('../pages/placeholder_page');
+  return {
+    ProfilePage: (props: Record<string, string | boolean>) => (
+      <PlaceholderPage name="ProfilePage" fields={props} />
+    ),
+  };
+});
+
 describe('the curves', () => {
   it('a pop, easeInToLinear run backwards, is linearToEaseOut forwards in time (one CSS easing for both)', () => {
     for (let t = 0; t <= 1; t += 0.05) {

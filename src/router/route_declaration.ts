@@ -89,6 +89,8 @@ export interface RouteWithArgsSpec<A extends object> extends PlainRouteSpec {
   /** The arguments read back from a location; null when the URL names no screen (not found). */
   readonly fromLocation: (location: RouteLocation) => A | null;
   readonly toLocation: (args: A) => RouteLocationParts;
+  /** What the page is built with, when it takes less than the route's arguments; all of them by default. */
+  readonly pageProps?: (args: A) => object;
 }
 
 /** What the router and the route screens are made from. */
@@ -101,6 +103,7 @@ export interface RouteDeclaration extends AppRouteHandle {
     readonly fromLocation: (location: RouteLocation) => object | null;
     /** Takes only what `fromLocation` gave. */
     readonly toLocation: (args: object) => RouteLocationParts;
+    readonly pageProps?: (args: object) => object;
   };
 }
 
@@ -129,10 +132,15 @@ export function plainRoute(spec: PlainRouteSpec) {
 
 /** The base class of a route with arguments; the route's own constructor builds them. */
 export function routeWithArgs<A extends object>(spec: RouteWithArgsSpec<A>) {
-  const { fromLocation, toLocation, nip19Param } = spec;
+  const { fromLocation, toLocation, nip19Param, pageProps } = spec;
   declarations.push({
     ...declarationOf(spec),
-    args: { nip19Param, fromLocation, toLocation: (args) => toLocation(args as A) },
+    args: {
+      nip19Param,
+      fromLocation,
+      toLocation: (args) => toLocation(args as A),
+      pageProps: pageProps === undefined ? undefined : (args) => pageProps(args as A),
+    },
   });
   return class extends PageRouteInfo<A> {
     static readonly path = spec.path;

@@ -33,7 +33,7 @@ function RouteScreen({ args, Page }: { readonly args: ArgsCodec; readonly Page: 
   const [search] = useSearchParams();
   const found = args.fromLocation({ params: useParams(), search, state: useLocation().state });
   if (found === null) return <NotFoundScreen />;
-  const { key: _key, ...props } = found as { key?: unknown };
+  const { key: _key, ...props } = (args.pageProps?.(found) ?? found) as { key?: unknown };
   // Another id on the same route is another screen, never the old one with new props.
   const screenKey = Object.values(args.toLocation(found).pathParams ?? {}).join('/');
   return <Page key={screenKey} {...props} />;

@@ -18,6 +18,16 @@ import * as routes from './routes';
 import { PostDetailRoute } from './routes';
 import { SessionHistory } from './session_history';
 
+// The router is tested on plain screens; the real profile page needs the app's services.
+vi.mock('../pages/profile/profile_page', async () => {
+  const { PlaceholderPage } = await import('../pages/placeholder_page');
+  return {
+    ProfilePage: (props: Record<string, string | boolean>) => (
+      <PlaceholderPage name="ProfilePage" fields={props} />
+    ),
+  };
+});
+
 // The built chat page needs the whole application's services; here only its route arguments matter.
 vi.mock('../pages/chat/chat_page.tsx', () => ({
   ChatPage: ({ pubkey }: { pubkey: string }) => <main data-page="ChatPage" data-peer={pubkey} />,
@@ -240,12 +250,11 @@ describe('screens rebuilt from the URL', () => {
     return keyStore;
   };
 
-  it('a profile from its path, with both flags false', async () => {
+  it('a profile from its path, with isFromOverview false and without the liked flag', async () => {
     start(`/profile/${hex}`, signedIn());
     expect(await shownPage('ProfilePage')).toEqual({
       pubKey: hex,
       isFromOverview: 'false',
-      isLikedByProfile: 'false',
     });
   });
 

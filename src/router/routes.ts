@@ -178,6 +178,8 @@ export class ProfileRoute extends routeWithArgs<ProfileRouteArgs>({
     pathParams: { id: pubKey },
     state: { isFromOverview, isLikedByProfile },
   }),
+  // The page has no use for the liked flag the route value keeps.
+  pageProps: ({ pubKey, isFromOverview }) => ({ pubKey, isFromOverview }),
 }) {
   /** `isFromOverview`: opened from the overview's own-profile tile. */
   constructor(
