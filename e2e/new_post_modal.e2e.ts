@@ -1,5 +1,5 @@
 import { type NostrEvent, nip10, verifyEvent } from 'nostr-tools';
-import { npubEncode } from 'nostr-tools/nip19';
+import { noteEncode, npubEncode } from 'nostr-tools/nip19';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signAs } from '../test/other_device';
@@ -266,10 +266,10 @@ describe('the note composer', () => {
       expect(await body.locator('[data-post-card]').count()).toBeGreaterThan(0);
 
       const quoted = signAs(APP_KEY, { kind: 1, content: 'quoted text', created_at: 1_700_000_001 });
-      const { noteEncode } = await import('nostr-tools/nip19');
-      await field(page).pressSequentially(
-        `see nostr:${noteEncode(quoted.id)} and https://example.invalid/page `,
-      );
+      // Filled at once: a link typed letter by letter would be previewed at every partial host.
+      // A host on this machine that nothing answers on.
+      const link = 'http://127.0.0.1/composer-link';
+      await field(page).fill(`see nostr:${noteEncode(quoted.id)} and ${link} `);
       await expect.poll(() => page.locator('[data-new-post-preview="noteMention"]').count()).toBe(1);
       await expect.poll(() => page.locator('[data-new-post-preview="url"]').count()).toBe(1);
       await page.locator('[data-new-post-preview="url"] [data-new-post-preview-remove]').click();

@@ -268,13 +268,29 @@ interface BodyProps {
 function Body({ editing, replyingTo }: BodyProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<HTMLDivElement>(null);
-  // The body starts at the start position, the replied note above it.
+  const card = useRef<HTMLDivElement>(null);
+  // The body starts at the start position, the replied note above it; it stays there while the card fills
+  // in, until the user scrolls.
   // biome-ignore lint/correctness/useExhaustiveDependencies: placed again for another reply target only
   useLayoutEffect(() => {
     const body = scroller.current;
     const line = start.current;
     if (body === null || line === null) return;
-    body.scrollTop = line.offsetTop - body.offsetTop;
+    const place = () => {
+      body.scrollTop = line.offsetTop - body.offsetTop;
+    };
+    place();
+    const above = card.current;
+    if (above === null || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(place);
+    observer.observe(above);
+    const release = () => observer.disconnect();
+    const gestures = ['wheel', 'touchmove', 'keydown', 'pointerdown'] as const;
+    for (const gesture of gestures) body.addEventListener(gesture, release, { once: true, passive: true });
+    return () => {
+      release();
+      for (const gesture of gestures) body.removeEventListener(gesture, release);
+    };
   }, [replyingTo]);
 
   return (
@@ -286,7 +302,7 @@ function Body({ editing, replyingTo }: BodyProps) {
       data-new-post-body=""
     >
       {replyingTo !== undefined && (
-        <div className={styles.card} key={replyingTo.sig}>
+        <div className={styles.card} key={replyingTo.sig} ref={card}>
           <PostCard
             event={replyingTo}
             style={PostCardStyle.threadDetail}
