@@ -2,7 +2,7 @@ import { type NostrEvent, nip10, verifyEvent } from 'nostr-tools';
 import { noteEncode, npubEncode } from 'nostr-tools/nip19';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signAs } from '../test/other_device';
+import { OtherDevice, signAs } from '../test/other_device';
 import { APP_KEY, withApp } from './support/fixtures';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
 
@@ -248,7 +248,7 @@ describe('the note composer', () => {
   });
 
   describe('the body', () => {
-    it('a reply starts at "Replying to @…" with the card above; a pasted quote and a link show previews', async () => {
+    it('a reply starts at "Replying to @…" with the replied card above', async () => {
       const page = await openKitWithServices(app);
       await openHost(page);
       const target = signAs(APP_KEY, { kind: 1, content: 'the card above', created_at: 1_700_000_000 });
@@ -264,16 +264,29 @@ describe('the note composer', () => {
       expect(Math.abs(lineTop - bodyTop)).toBeLessThan(2);
       expect(await body.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
       expect(await body.locator('[data-post-card]').count()).toBeGreaterThan(0);
+    });
 
-      const quoted = signAs(APP_KEY, { kind: 1, content: 'quoted text', created_at: 1_700_000_001 });
-      // Filled at once: a link typed letter by letter would be previewed at every partial host.
-      // A host on this machine that nothing answers on.
+    it('a pasted "nostr:note1…" shows the quoted note; a link\'s remove button takes the link out', async () => {
+      const quoted = signAs(APP_KEY, { kind: 1, content: 'the quoted words', created_at: 1_700_000_001 });
+      const peer = new OtherDevice(app.relay.url);
+      await peer.publish(quoted);
+      peer.close();
+      const page = await openKitWithServices(app, { permissions: ['clipboard-read', 'clipboard-write'] });
+      await openHost(page);
+      await openComposer(page);
+      await page.evaluate((text) => navigator.clipboard.writeText(text), `nostr:${noteEncode(quoted.id)}`);
+      await page.getByRole('button', { name: 'Paste' }).click();
+      const quote = page.locator('[data-new-post-preview="noteMention"]');
+      await expect.poll(() => quote.textContent()).toContain('the quoted words');
+
+      // Filled at once: a link typed letter by letter would be previewed at every partial host. The host is
+      // this machine, where nothing answers.
       const link = 'http://127.0.0.1/composer-link';
-      await field(page).fill(`see nostr:${noteEncode(quoted.id)} and ${link} `);
-      await expect.poll(() => page.locator('[data-new-post-preview="noteMention"]').count()).toBe(1);
+      await field(page).fill(`see ${link} here`);
       await expect.poll(() => page.locator('[data-new-post-preview="url"]').count()).toBe(1);
       await page.locator('[data-new-post-preview="url"] [data-new-post-preview-remove]').click();
-      await expect.poll(() => field(page).inputValue()).toBe(`see nostr:${noteEncode(quoted.id)} and  `);
+      await expect.poll(() => field(page).inputValue()).toBe('see  here');
+      await expect.poll(() => page.locator('[data-new-post-preview]').count()).toBe(0);
     });
   });
 });
