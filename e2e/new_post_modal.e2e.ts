@@ -1,4 +1,5 @@
-import { type NostrEvent, nip10, verifyEvent } from 'nostr-tools';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { generateSecretKey, type NostrEvent, nip10, verifyEvent } from 'nostr-tools';
 import { noteEncode, npubEncode } from 'nostr-tools/nip19';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -248,14 +249,20 @@ describe('the note composer', () => {
   });
 
   describe('the body', () => {
-    it('a reply starts at "Replying to @…" with the replied card above', async () => {
+    it('a reply starts at "Replying to @<name>" with the replied card above', async () => {
+      const carol = bytesToHex(generateSecretKey());
+      const peer = new OtherDevice(app.relay.url);
+      await peer.publish(
+        signAs(carol, { kind: 0, content: JSON.stringify({ name: 'carol' }), created_at: 1_700_000_000 }),
+      );
+      peer.close();
       const page = await openKitWithServices(app);
       await openHost(page);
-      const target = signAs(APP_KEY, { kind: 1, content: 'the card above', created_at: 1_700_000_000 });
+      const target = signAs(carol, { kind: 1, content: 'the card above', created_at: 1_700_000_000 });
       await call(page, 'setReplyTarget', target);
       await openComposer(page);
       const line = page.locator('[data-new-post-reply-line]');
-      await expect.poll(() => line.textContent()).toMatch(/^Replying to @/);
+      await expect.poll(() => line.textContent()).toBe('Replying to @carol');
       const body = page.locator('[data-new-post-body]');
       const [lineTop, bodyTop] = await Promise.all([
         line.evaluate((element) => element.getBoundingClientRect().top),
