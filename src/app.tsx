@@ -21,6 +21,7 @@ import { TimelineBloc } from './blocs/timeline/timeline_bloc';
 import { TimelineSettingsBloc } from './blocs/timeline_settings/timeline_settings_bloc';
 import { LumoraDesignSchemeRadius } from './design_scheme/radius';
 import { vantrelDarkTheme, vantrelLightTheme } from './design_scheme/themes';
+import { restorePendingPosts } from './dialogs/modals/new_post/new_post_modal';
 import { NewPostModal } from './dialogs/modals/stubs';
 import { LocaleProvider, useLanguage, useTexts } from './l10n/app_localizations';
 import type { AnalyticsClient } from './platform/analytics_client';
@@ -72,6 +73,7 @@ export class AppState {
     this.router = router();
     const auth = registry.get(AuthBloc);
     auth.add(AuthEvent.started());
+    restorePendingPosts();
     registry.get(LocalSettingsBloc).add(LocalSettingsEvent.started());
     onResumed(() => {
       if (auth.state.publicKey) registry.get(NotificationsBloc).add(NotificationsEvent.load());

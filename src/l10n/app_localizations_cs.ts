@@ -103,6 +103,17 @@ export const appLocalizationsCs = {
   showPostStats: 'Zobrazit statistiky příspěvků',
   // The draft panel under the screens.
   newPost: 'Nový příspěvek',
+  // The composer sheet, its close dialog and the notices after posting.
+  composerPost: 'Zveřejnit',
+  composerClose: 'Zavřít editor',
+  composerReplyingTo: 'Odpověď na ',
+  composerRemovePreview: 'Odebrat',
+  composerTapToUndo: 'Klepnutím se vrátíte',
+  composerPosting: 'Zveřejňování...',
+  composerPosted: 'Zveřejněno',
+  composerNotPosted: 'Nezveřejněno. Klepnutím upravíte',
+  composerDeleteDraft: 'Smazat koncept',
+  composerMinimise: 'Minimalizovat',
   // The composer's editor, action bar and mention suggestions; the bar's GIF and paste labels read the same in both languages.
   composerGif: 'GIF',
   composerPaste: 'Paste',

@@ -53,6 +53,17 @@ export const appLocalizationsEn = {
   showPostStats: 'Show post stats',
   // The draft panel under the screens.
   newPost: 'New post',
+  // The composer sheet, its close dialog and the notices after posting.
+  composerPost: 'Post',
+  composerClose: 'Close composer',
+  composerReplyingTo: 'Replying to ',
+  composerRemovePreview: 'Remove',
+  composerTapToUndo: 'Tap to undo',
+  composerPosting: 'Posting...',
+  composerPosted: 'Posted',
+  composerNotPosted: 'Not posted. Tap to edit',
+  composerDeleteDraft: 'Delete draft',
+  composerMinimise: 'Minimise',
   // The composer's editor, action bar and mention suggestions; the bar's GIF and paste labels read the same in both languages.
   composerGif: 'GIF',
   composerPaste: 'Paste',

@@ -13,7 +13,7 @@ export interface TextSpanPiece {
   readonly highlighted: boolean;
 }
 
-interface Match {
+export interface Match {
   readonly start: number;
   readonly end: number;
   /** Position of the pattern in the list; breaks ties between matches with the same start. */
@@ -26,7 +26,7 @@ const WORD_CHARACTER = /[\p{L}\p{N}_]/u;
  * Literal, case-sensitive occurrences of a mention text, left to right without overlaps. A mention ending
  * in a letter or digit does not match inside a longer word: "@bob" is not highlighted in "@bobby".
  */
-function mentionMatches(mention: string, text: string, rank: number): Match[] {
+export function mentionMatches(mention: string, text: string, rank: number): Match[] {
   const matches: Match[] = [];
   const needsBoundary = WORD_CHARACTER.test(mention.at(-1) ?? '');
   let from = 0;

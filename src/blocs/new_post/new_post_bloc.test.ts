@@ -11,7 +11,7 @@ import { setErrorReporter } from '../../bloc/bloc';
 import { Event } from '../../model/event';
 import { TextEntityType } from '../../model/text_entity';
 import { UserData } from '../../model/user_data';
-import type { NostrRelays } from '../../services/nostr/nostr_relays';
+import { EventNotAcceptedError, type NostrRelays } from '../../services/nostr/nostr_relays';
 import { kGetIt } from '../../services/registry';
 import { AnnotationEditingController } from './annotation_editing_controller';
 import { NewPostBloc } from './new_post_bloc';
@@ -243,6 +243,40 @@ describe('NewPostBloc sending', () => {
       ['p', FRIEND],
     ]);
   });
+
+  it.each([
+    ['accepted', SECRET, async (): Promise<string> => 'id', { accepted: true }, NewPostSendStatus.sent],
+    [
+      'refused',
+      SECRET,
+      async (): Promise<string> => {
+        throw new EventNotAcceptedError('allRefused', 'id', [], 1000);
+      },
+      { accepted: false, failure: { reason: 'allRefused', seconds: 1 } },
+      NewPostSendStatus.failed,
+    ],
+    ['without a key', null, async (): Promise<string> => 'id', { accepted: false }, undefined],
+  ] as const)(
+    'tells the sender once how the note ended: %s',
+    async (_label, privateKey, sendEvent, outcome, status) => {
+      world = await startTestWorld({ privateKey, relays: { sendEvent } as unknown as NostrRelays });
+      const bloc = new NewPostBloc();
+      const heard: unknown[] = [];
+      const states: (string | undefined)[] = [];
+      bloc.add(
+        NewPostEvent.send('note', undefined, (result) => {
+          heard.push(result);
+          states.push(bloc.state.sendStatus);
+        }),
+      );
+      await vi.waitFor(() => expect(heard).toHaveLength(1));
+      expect(heard[0]).toMatchObject(outcome);
+      // The state already says so when the sender hears it.
+      if (status !== undefined) expect(states).toEqual([status]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(heard).toHaveLength(1);
+    },
+  );
 });
 
 describe('NewPostBloc sending while the only relay is still connecting', () => {

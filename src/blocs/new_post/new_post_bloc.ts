@@ -67,9 +67,12 @@ export class NewPostBloc extends Bloc<NewPostEvent, NewPostState> {
   }
 
   /** Runs to its end even when the composer is reset meanwhile. Without a key nothing changes. */
-  async #send({ text, replyingTo }: Of<'send'>, emit: Emitter<NewPostState>): Promise<void> {
+  async #send({ text, replyingTo, onOutcome }: Of<'send'>, emit: Emitter<NewPostState>): Promise<void> {
     const key = await kGetIt.get(KeyStoreService).getKey();
-    if (key === null) throw new Error('No private key is stored, so the note was not sent');
+    if (key === null) {
+      onOutcome?.({ accepted: false });
+      throw new Error('No private key is stored, so the note was not sent');
+    }
     const note = EventUtils.makeAPostEvent(
       key,
       TextUtils.adjustSpaces(text, listOfWritingRegex),
@@ -105,6 +108,7 @@ export class NewPostBloc extends Bloc<NewPostEvent, NewPostState> {
         // The composer holds another text by now (edited meanwhile); it stays.
         emit({ ...state, sendStatus: NewPostSendStatus.sent });
       }
+      onOutcome?.({ accepted: true });
       return;
     }
 
@@ -125,6 +129,7 @@ export class NewPostBloc extends Bloc<NewPostEvent, NewPostState> {
       // What the composer holds is this note, or the user's later edit of it.
       emit({ ...state, status, sendStatus: NewPostSendStatus.failed, failure });
     }
+    onOutcome?.({ accepted: false, failure });
     if (unforeseen !== undefined) throw unforeseen;
   }
 

@@ -4,9 +4,25 @@
  * written against them now; each dialog's own module replaces its entry here.
  */
 
+interface Composer {
+  show(): Promise<void>;
+}
+
+let composer: Composer | null = null;
+
+/**
+ * The composer module hands itself in when it loads (the application root loads it). It shows note cards,
+ * whose action row opens it through this entry, so this module cannot import it.
+ */
+export function provideComposer(entry: Composer): void {
+  composer = entry;
+}
+
 export const NewPostModal = {
-  /** Opens the composer for the current composer state; resolves when it closes. */
-  async show(): Promise<void> {},
+  /** Opens the composer for the current composer state; resolves when it has closed and its result is handled. */
+  async show(): Promise<void> {
+    await composer?.show();
+  },
 };
 
 /** The statistics sheet of a note, opened from the action row and the thread's main note. */

@@ -9,6 +9,8 @@ export const STORAGE_BOX = 'self';
 export const USER_CONTACT_KEY = 'user_contact';
 export const USER_APP_DATA_KEY = 'user_app_data';
 export const USER_MUTE_KEY = 'user_mute';
+/** Notes posted and not yet accepted by a relay, so a closed page or a refusal loses none. */
+export const USER_PENDING_POSTS_KEY = 'user_pending_posts';
 
 /** Where `getAppData` takes the signed-in user's private key from (the key store); null when there is none. */
 export type PrivateKeySource = () => Promise<string | null | undefined> | string | null | undefined;
@@ -113,9 +115,19 @@ export class StorageService {
     );
   }
 
+  /** The JSON text of the notes posted and not yet accepted; null when there are none. */
+  getPendingPosts(): string | null {
+    return this.box.get(USER_PENDING_POSTS_KEY);
+  }
+
+  putPendingPosts(text: string | null): void {
+    if (text === null) this.box.delete(USER_PENDING_POSTS_KEY);
+    else this.box.set(USER_PENDING_POSTS_KEY, text);
+  }
+
   /** Forgets the signed-in user's values; the box itself stays. */
   async clearUser(): Promise<void> {
-    this.box.delete(USER_CONTACT_KEY, USER_APP_DATA_KEY, USER_MUTE_KEY);
+    this.box.delete(USER_CONTACT_KEY, USER_APP_DATA_KEY, USER_MUTE_KEY, USER_PENDING_POSTS_KEY);
   }
 
   private changes(key: string): Observable<void> {
