@@ -23,11 +23,15 @@ async function updateSettings(page: Page, fields: Record<string, unknown>): Prom
 const drawnTheme = (page: Page) =>
   page.evaluate(() => {
     const root = document.documentElement;
-    const main = document.querySelector('main[data-page]');
+    // A page may paint its background on the frame it wraps rather than on its own element.
+    let painted = document.querySelector('main[data-page]');
+    while (painted !== null && getComputedStyle(painted).backgroundColor === 'rgba(0, 0, 0, 0)') {
+      painted = painted.firstElementChild;
+    }
     return {
       theme: root.dataset.theme,
       colorScheme: getComputedStyle(root).colorScheme,
-      background: main === null ? null : getComputedStyle(main).backgroundColor,
+      background: painted === null ? null : getComputedStyle(painted).backgroundColor,
       themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
     };
   });
