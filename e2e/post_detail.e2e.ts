@@ -265,11 +265,13 @@ describe('new comments from a notification', () => {
       await mainNavigatorKey.current.router.push(new PostDetailRoute(id, { showNewPosts: true }));
     }, main.id);
 
-    const newSection = page.locator('[data-comments-section="New"]');
+    // The main pager stays mounted below and its global feed shows these notes too.
+    const thread = pageOf(page);
+    const newSection = thread.locator('[data-comments-section="New"]');
     await expect.poll(() => newSection.getByText('a fresh stranger comment').count()).toBe(1);
-    expect(await page.getByText('Showing only new comments.').count()).toBe(1);
-    expect(await page.getByText('a muted comment').count()).toBe(0);
-    expect(await page.getByText('my own comment').count()).toBe(0);
+    expect(await thread.getByText('Showing only new comments.').count()).toBe(1);
+    expect(await thread.getByText('a muted comment').count()).toBe(0);
+    expect(await thread.getByText('my own comment').count()).toBe(0);
 
     const readIds = async () => {
       const appData = await peer().newest({ kinds: [30078], authors: [ME] });
@@ -278,11 +280,11 @@ describe('new comments from a notification', () => {
     };
     await expect.poll(readIds, { timeout: 15_000 }).toContain(fresh.id);
 
-    await page.getByText('Showing only new comments.').click();
-    await expect.poll(() => page.getByText('my own comment').count()).toBe(1);
-    expect(await page.locator('[data-comments-section="New"]').count()).toBe(0);
-    expect(await page.getByText('a fresh stranger comment').count()).toBe(1);
-    expect(await page.getByText('a muted comment').count()).toBe(0);
+    await thread.getByText('Showing only new comments.').click();
+    await expect.poll(() => thread.getByText('my own comment').count()).toBe(1);
+    expect(await thread.locator('[data-comments-section="New"]').count()).toBe(0);
+    expect(await thread.getByText('a fresh stranger comment').count()).toBe(1);
+    expect(await thread.getByText('a muted comment').count()).toBe(0);
   });
 });
 

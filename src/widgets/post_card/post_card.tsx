@@ -117,7 +117,8 @@ export function PostCard({
   }
 
   const status = EventX.status(event);
-  const children = EventX.children(event);
+  // A thread lists its comments below the main note; previews another feed grouped onto it would repeat them.
+  const children = style === PostCardStyle.mainDetail ? [] : EventX.children(event);
   const timeline = style === PostCardStyle.timeline;
   const onClick = () => {
     if (shownEvent === null) return;
