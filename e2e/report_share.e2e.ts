@@ -297,17 +297,18 @@ describe('report, share and repost dialogs', () => {
     await page.getByRole('button', { name: 'Close' }).click();
     await settle(['true', 'false', 'null']);
 
-    // Beside the buttons: the card's margin below it, then the dimmed area above it.
-    await call(page, 'openRepost');
-    await page.locator('[data-repost-modal] [data-modal-card]').waitFor();
-    await page.mouse.click(195, 844 - 4);
-    await settle(['true', 'false', 'null', 'null']);
-    await call(page, 'openRepost');
-    // Once the card has slid in, 12 px above the bottom edge.
+    // Beside the buttons: the card's margin below it, then the dimmed area above it. Each tap waits
+    // until the card has slid in, 12 px above the bottom edge: while the dialog is still below the
+    // screen, a tap there meets only the barrier, which does not close it.
     const cardBottom = async () => {
       const box = await page.locator('[data-repost-modal] [data-modal-card]').boundingBox();
       return box === null ? 0 : Math.round(box.y + box.height);
     };
+    await call(page, 'openRepost');
+    await expect.poll(cardBottom).toBe(844 - 12);
+    await page.mouse.click(195, 844 - 4);
+    await settle(['true', 'false', 'null', 'null']);
+    await call(page, 'openRepost');
     await expect.poll(cardBottom).toBe(844 - 12);
     await page.mouse.click(195, 80);
     await settle(['true', 'false', 'null', 'null', 'null']);
