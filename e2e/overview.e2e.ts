@@ -11,7 +11,14 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { OtherDevice } from '../test/other_device';
 import { withApp } from './support/fixtures';
 
-const app = withApp();
+// Suggestion lists of their own: without them the follow-suggestions tile has no faces to draw.
+const app = withApp({
+  env: {
+    VITE_SUGGESTIONS_BITCOIN: 'a'.repeat(64),
+    VITE_SUGGESTIONS_TEAM: 'b'.repeat(64),
+    VITE_SUGGESTIONS_NOSTR: 'c'.repeat(64),
+  },
+});
 
 const contexts: BrowserContext[] = [];
 afterAll(async () => {
@@ -154,7 +161,7 @@ describe('the overview', () => {
 
     await page.locator('[data-main-pager]').evaluate((pager) => {
       pager.style.scrollSnapType = '';
-      pager.scrollLeft = pager.scrollWidth;
+      pager.scrollLeft = pager.clientWidth;
     });
     await expect.poll(ratio).toBe(0);
     await swipeToOverview(page);
@@ -173,7 +180,7 @@ describe('the overview', () => {
 
     // Back on the timeline, coming back to the application reloads nothing; the swipe's one load was one.
     await page.locator('[data-main-pager]').evaluate((pager) => {
-      pager.scrollLeft = pager.scrollWidth;
+      pager.scrollLeft = pager.clientWidth;
     });
     await expect.poll(ratio).toBe(0);
     await setVisibility('hidden');
@@ -279,7 +286,7 @@ describe('the overview', () => {
     await publish(dm(user, friend, now - 30), dm(friend, user, now - 20), dm(friend, user, now - 10));
     // The next arrival of the overview reloads the chats.
     await page.locator('[data-main-pager]').evaluate((pager) => {
-      pager.scrollLeft = pager.scrollWidth;
+      pager.scrollLeft = pager.clientWidth;
     });
     await expect.poll(() => pagerLeft(page)).toBeGreaterThan(0);
     await swipeToOverview(page);
@@ -398,9 +405,9 @@ describe('the overview', () => {
     const page = await openOverview(user, { initScripts: [recordTransitions], reducedMotion: 'reduce' });
     await tapTile(page, 'profile');
     await expect.poll(() => page.locator(topPage).getAttribute('data-page')).toBe('ProfilePage');
-    const field = (name: string) => page.locator(`${topPage} [data-field="${name}"] dd`).textContent();
-    expect(await field('pubKey')).toBe(user.pubkey);
-    expect(await field('isFromOverview')).toBe('true');
+    const profile = page.locator(topPage);
+    expect(await profile.getAttribute('data-pubkey')).toBe(user.pubkey);
+    expect(await profile.getAttribute('data-from-overview')).toBe('true');
     expect(await seenTransitions(page)).toEqual([]);
     await page.goBack();
     await landsOn(page, '/', 'MainPage');
