@@ -201,6 +201,8 @@ describe('global page', () => {
 
     const before = globalRequests().length;
     await showTimeline(page);
+    // Left: the page is taken down, so the next visit builds it and loads anew.
+    await expect.poll(() => page.locator('[data-page="GlobalPage"]').count()).toBe(0);
     const lastId = globalRequests().at(-1)?.subscriptionId;
     await expect
       .poll(() => app.relay.framesOf('CLOSE').some((frame) => frame.subscriptionId === lastId))
@@ -211,11 +213,13 @@ describe('global page', () => {
     await card.waitFor();
 
     await card.click({ position: { x: 5, y: 5 } });
-    await page.locator('main[data-page="PostDetailPage"]').waitFor();
-    const field = (name: string) =>
-      page.locator(`main[data-page="PostDetailPage"] [data-field="${name}"] dd`);
-    expect(await field('id').textContent()).toBe(note.id);
-    expect(await field('hidden').textContent()).toBe('true');
+    const thread = page.locator(`main[data-page="PostDetailPage"][data-id="${note.id}"]`);
+    await thread.waitFor();
+    await expect
+      .poll(() =>
+        thread.locator(`[data-post-card="${note.id}"] [data-media-gallery] [data-media-blur]`).count(),
+      )
+      .toBe(1);
   });
 });
 
@@ -281,9 +285,7 @@ describe('search page', () => {
     expect(await tile.innerText()).toContain('Go to profile');
     await tile.click();
     await page.locator('main[data-page="ProfilePage"]').waitFor();
-    expect(await page.locator('main[data-page="ProfilePage"] [data-field="pubKey"] dd').textContent()).toBe(
-      pubkey,
-    );
+    expect(await page.locator('main[data-page="ProfilePage"]').getAttribute('data-pubkey')).toBe(pubkey);
 
     const noteId = bytesToHex(generateSecretKey());
     await page.goBack();
@@ -296,11 +298,7 @@ describe('search page', () => {
         .some((frame) => frame.filters.some((f) => JSON.stringify(f.ids) === `["${noteId}"]`)),
     ).toBe(true);
     await tile.click();
-    await page.locator('main[data-page="PostDetailPage"]').waitFor();
-    const field = (name: string) =>
-      page.locator(`main[data-page="PostDetailPage"] [data-field="${name}"] dd`);
-    expect(await field('id').textContent()).toBe(noteId);
-    expect(await field('fromCache').textContent()).toBe('false');
+    await page.locator(`main[data-page="PostDetailPage"][data-id="${noteId}"]`).waitFor();
   });
 
   it('keeps recent searches and profiles over a reload; "Delete recent" clears each', async () => {

@@ -101,6 +101,8 @@ function MainPager({ me }: { readonly me: string }) {
     () => new EventsBloc([new Filter({ kinds: [Kind.textNote, Kind.repost], limit: 50 })]),
   );
   const timelineBloc = useBloc(TimelineBloc);
+  // The global page is built only while some of it is on screen, so each visit loads its feed again.
+  const [globalShown, setGlobalShown] = useState(false);
 
   // On the timeline from the first paint.
   useLayoutEffect(() => {
@@ -174,7 +176,11 @@ function MainPager({ me }: { readonly me: string }) {
       <div
         ref={pager}
         className={styles.pager}
-        onScroll={() => pageNotifier.set(position() - 1)}
+        onScroll={() => {
+          const at = position();
+          pageNotifier.set(at - 1);
+          setGlobalShown(at > 1 + 1e-3);
+        }}
         data-main-pager=""
       >
         <div className={styles.pagerPage} data-pager-page="0">
@@ -184,7 +190,7 @@ function MainPager({ me }: { readonly me: string }) {
           <TimelinePage moveToNextPage={moveToNextPage} scrollController={timelineController} />
         </div>
         <div className={styles.pagerPage} data-pager-page="2">
-          <GlobalPage eventsBloc={globalBloc} scrollController={globalController} />
+          {globalShown ? <GlobalPage eventsBloc={globalBloc} scrollController={globalController} /> : null}
         </div>
       </div>
     </div>
