@@ -294,15 +294,17 @@ describe('the home timeline', () => {
     });
     await publish(note, reply);
     const fresh = await openMain(key);
-    await fresh.getByText('a note of its own').first().waitFor();
-    expect(await fresh.getByText('a reply to a stranger').count()).toBe(0);
+    // The global page on the pager shows every note, the reply too.
+    const timeline = fresh.locator('[data-timeline-page]');
+    await timeline.getByText('a note of its own').first().waitFor();
+    expect(await timeline.getByText('a reply to a stranger').count()).toBe(0);
     await fresh.locator('[data-timeline-style]').click();
     await fresh.getByRole('menuitem', { name: 'Posts & all replies' }).click();
-    await fresh.getByText('a reply to a stranger').first().waitFor();
+    await timeline.getByText('a reply to a stranger').first().waitFor();
     await expect.poll(() => fresh.getByRole('menuitem').count()).toBe(0);
     await fresh.locator('[data-timeline-style]').click();
     await fresh.getByRole('menuitem', { name: 'Posts &\u00a0replies to following', exact: true }).click();
-    await expect.poll(() => fresh.getByText('a reply to a stranger').count()).toBe(0);
+    await expect.poll(() => timeline.getByText('a reply to a stranger').count()).toBe(0);
   });
 
   it('without a contact list asks the relays for nothing and welcomes the user', async () => {
