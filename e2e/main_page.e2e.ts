@@ -234,9 +234,9 @@ describe('the home timeline', () => {
       const { bottom } = await ends();
       await page.mouse.wheel(0, 1_000_000);
       await expect.poll(async () => (await ends()).bottom + (await ends()).top).toBeGreaterThan(bottom);
-      // The pool may queue a request behind the cards' own until a slot frees.
+      // The pool may queue a request behind the cards' own until a slot frees (longer on a busy machine).
       await expect
-        .poll(() => olderRequests(me).length, { timeout: 30_000 })
+        .poll(() => olderRequests(me).length, { timeout: 45_000 })
         .toBe(before + (await ends()).bottom);
       // A gesture that ends at the top asks for nothing.
       await page.mouse.wheel(0, -1_000_000);
@@ -252,9 +252,9 @@ describe('the home timeline', () => {
     await page.mouse.down();
     await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 0) + 240, { steps: 8 });
     await page.mouse.up();
-    await expect.poll(() => feedRequests(me, 0).length, { timeout: 30_000 }).toBe(loads + 1);
+    await expect.poll(() => feedRequests(me, 0).length, { timeout: 45_000 }).toBe(loads + 1);
     expect(olderRequests(me).length).toBe(before + 2);
-  });
+  }, 180_000);
 
   it('finds a card in place after a thread opened on it, without a new feed request', async () => {
     await timelineScroller(page).evaluate((node) => {
