@@ -135,6 +135,7 @@ export function PostDetailPage(props: PostDetailPageProps) {
           key={mainNote.sig}
           event={mainNote}
           style={PostCardStyle.mainDetail}
+          hideNestedReplies
           hidden={hidden}
           selectableText
           showPostStats

@@ -49,6 +49,8 @@ export interface PostCardProps {
   readonly contentWarningShow?: boolean | undefined;
   /** Hex key of the thread's main note's author, marked in comments. */
   readonly mainPostAuthor?: string | undefined;
+  /** No nested replies: the thread page lists the main note's comments below it. */
+  readonly hideNestedReplies?: boolean;
 }
 
 function openThread(id: string, hidden: boolean, contentWarningShow: boolean): void {
@@ -91,6 +93,7 @@ export function PostCard({
   expandedText = false,
   contentWarningShow,
   mainPostAuthor,
+  hideNestedReplies = false,
 }: PostCardProps) {
   const texts = useTexts();
   const auth = useBloc(AuthBloc);
@@ -117,8 +120,8 @@ export function PostCard({
   }
 
   const status = EventX.status(event);
-  // A thread lists its comments below the main note; previews another feed grouped onto it would repeat them.
-  const children = style === PostCardStyle.mainDetail ? [] : EventX.children(event);
+  // Previews another feed grouped onto the note would repeat the thread's own comments.
+  const children = hideNestedReplies ? [] : EventX.children(event);
   const timeline = style === PostCardStyle.timeline;
   const onClick = () => {
     if (shownEvent === null) return;
