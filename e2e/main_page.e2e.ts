@@ -7,7 +7,7 @@ import { hexToBytes } from '@noble/hashes/utils.js';
 import { nip19 } from 'nostr-tools';
 import { getPublicKey } from 'nostr-tools/pure';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OtherDevice, signAs } from '../test/other_device';
 import { withApp } from './support/fixtures';
 
@@ -209,11 +209,15 @@ describe('the home timeline', () => {
   const stranger = pubkeyOf(keyOf('ee'));
   let page: Page;
 
+  // The account follows the fifty authors, who have ten notes each.
+  beforeAll(async () => {
+    await seedNotes(authors, 10);
+    await publish(contactList(key, [...authors.map(pubkeyOf), me]));
+  });
+
   // Skipped until mended: on a loaded machine the second older-notes request can stay queued behind the
   // cards' own subscriptions past the wait, and the next test reads the scroll state this one leaves.
   it.skip('pages older notes once per gesture and loads newer ones on a pull', async () => {
-    await seedNotes(authors, 10);
-    await publish(contactList(key, [...authors.map(pubkeyOf), me]));
     page = await openMain(key);
     await page.locator('[data-post-card]').first().waitFor();
     await expect.poll(() => feedRequests(me).length).toBeGreaterThan(0);
