@@ -50,8 +50,11 @@ export const APP_KEY = '5c6f4e1c1b6c2b3f8d9e0a1b2c3d4e5f60718293a4b5c6d7e8f90112
 export interface AppOptions {
   /** 'dev' (the default) serves the sources, so pages can import the app's modules; 'build' the production build. */
   readonly serve?: 'dev' | 'build';
-  /** Build settings (`VITE_*`) besides the relay ones, which always point at the harness relay. */
-  readonly env?: Readonly<Record<string, string>>;
+  /**
+   * Build settings (`VITE_*`) besides the relay ones, which always point at the harness relay; a function is
+   * read when the app starts, after the file's earlier `beforeAll` hooks (local servers' addresses).
+   */
+  readonly env?: Readonly<Record<string, string>> | (() => Readonly<Record<string, string>>);
   /** How many harness relays make the default relay set; 1 by default. */
   readonly relayCount?: number;
 }
@@ -95,7 +98,7 @@ export function withApp(options: AppOptions = {}): AppHandle {
     if (relay === undefined) throw new Error('withApp needs at least one relay');
     const env = {
       VITE_ANALYTICS_ENDPOINT: '',
-      ...options.env,
+      ...(typeof options.env === 'function' ? options.env() : options.env),
       VITE_DEFAULT_RELAYS: handle.relays.map((each) => each.url).join(','),
       VITE_PROFILE_DIRECTORY_RELAY: relay.url,
       VITE_SEARCH_RELAY: relay.url,
