@@ -44,6 +44,8 @@ export interface JourneyWorld {
   readonly mediaHost: TestHttpServer;
   /** http://127.0.0.1:PORT/ of the link-preview endpoint. */
   readonly previewEndpoint: string;
+  /** Has the media host keep its answers to uploads (taken in full) until `release`, so the wait shows. */
+  holdUploads(): { release(): void };
   /** A fresh signed-out phone context on the app, and its first page at `path`. */
   phone(path?: string, options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
 }
@@ -59,6 +61,7 @@ export function journeyWorld(options: JourneyOptions = {}): JourneyWorld {
   let mediaHost: TestHttpServer | undefined;
   let preview: Server | undefined;
   let previewEndpoint = '';
+  let held: Promise<void> = Promise.resolve();
   const cors = { 'access-control-allow-origin': '*' };
 
   // Registered before `withApp`'s own hook, so the build sees these servers' addresses.
@@ -76,6 +79,7 @@ export function journeyWorld(options: JourneyOptions = {}): JourneyWorld {
           return;
         }
         const form = await readForm(request);
+        await held;
         const file = form.get('publicgallery');
         if (form.get('apikey') !== MEDIA_API_KEY || !(file instanceof File)) {
           response.writeHead(403, cors).end();
@@ -130,6 +134,13 @@ export function journeyWorld(options: JourneyOptions = {}): JourneyWorld {
     },
     get previewEndpoint() {
       return previewEndpoint;
+    },
+    holdUploads() {
+      let release = () => {};
+      held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return { release };
     },
     async phone(path = '/', contextOptions = {}) {
       const context = await app.browser.newContext({ ...PHONE, ...contextOptions });

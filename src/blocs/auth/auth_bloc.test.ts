@@ -387,6 +387,36 @@ describe('AuthBloc sign-in and sign-out', () => {
     expect(pool.requests).toEqual([]);
   });
 
+  it('a sign-in starts from the own lists the box holds, and the relays’ same copies keep them', async () => {
+    // A new account publishes its first contact list before it signs in: the box holds it, the relays too.
+    const pool = new FakePool();
+    const world = await makeWorld({ pool });
+    const bloc = world.auth;
+    const first = contactList(T0);
+    const mute = muteList(T0);
+    await world.storage.putUserContactList(first);
+    await world.storage.putUserMuteList(mute);
+    bloc.add(AuthEvent.started(KEY));
+    await vi.waitFor(() => expect(pool.requests.some((r) => r.filter.kinds.includes(3))).toBe(true));
+    expect(bloc.state.publicKey).toBe(ME);
+    pool.answer(3, first);
+    pool.answer(30000, mute);
+    await settle();
+    expect(bloc.state.scheme?.equals(first)).toBe(true);
+    expect(bloc.state.mute?.equals(mute)).toBe(true);
+  });
+
+  it('a sign-in takes no lists of another user from the box', async () => {
+    const pool = new FakePool();
+    const world = await makeWorld({ pool });
+    await world.storage.putUserContactList(
+      contactList(T0, follows(1), relayMap('wss://a.example'), OTHER_KEY),
+    );
+    world.auth.add(AuthEvent.started(KEY));
+    await vi.waitFor(() => expect(world.auth.state.publicKey).toBe(ME));
+    expect(world.auth.state.scheme).toBeUndefined();
+  });
+
   it('answers for the user before another signed in are dropped', async () => {
     const pool = new FakePool();
     const world = await makeWorld({ pool, account: { publicKey: ME, initialMute: muteList(T0) } });

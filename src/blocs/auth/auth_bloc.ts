@@ -136,7 +136,18 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       } else {
         // Another user's lists must not stay on, nor their late answers come in.
         this.#endSession();
-        emit(AuthState.initial({ publicKey }));
+        // The box may already hold this account's own lists (a new account's first contact list): they are
+        // its start, as on a warm start, since a relay's copy of the same list is no newer.
+        const storage = kGetIt.isRegistered(StorageService) ? kGetIt.get(StorageService) : undefined;
+        const contactList = storage?.getUserContactList();
+        const mute = storage?.getUserMuteList();
+        emit(
+          AuthState.initial({
+            publicKey,
+            scheme: isOwnCopy(contactList, ownLists.contactList, publicKey) ? contactList : undefined,
+            initialMute: isOwnCopy(mute, ownLists.muteList, publicKey) ? mute : undefined,
+          }),
+        );
       }
     }
     const publicKey = this.state.publicKey;

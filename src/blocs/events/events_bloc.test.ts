@@ -530,6 +530,21 @@ describe('EventsBloc: mute list and automatic refresh', () => {
     expect(ids(bloc.state.unfilteredEvents)).toEqual(ids([make(BOB, 20), note, make(ALICE, 8)]));
     expect(requests()).toHaveLength(1);
   });
+  it('a cache reload while the relays have not answered yet keeps their request, and their answer shows', async () => {
+    // A feed that starts empty while the cache holds some of its events: the watch reloads at once.
+    database.rows = [make(ALICE, 5)];
+    const bloc = feed([new Filter({ kinds: [1] })], { autorefresh: true });
+    bloc.add(EventsBlocEvent.load());
+    await settle();
+    const [id] = lastRequest();
+    database.watch.next([make(ALICE, 5)]);
+    await settle();
+    expect(ids(bloc.state.unfilteredEvents)).toEqual(ids([make(ALICE, 5)]));
+    expect(socket().framesOf('CLOSE')).toEqual([]);
+    await answer([make(BOB, 7), make(ALICE, 5)], id as string);
+    expect(ids(bloc.state.unfilteredEvents)).toEqual(ids([make(BOB, 7), make(ALICE, 5)]));
+    expect(requests()).toHaveLength(1);
+  });
 });
 
 describe('EventsBloc: values', () => {

@@ -167,7 +167,8 @@ export class EventsBloc extends Bloc<EventsBlocEvent, EventsState> {
       emit(this.state.copyWith({ loading: false }));
       return;
     }
-    this.#cancelRelaySubscription();
+    // A cache-only reload leaves a relay request running: cut off, the relays' answer would be lost for good.
+    if (!cacheOnly) this.#cancelRelaySubscription();
     const timer = this.#armStopLoading();
     const closes = this.#closes;
 

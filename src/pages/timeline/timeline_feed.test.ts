@@ -40,6 +40,7 @@ class Source<S> {
 interface MadeFeed {
   readonly authors: readonly string[];
   readonly grouping: boolean;
+  readonly fromCache: boolean;
   readonly events: string[];
 }
 
@@ -47,10 +48,13 @@ function world({
   scheme,
   cached = null,
   shownOnce = false,
+  suggestionsClosed,
 }: {
   scheme?: Event;
   cached?: Event | null;
   shownOnce?: boolean;
+  /** Settles when the suggestions sheet is closed; at once when absent. */
+  suggestionsClosed?: Promise<void>;
 }) {
   const log: string[] = [];
   const feeds: MadeFeed[] = [];
@@ -63,10 +67,11 @@ function world({
     suggestionShownOnce: () => shownOnce,
     showSuggestions: async () => {
       log.push('suggestions');
+      await suggestionsClosed;
     },
     firstFollow: FIRST,
-    createFeed: (authors, grouping) => {
-      const feed: MadeFeed = { authors, grouping, events: [] };
+    createFeed: (authors, grouping, fromCache) => {
+      const feed: MadeFeed = { authors, grouping, fromCache, events: [] };
       feeds.push(feed);
       log.push(`feed ${feeds.length}`);
       return { add: (event: EventsBlocEvent) => feed.events.push(event.type) } as unknown as EventsBloc;
@@ -175,6 +180,41 @@ describe('loading', () => {
     settings.emit({ ...settings.state, grouping: false });
     await vi.runAllTimersAsync();
     expect(feeds.map((feed) => feed.grouping)).toEqual([true, false]);
+  });
+
+  it('starts a feed that gained followed people empty, so it asks for their earlier notes too', async () => {
+    const { timeline, auth, settings, feeds } = world({ scheme: contactList(FRIEND) });
+    timeline.start();
+    await vi.runAllTimersAsync();
+    auth.emit({ ...auth.state, scheme: contactList(FRIEND, FIRST) });
+    await vi.runAllTimersAsync();
+    auth.emit({ ...auth.state, scheme: contactList(FIRST) });
+    await vi.runAllTimersAsync();
+    settings.emit({ ...settings.state, grouping: false });
+    await vi.runAllTimersAsync();
+    expect(feeds.map((feed) => [feed.authors, feed.fromCache])).toEqual([
+      [[FRIEND, ME], true],
+      [[FRIEND, FIRST, ME], false],
+      [[FIRST, ME], true],
+      [[FIRST, ME], true],
+    ]);
+  });
+
+  it('lets a load that waited for the suggestions give way to the follows made meanwhile', async () => {
+    let close = () => {};
+    const suggestionsClosed = new Promise<void>((resolve) => {
+      close = resolve;
+    });
+    const { timeline, auth, feeds } = world({ scheme: contactList(ME, FIRST), suggestionsClosed });
+    timeline.start();
+    await vi.runAllTimersAsync();
+    expect(feeds).toEqual([]);
+    auth.emit({ ...auth.state, scheme: contactList(ME, FIRST, FRIEND) });
+    await vi.runAllTimersAsync();
+    close();
+    await vi.runAllTimersAsync();
+    expect(feeds.map((feed) => feed.authors)).toEqual([[ME, FIRST, FRIEND]]);
+    expect(timeline.feed).toBeDefined();
   });
 
   it('does nothing more for a start that was undone (a remount), and begins again on the next', async () => {

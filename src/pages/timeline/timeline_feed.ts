@@ -30,7 +30,8 @@ export interface TimelineFeedOptions {
   readonly showSuggestions: () => Promise<void>;
   /** The account a new account follows besides itself. */
   readonly firstFollow: string | undefined;
-  readonly createFeed?: (authors: readonly string[], grouping: boolean) => EventsBloc;
+  /** `fromCache` false: the feed starts empty, so its first load asks for every author's history. */
+  readonly createFeed?: (authors: readonly string[], grouping: boolean, fromCache: boolean) => EventsBloc;
   readonly waitMs?: number;
 }
 
@@ -50,12 +51,12 @@ export function isFreshContactList(contactList: Event, me: string, firstFollow: 
   return followedKeys(contactList).every((key) => key === me || key === firstFollow);
 }
 
-function createTimelineFeed(authors: readonly string[], grouping: boolean): EventsBloc {
+function createTimelineFeed(authors: readonly string[], grouping: boolean, fromCache: boolean): EventsBloc {
   return new EventsBloc([new Filter({ authors: [...authors], kinds: [Kind.textNote, Kind.repost] })], {
     sortingAlgorithm: grouping ? (events) => timelineAlgorithm(events) : (events) => events,
     autorefresh: true,
     cacheAmount: 100,
-    loadType: LoadType.cacheAndNetwork,
+    loadType: fromCache ? LoadType.cacheAndNetwork : LoadType.networkOnly,
   });
 }
 
@@ -63,7 +64,10 @@ export class TimelineFeed extends Notifier {
   readonly #options: TimelineFeedOptions;
   #feed: EventsBloc | undefined;
   #grouping = true;
+  #authors: ReadonlySet<string> | undefined;
   #contactList: Event | undefined;
+  /** Bumped by every load: a load that waited (cache, suggestions) while a newer one began gives way to it. */
+  #loads = 0;
   #stops: (() => void)[] = [];
   #timers = new Set<ReturnType<typeof setTimeout>>();
   /** Bumped by every start and dispose: work begun under an older value does nothing more. */
@@ -103,7 +107,8 @@ export class TimelineFeed extends Notifier {
     const { auth, settings } = this.#options;
     const me = auth.state.publicKey;
     const generation = this.#generation;
-    const current = () => this.#started && generation === this.#generation;
+    const load = ++this.#loads;
+    const current = () => this.#started && generation === this.#generation && load === this.#loads;
     if (me === undefined || !current()) return;
     const contactList = (await this.#options.cachedContactList(me)) ?? auth.state.scheme;
     if (!current()) return;
@@ -119,8 +124,12 @@ export class TimelineFeed extends Notifier {
     }
     const grouping = settings.state.grouping;
     this.#feed?.add(EventsBlocEvent.close());
-    const feed = (this.#options.createFeed ?? createTimelineFeed)(authors, grouping);
+    // A feed seeded from the cache asks only for what is newer than the cached notes; newly followed
+    // people's earlier notes are not among them, so a feed that gained authors starts empty.
+    const gained = this.#authors !== undefined && authors.some((key) => !this.#authors?.has(key));
+    const feed = (this.#options.createFeed ?? createTimelineFeed)(authors, grouping, !gained);
     this.#feed = feed;
+    this.#authors = new Set(authors);
     this.#grouping = grouping;
     this.notifyListeners();
     if (authors.length > 1) feed.add(EventsBlocEvent.load(false));
