@@ -15,7 +15,7 @@ import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js';
 import { bech32 } from '@scure/base';
 import { makeZapReceipt, validateZapRequest } from 'nostr-tools/nip57';
 import { finalizeEvent, getPublicKey, type NostrEvent, verifyEvent } from 'nostr-tools/pure';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { type HttpRequest, startHttpServer, type TestHttpServer } from '../../../test/http_server';
 import { OtherDevice } from '../../../test/other_device';
 import { isLoopbackUrl } from '../../support/loopback_guard';
@@ -127,6 +127,8 @@ export interface LnurlPayServer {
   readonly issued: readonly IssuedInvoice[];
   /** Why each refused callback was refused, in order. */
   readonly refusals: readonly string[];
+  /** Every request the service got, in order. */
+  readonly requests: readonly HttpRequest[];
   /** The user's pay request address on this server. */
   payPath(name: string): string;
   /** Marks `bolt11` paid: signs its receipt and publishes it to the relays its zap request names. */
@@ -234,6 +236,7 @@ export async function startLnurlServer(options: LnurlServerOptions): Promise<Lnu
     nodeId: bytesToHex(secp256k1.getPublicKey(nodeKey, true)),
     issued,
     refusals,
+    requests: started.requests,
     payPath,
     async pay(bolt11) {
       const invoice = issued.find((each) => each.bolt11 === bolt11);
@@ -277,15 +280,26 @@ export async function servePayHost(
 }
 
 /**
- * Every link the page hands to another application (a wallet's scheme, "lightning:"): the navigation the
- * page asks for, seen before the browser gives the link to the system. The page stays as it was.
+ * Every link a page of `context` hands to another application (a wallet's scheme, "lightning:"), in order.
+ * The page's navigation to it is cancelled before the browser sees it: a browser handing it to the system
+ * leaves the page taking no more input. Takes effect for pages loaded from now on.
  */
-export async function catchWalletLinks(page: Page): Promise<readonly string[]> {
+export async function catchWalletLinks(context: BrowserContext): Promise<readonly string[]> {
   const links: string[] = [];
-  const session = await page.context().newCDPSession(page);
-  session.on('Page.frameRequestedNavigation', ({ url }: { url: string }) => {
-    if (!/^(https?|about|blob|data):/.test(url)) links.push(url);
+  await context.exposeBinding('__journeyWalletLink', (_source, url: string) => {
+    links.push(url);
   });
-  await session.send('Page.enable');
+  await context.addInitScript(() => {
+    const page = window as unknown as {
+      navigation?: EventTarget;
+      __journeyWalletLink(url: string): void;
+    };
+    page.navigation?.addEventListener('navigate', (event) => {
+      const { destination } = event as unknown as { destination: { url: string } };
+      if (/^(https?|about|blob|data):/.test(destination.url)) return;
+      event.preventDefault();
+      page.__journeyWalletLink(destination.url);
+    });
+  });
   return links;
 }
