@@ -259,6 +259,8 @@ describe('zapping a note through the recipient’s pay service', () => {
     await holdUntil(page, zapAction(page), async () => walletLinks.length === 1);
     longPressInvoice = invoiceOf(walletLinks[0] ?? '', LONG_PRESS_SATS);
     expect(pay.refusals).toEqual([]);
+    // The recipient's Lightning address led there.
+    expect(pay.requests.map((request) => request.url.pathname)).toContain(pay.payPath('zed'));
     // The app stayed where it was, and no setup sheet came this time.
     expect(await shownPage(page)).toBe('MainPage');
     expect(await page.locator('[data-long-press-setup]').count()).toBe(0);
