@@ -303,6 +303,12 @@ describe('the notifications page', () => {
         .poll(() => blocks.nth(1).locator('[data-zap-sum]').textContent(), { timeout: 15_000 })
         .toBe('+121 sat');
       expect(await blocks.nth(1).locator('[data-zap-message]').count()).toBe(0);
+      // Nor does its sender show.
+      const senders = blocks.nth(1).locator('[data-sender]');
+      await expect.poll(() => senders.count()).toBe(2);
+      expect(
+        await senders.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-sender'))),
+      ).not.toContain(getPublicKey(hexToBytes(keyOf('7f'))));
       await expect
         .poll(() => blocks.nth(0).locator('[data-zap-sum]').textContent(), { timeout: 15_000 })
         .toBe('+10 sat');

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { type HistoryPort, OverlayHost, overlayStateField } from './overlay_host';
 
-/** A browser history: a list of entries, a position, and popstate reported on a later turn. */
+/**
+ * A browser history: a list of entries, a position, and popstate reported on a later turn, to each listener
+ * in turn with the promise jobs run in between, as a browser dispatches it.
+ */
 class FakeHistory implements HistoryPort {
   entries: unknown[] = [{ key: 'page', idx: 0, usr: null }];
   index = 0;
@@ -25,9 +28,13 @@ class FakeHistory implements HistoryPort {
   }
 
   go(delta: number): void {
-    setTimeout(() => {
+    setTimeout(async () => {
       this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
-      for (const listener of this.#listeners) listener();
+      for (const listener of this.#listeners) {
+        listener();
+        // Runs every pending promise job, and no timer set since.
+        await new Promise((resolve) => setImmediate(resolve));
+      }
     }, 0);
   }
 
@@ -78,6 +85,18 @@ describe('OverlayHost', () => {
     expect(host.layers[0]?.phase).toBe('closing');
     await dialog.removed;
     expect(host.layers).toEqual([]);
+  });
+
+  it('a closed layer’s result comes after the router too has taken the back step', async () => {
+    const { history, host } = setUp();
+    const heard: string[] = [];
+    // The router listens after the host; a page the result's awaiter opens must not be undone by its step.
+    history.addEventListener('popstate', () => heard.push('router'));
+    const sheet = host.push<string>({ modal: true, render: () => null });
+    const opened = sheet.result.then((result) => heard.push(`result ${result}`));
+    sheet.close('settings');
+    await opened;
+    expect(heard).toEqual(['router', 'result settings']);
   });
 
   it('layers stack in push order; back closes only the top one', async () => {

@@ -203,7 +203,7 @@ export class OverlayHost extends Notifier {
       if (layer.awaitingBack !== null) {
         // Closing: done once the back step over its entry has happened.
         if (!listed && current.idx < layer.entryIdx) {
-          this.#finish(layer);
+          this.#finish(layer, true);
           changed = true;
         }
       } else if (listed) {
@@ -216,14 +216,14 @@ export class OverlayHost extends Notifier {
         // A page above the layer's entry (or, at the same index, a replacement of it).
         const replaced = current.idx === layer.entryIdx;
         if (replaced) {
-          this.#finish(layer);
+          this.#finish(layer, true);
         } else if (layer.visible) {
           layer.visible = false;
           layer.snapshot = null;
         }
         changed = true;
       } else {
-        this.#finish(layer);
+        this.#finish(layer, true);
         changed = true;
       }
     }
@@ -254,7 +254,12 @@ export class OverlayHost extends Notifier {
     this.#publish();
   }
 
-  #finish(layer: Layer): void {
+  /**
+   * `afterBackStep`: the close comes from a history step, which the router hears after this host. Whoever
+   * awaits the result may navigate at once (a button that opens a page), so it hears of the close only once
+   * the router has taken the step; else the router's late step back would undo that navigation.
+   */
+  #finish(layer: Layer, afterBackStep = false): void {
     if (layer.phase !== 'open') return;
     if (layer.awaitingBack !== null) {
       clearTimeout(layer.awaitingBack);
@@ -262,7 +267,8 @@ export class OverlayHost extends Notifier {
     }
     layer.phase = 'closing';
     layer.snapshot = null;
-    layer.settle(layer.result);
+    if (afterBackStep) setTimeout(() => layer.settle(layer.result), 0);
+    else layer.settle(layer.result);
     const remove = () => {
       this.#layers = this.#layers.filter((other) => other !== layer);
       this.#publish();

@@ -88,21 +88,39 @@ function useTargetNote(feed: EventsBloc | null): Event | null {
   return state.filteredEvents[0] ?? null;
 }
 
-/** The satoshis of the receipts whose signer the recipient's pay service names; a forged receipt adds nothing. */
-function useConfirmedSats(events: readonly Event[], enabled: boolean): number {
-  const [sats, setSats] = useState(0);
+interface ConfirmedZaps {
+  /** The block's receipts the check was made for. */
+  readonly of: readonly Event[];
+  readonly events: readonly Event[];
+  readonly sats: number;
+}
+
+/**
+ * The receipts of a zap block whose signer the recipient's pay service names, and their satoshis: a forged
+ * receipt neither adds to the sum nor shows its sender. While the check runs, the receipts not already known
+ * to be refused, with the sum found before.
+ */
+function useConfirmedZaps(events: readonly Event[], enabled: boolean): Omit<ConfirmedZaps, 'of'> {
+  const [confirmed, setConfirmed] = useState<ConfirmedZaps | null>(null);
+  const signer = kGetIt.isRegistered(ZapReceiptSigner) ? kGetIt.get(ZapReceiptSigner) : null;
   useEffect(() => {
-    if (!enabled || !kGetIt.isRegistered(ZapReceiptSigner)) return;
-    const signer = kGetIt.get(ZapReceiptSigner);
+    if (!enabled || signer === null) return;
     let live = true;
     void Promise.all(events.map((event) => signer.confirmedAmount(event).catch(() => 0))).then((amounts) => {
-      if (live) setSats(amounts.reduce((sum, amount) => sum + amount, 0));
+      if (!live) return;
+      setConfirmed({
+        of: events,
+        events: events.filter((_, index) => (amounts[index] ?? 0) > 0),
+        sats: amounts.reduce((sum, amount) => sum + amount, 0),
+      });
     });
     return () => {
       live = false;
     };
-  }, [events, enabled]);
-  return sats;
+  }, [events, enabled, signer]);
+  if (!enabled || signer === null) return { events, sats: 0 };
+  if (confirmed?.of === events) return confirmed;
+  return { events: events.filter((event) => signer.status(event) !== 'refused'), sats: confirmed?.sats ?? 0 };
 }
 
 export interface NotificationCardProps {
@@ -219,13 +237,20 @@ export interface NotificationAreaContentProps {
 }
 
 /** One block of a card: the senders' avatars, the zap sum, the line of who did what, a message or the text. */
-export function NotificationAreaContent({ type, isRead, events, eventsBloc }: NotificationAreaContentProps) {
+export function NotificationAreaContent({
+  type,
+  isRead,
+  events: all,
+  eventsBloc,
+}: NotificationAreaContentProps) {
   const texts = useTexts();
   const readIds = useBlocState(useBloc(NotificationsBloc), (state) => state.readIds);
   const me = useBlocState(useBloc(AuthBloc), (state) => state.publicKey);
   const target = useTargetNote(eventsBloc);
   const isZap = type === NotificationType.zap;
-  const sats = useConfirmedSats(events, isZap);
+  const zaps = useConfirmedZaps(all, isZap);
+  const events = isZap ? zaps.events : all;
+  const sats = zaps.sats;
   const first = events[0];
   if (first === undefined) return null;
   const unread = unreadCount(events, new Set(readIds));

@@ -602,6 +602,26 @@ describe('NostrRelays', () => {
       expect(store.batches).toEqual([]);
     });
 
+    it('stores a stream’s live events as they come, under their relay, and before its end only at the end', async () => {
+      const { pool, socket, store } = await connectedPool([A, B]);
+      listen(pool, dms(), 'chat', { stream: true });
+      await settle();
+      send(socket(A), 'chat', dm(T0));
+      socket(A).receive(['EOSE', 'chat']);
+      await settle();
+      // Live on A; B has not ended, so its event waits for B's end.
+      send(socket(A), 'chat', dm(T0 + 1));
+      send(socket(B), 'chat', dm(T0 + 2));
+      await settle();
+      expect(store.batches).toEqual([
+        { ids: [dm(T0).id], relay: A },
+        { ids: [dm(T0 + 1).id], relay: A },
+      ]);
+      socket(B).receive(['EOSE', 'chat']);
+      await settle();
+      expect(store.batches.at(-1)).toEqual({ ids: [dm(T0 + 2).id, dm(T0 + 1).id, dm(T0).id], relay: B });
+    });
+
     it('keeps a stream through a lost connection, asking again from its newest event', async () => {
       const { pool, socket } = await connectedPool([A]);
       const states: (string | undefined)[] = [];

@@ -123,6 +123,8 @@ export class ResponsesGroup {
   readonly #ids = new Set<string>();
   /** The filters of every REQ sent under this id, as they were sent; relays may send only what they match. */
   readonly #filters: Filter[] = [];
+  /** The relays that sent their end of stored events for this id: what they send now is live. */
+  readonly ended = new Set<string>();
 
   constructor(subscriptionId: string, events: readonly Event[] = []) {
     this.subscriptionId = subscriptionId;
@@ -587,6 +589,10 @@ export class NostrRelays {
         if (group === undefined || event === undefined || !group.accepts(event)) return;
         const added = group.addEvent(event);
         this.#arrived(group.subscriptionId, event.id, 'drop');
+        // A live event of a stream comes after the relay's end, whose storing it missed.
+        if (added && response.relay !== undefined && group.ended.has(response.relay)) {
+          this.#storeEvents([event], response.relay);
+        }
         if (added) this.#groupStream.next(group);
         return;
       }
@@ -594,6 +600,7 @@ export class NostrRelays {
         const group = this.#groups.get(response.subscriptionId ?? '');
         if (group === undefined) return;
         // A local end (no relay URL) comes from no relay, so it is not stored under one.
+        if (response.relay !== undefined) group.ended.add(response.relay);
         if (group.events.length > 0 && response.relay !== undefined) this.#store(group, response.relay);
         this.#groupStream.next(group);
         if (response.relay !== undefined) {
@@ -633,10 +640,14 @@ export class NostrRelays {
   }
 
   #store(group: ResponsesGroup, relay: string): void {
+    this.#storeEvents([...group.events], relay);
+  }
+
+  #storeEvents(events: readonly Event[], relay: string): void {
     const database = this.#options.database;
     if (database === null) return;
     database
-      .putEvents([...group.events], relay)
+      .putEvents(events, relay)
       .catch((error: unknown) => reportError(error, 'NostrRelays storing received events'));
   }
 
