@@ -620,6 +620,12 @@ describe('NostrRelays', () => {
       socket(B).receive(['EOSE', 'chat']);
       await settle();
       expect(store.batches.at(-1)).toEqual({ ids: [dm(T0 + 2).id, dm(T0 + 1).id, dm(T0).id], relay: B });
+      // A burst of live events handled in one turn is one write, not one each.
+      const before = store.batches.length;
+      send(socket(A), 'chat', dm(T0 + 3));
+      send(socket(A), 'chat', dm(T0 + 4));
+      await settle();
+      expect(store.batches.slice(before)).toEqual([{ ids: [dm(T0 + 3).id, dm(T0 + 4).id], relay: A }]);
     });
 
     it('keeps a stream through a lost connection, asking again from its newest event', async () => {

@@ -232,6 +232,8 @@ export class NostrRelays {
   /** Responses of every relay, handled one at a time on a later turn than the one that received them. */
   readonly #responses: RelayResponse[] = [];
   #drainScheduled = false;
+  /** Live events of streams (after their relay's end) waiting to be stored, by relay. */
+  readonly #live = new Map<string, Event[]>();
 
   readonly #options: NostrRelaysOptions;
   readonly #stopResumeListening: (() => void) | undefined;
@@ -481,6 +483,7 @@ export class NostrRelays {
     }
     this.#extraRelays.clear();
     this.#responses.length = 0;
+    this.#live.clear();
     for (const subscriptionId of [...this.#arriving.keys()]) this.#forgetArrivals(subscriptionId);
   }
 
@@ -578,6 +581,9 @@ export class NostrRelays {
           reportError(error, 'NostrRelays handling a relay response');
         }
       }
+      // The live events of one drain go to the database in one write per relay, not one each.
+      for (const [relay, events] of this.#live) this.#storeEvents(events, relay);
+      this.#live.clear();
     });
   }
 
@@ -591,7 +597,9 @@ export class NostrRelays {
         this.#arrived(group.subscriptionId, event.id, 'drop');
         // A live event of a stream comes after the relay's end, whose storing it missed.
         if (added && response.relay !== undefined && group.ended.has(response.relay)) {
-          this.#storeEvents([event], response.relay);
+          const live = this.#live.get(response.relay);
+          if (live === undefined) this.#live.set(response.relay, [event]);
+          else live.push(event);
         }
         if (added) this.#groupStream.next(group);
         return;
