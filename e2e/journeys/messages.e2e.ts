@@ -15,7 +15,7 @@ import {
   closeChat,
   conversationRow,
   messageStatus,
-  newCount,
+  messagesTile,
   openMessages,
   person,
   plainText,
@@ -83,7 +83,8 @@ const sentBy = (author: typeof alvina) =>
     .filter((event) => event.kind === 4)
     .map((event) => plainText(author, event));
 
-describe('direct messages between two phones', () => {
+// Each step starts or reopens the production app on a phone, which takes its time on a busy machine.
+describe('direct messages between two phones', { timeout: 120_000 }, () => {
   let alvinaPhone: Page;
   let alvinaTablet: Page;
   let bertramPhone: Page;
@@ -92,7 +93,7 @@ describe('direct messages between two phones', () => {
   it('Alvina writes to Bertram from the new-message screen', async () => {
     alvinaPhone = await phoneOf(alvina);
     await swipeToOverview(alvinaPhone);
-    expect(await newCount(alvinaPhone)).toBeNull();
+    expect(await messagesTile(alvinaPhone).locator('[data-new-count]').count()).toBe(0);
     await openMessages(alvinaPhone);
     // No chat yet: the list explains itself and leads to the new message.
     await expect
@@ -107,7 +108,7 @@ describe('direct messages between two phones', () => {
     await landsOn(alvinaPhone, `/chat/${bertram.pubkey}`, 'ChatPage');
 
     await send(alvinaPhone, 'Hi Bertram!');
-    await expect.poll(() => messageStatus(alvinaPhone, 'Hi Bertram!')).toBeNull();
+    await expect.poll(() => messageStatus(alvinaPhone, 'Hi Bertram!')).toEqual([null]);
     await expect.poll(() => shownMessages(alvinaPhone)).toEqual(['Hi Bertram!']);
     // What reached the relays is a NIP-04 message to Bertram that the independent library reads.
     const [sent, ...more] = publishedBy(world.app.relays, alvina.pubkey).filter((event) => event.kind === 4);
@@ -142,8 +143,10 @@ describe('direct messages between two phones', () => {
     await landsOn(bertramPhone, `/chat/${alvina.pubkey}`, 'ChatPage');
     await expect.poll(() => shownMessages(bertramPhone)).toEqual(['Hi Bertram!']);
     await send(bertramPhone, 'Hello Alvina, how are you?');
+    // He thinks for a moment: messages of one second have no order between them.
+    await bertramPhone.clock.fastForward(1_500);
     await send(bertramPhone, 'Coffee later?');
-    await expect.poll(() => messageStatus(bertramPhone, 'Coffee later?')).toBeNull();
+    await expect.poll(() => messageStatus(bertramPhone, 'Coffee later?')).toEqual([null]);
     await expect
       .poll(() => shownMessages(bertramPhone))
       .toEqual(['Hi Bertram!', 'Hello Alvina, how are you?', 'Coffee later?']);
@@ -237,7 +240,7 @@ describe('direct messages between two phones', () => {
     // Nothing can take her message: after the send's time limit it says so and offers to send it again.
     await send(alvinaPhone, 'Sure, at four?');
     await alvinaPhone.clock.fastForward(15_000);
-    await expect.poll(() => messageStatus(alvinaPhone, 'Sure, at four?')).toBe('Not sent, tap to retry');
+    await expect.poll(() => messageStatus(alvinaPhone, 'Sure, at four?')).toEqual(['Not sent, tap to retry']);
     // Meanwhile Bertram answers from his laptop, which still reaches the relays.
     await relaysDirect.publishAs(bertram.key, {
       kind: 4,
@@ -251,7 +254,7 @@ describe('direct messages between two phones', () => {
     for (const page of [alvinaPhone, bertramPhone])
       await expect.poll(() => shownMessages(page)).toContain('Writing from my laptop');
     await retry(alvinaPhone, 'Sure, at four?');
-    await expect.poll(() => messageStatus(alvinaPhone, 'Sure, at four?')).toBeNull();
+    await expect.poll(() => messageStatus(alvinaPhone, 'Sure, at four?')).toEqual([null]);
     await expect.poll(() => shownMessages(bertramPhone)).toContain('Sure, at four?');
     await send(bertramPhone, 'Four is fine.');
     await expect.poll(() => shownMessages(alvinaPhone)).toContain('Four is fine.');

@@ -74,16 +74,21 @@ export async function swipeToOverview(page: Page): Promise<void> {
 
 export const messagesTile = (page: Page) => page.locator(`${top} [data-tile="messages"]`);
 
-/** What the messages tile says beside its title: "N New", or null when nothing is new. */
-export async function newCount(page: Page): Promise<string | null> {
-  const mark = messagesTile(page).locator('[data-new-count]');
-  return (await mark.count()) === 0 ? null : mark.textContent();
-}
-
-/** The messages tile as it settles once the chats with `peer` are loaded: its count, or null. */
+/**
+ * What the messages tile says beside its title ("N New", or null when nothing is new), once its heads show
+ * the chat with `peer`: before the chats are loaded it says nothing either. Read in one go, as the tile
+ * may change between two reads.
+ */
 export async function settledCount(page: Page, peer: string): Promise<string | null | undefined> {
-  if ((await messagesTile(page).locator(`[data-head="${peer}"]`).count()) === 0) return undefined;
-  return newCount(page);
+  const [tile] = await messagesTile(page).evaluateAll(
+    (tiles, key) =>
+      tiles.map((tile) => ({
+        loaded: tile.querySelector(`[data-head="${key}"]`) !== null,
+        count: tile.querySelector('[data-new-count]')?.textContent ?? null,
+      })),
+    peer,
+  );
+  return tile?.loaded === true ? tile.count : undefined;
 }
 
 /** Opens the message list from the overview's tile (a tap on its padding, off the heads). */
@@ -97,13 +102,13 @@ export const conversationRow = (page: Page, peer: string) =>
 
 /** A row as the user reads it: the newest message's text and whether it shows as read. */
 export async function rowState(page: Page, peer: string): Promise<{ text: string; read: boolean } | null> {
-  const row = conversationRow(page, peer);
-  if ((await row.count()) === 0) return null;
-  const text = row.locator('[data-text-proccessor]');
-  return {
-    text: (await text.count()) === 0 ? '' : ((await text.textContent()) ?? '').trim(),
-    read: (await row.getAttribute('data-read')) === 'true',
-  };
+  const [row] = await conversationRow(page, peer).evaluateAll((rows) =>
+    rows.map((row) => ({
+      text: (row.querySelector('[data-text-proccessor]')?.textContent ?? '').trim(),
+      read: row.getAttribute('data-read') === 'true',
+    })),
+  );
+  return row ?? null;
 }
 
 const chatPage = (page: Page) => page.locator('main[data-page="ChatPage"]');
@@ -115,14 +120,17 @@ export function shownMessages(page: Page): Promise<string[]> {
     .evaluateAll((items) => items.map((item) => item.querySelector('[data-bubble]')?.textContent ?? ''));
 }
 
-/** The status line under the message showing `text`, or null when it has none (accepted by a relay). */
-export async function messageStatus(page: Page, text: string): Promise<string | null> {
-  const item = chatPage(page)
+/** The status line under each message showing `text`: null for one a relay accepted. */
+export function messageStatus(page: Page, text: string): Promise<(string | null)[]> {
+  return chatPage(page)
     .locator('[data-chat-message]')
-    .filter({ has: page.locator('[data-bubble]', { hasText: text }) });
-  if ((await item.count()) !== 1) return `${await item.count()} messages show "${text}"`;
-  const status = item.locator('[data-message-status]');
-  return (await status.count()) === 0 ? null : status.textContent();
+    .evaluateAll(
+      (items, shown) =>
+        items
+          .filter((item) => item.querySelector('[data-bubble]')?.textContent === shown)
+          .map((item) => item.querySelector('[data-message-status]')?.textContent ?? null),
+      text,
+    );
 }
 
 export async function retry(page: Page, text: string): Promise<void> {
