@@ -1,7 +1,7 @@
 /**
  * Journey: two people write to each other in direct messages on their phones. One of them reads on one
- * phone and finds the chat read on her second one; then the relays restart in the middle of the chat and
- * nothing is lost or doubled.
+ * phone and finds the chat read on her second one; then the relays restart in the middle of the chat, all
+ * at once and one alone, and nothing is lost or doubled.
  */
 import { nip04 } from 'nostr-tools';
 import type { NostrEvent } from 'nostr-tools/pure';
@@ -14,9 +14,11 @@ import {
   chatOrder,
   closeChat,
   conversationRow,
+  messageId,
   messageStatus,
   messagesTile,
   openMessages,
+  type Person,
   person,
   plainText,
   retry,
@@ -65,7 +67,7 @@ afterAll(async () => {
 });
 
 /** A phone signed in as `user`, its clock under the test's hand (the relays' reconnect waits a minute). */
-async function phoneOf(user: typeof alvina): Promise<Page> {
+async function phoneOf(user: Person): Promise<Page> {
   const { context, page } = await world.phone('/');
   contexts.push(context);
   await page.clock.install();
@@ -77,8 +79,8 @@ async function phoneOf(user: typeof alvina): Promise<Page> {
 const storedMessages = (url: string) =>
   storedOn(url, { kinds: [4], authors: [alvina.pubkey, bertram.pubkey] });
 
-/** The texts of the messages `author` sent through the app, each signed event once. */
-const sentBy = (author: typeof alvina) =>
+/** The texts of the messages that reached the relays from `author`'s clients, each signed event once. */
+const sentBy = (author: Person) =>
   publishedBy(world.app.relays, author.pubkey)
     .filter((event) => event.kind === 4)
     .map((event) => plainText(author, event));
@@ -253,6 +255,7 @@ describe('direct messages between two phones', { timeout: 120_000 }, () => {
     for (const page of [alvinaPhone, bertramPhone]) await page.clock.fastForward(61_000);
     for (const page of [alvinaPhone, bertramPhone])
       await expect.poll(() => shownMessages(page)).toContain('Writing from my laptop');
+    const failedId = await messageId(alvinaPhone, 'Sure, at four?');
     await retry(alvinaPhone, 'Sure, at four?');
     await expect.poll(() => messageStatus(alvinaPhone, 'Sure, at four?')).toEqual([null]);
     await expect.poll(() => shownMessages(bertramPhone)).toContain('Sure, at four?');
@@ -268,10 +271,47 @@ describe('direct messages between two phones', { timeout: 120_000 }, () => {
     const order = chatOrder(alvina, await storedMessages(world.app.relay.url));
     for (const page of [alvinaPhone, bertramPhone])
       await expect.poll(() => shownMessages(page)).toEqual(order);
-    // The message sent again is the same signed event, not a second copy.
+    // The message sent again is the one signed event that failed, not a second copy.
     expect(sentBy(alvina).sort()).toEqual(['Hi Bertram!', 'Sure, at four?']);
+    expect((await storedOn(world.app.relay.url, { ids: [failedId] })).length).toBe(1);
+  });
+
+  it('one relay restarts: the other carries the message, and the restarted one gets it once it is back', async () => {
+    const [restarting] = proxies;
+    await restarting!.down();
+    await send(bertramPhone, 'See you there.');
+    await expect.poll(() => messageStatus(bertramPhone, 'See you there.')).toEqual([null]);
+    await expect.poll(() => shownMessages(alvinaPhone)).toContain('See you there.');
+    // The relay that is down has not got it.
+    const onRestarting = async () => chatOrder(alvina, await storedMessages(world.app.relays[0]!.url));
+    expect(await onRestarting()).not.toContain('See you there.');
+
+    await restarting!.up();
+    for (const page of [alvinaPhone, bertramPhone]) await page.clock.fastForward(61_000);
+    const everything = [
+      'Hi Bertram!',
+      'Hello Alvina, how are you?',
+      'Coffee later?',
+      'Sure, at four?',
+      'Writing from my laptop',
+      'Four is fine.',
+      'See you there.',
+    ];
+    for (const relay of world.app.relays)
+      await expect
+        .poll(async () => chatOrder(alvina, await storedMessages(relay.url)).sort())
+        .toEqual([...everything].sort());
+    const order = chatOrder(alvina, await storedMessages(world.app.relay.url));
+    for (const page of [alvinaPhone, bertramPhone])
+      await expect.poll(() => shownMessages(page)).toEqual(order);
     expect(sentBy(bertram).sort()).toEqual(
-      ['Coffee later?', 'Four is fine.', 'Hello Alvina, how are you?', 'Writing from my laptop'].sort(),
+      [
+        'Coffee later?',
+        'Four is fine.',
+        'Hello Alvina, how are you?',
+        'See you there.',
+        'Writing from my laptop',
+      ].sort(),
     );
   });
 });

@@ -133,6 +133,21 @@ export function messageStatus(page: Page, text: string): Promise<(string | null)
     );
 }
 
+/** The id of the one message showing `text` (the event it shows). */
+export async function messageId(page: Page, text: string): Promise<string> {
+  const ids = await chatPage(page)
+    .locator('[data-chat-message]')
+    .evaluateAll(
+      (items, shown) =>
+        items
+          .filter((item) => item.querySelector('[data-bubble]')?.textContent === shown)
+          .map((item) => item.getAttribute('data-chat-message') ?? ''),
+      text,
+    );
+  expect(ids).toHaveLength(1);
+  return ids[0]!;
+}
+
 export async function retry(page: Page, text: string): Promise<void> {
   await chatPage(page)
     .locator('[data-chat-message]')
