@@ -57,6 +57,11 @@ export interface AppOptions {
   readonly env?: Readonly<Record<string, string>> | (() => Readonly<Record<string, string>>);
   /** How many harness relays make the default relay set; 1 by default. */
   readonly relayCount?: number;
+  /**
+   * The app's default relay set, from the started harness relays (for instance proxies in front of them);
+   * the harness relays' own addresses when absent. The profile directory and search stay on `relay`.
+   */
+  readonly relayUrls?: (relays: readonly TestRelay[]) => readonly string[] | Promise<readonly string[]>;
 }
 
 export interface AppContextOptions extends BrowserContextOptions {
@@ -96,10 +101,11 @@ export function withApp(options: AppOptions = {}): AppHandle {
     for (let i = 0; i < (options.relayCount ?? 1); i++) handle.relays.push(await startTestRelay());
     const [relay] = handle.relays;
     if (relay === undefined) throw new Error('withApp needs at least one relay');
+    const defaults = (await options.relayUrls?.(handle.relays)) ?? handle.relays.map((each) => each.url);
     const env = {
       VITE_ANALYTICS_ENDPOINT: '',
       ...(typeof options.env === 'function' ? options.env() : options.env),
-      VITE_DEFAULT_RELAYS: handle.relays.map((each) => each.url).join(','),
+      VITE_DEFAULT_RELAYS: defaults.join(','),
       VITE_PROFILE_DIRECTORY_RELAY: relay.url,
       VITE_SEARCH_RELAY: relay.url,
     };

@@ -14,7 +14,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { createPreviewEndpoint } from '../../../server/preview_endpoint';
 import { readForm, startHttpServer, type TestHttpServer } from '../../../test/http_server';
 import type { TestRelay } from '../../../test/relay_harness';
-import { type AppHandle, withApp } from '../../support/fixtures';
+import { type AppHandle, type AppOptions, withApp } from '../../support/fixtures';
 
 /** A phone held upright, touch only. */
 export const PHONE: BrowserContextOptions = {
@@ -53,6 +53,8 @@ export interface JourneyWorld {
 export interface JourneyOptions {
   /** More build settings (`VITE_*`); read when the app is built, after the local servers started. */
   readonly env?: () => Readonly<Record<string, string>>;
+  /** The app's default relay set from the started harness relays; their own addresses when absent. */
+  readonly relayUrls?: AppOptions['relayUrls'];
 }
 
 export function journeyWorld(options: JourneyOptions = {}): JourneyWorld {
@@ -109,6 +111,7 @@ export function journeyWorld(options: JourneyOptions = {}): JourneyWorld {
   const app = withApp({
     serve: 'build',
     relayCount: 2,
+    ...(options.relayUrls === undefined ? {} : { relayUrls: options.relayUrls }),
     env: () => ({
       VITE_MEDIA_UPLOAD_URL: `${mediaHost?.url}/upload`,
       VITE_MEDIA_API_KEY: MEDIA_API_KEY,

@@ -153,6 +153,13 @@ describe('ChatBloc older messages', () => {
     expect(ids(chat.state.messages)).toEqual(sent.slice(30).reverse());
     chat.add(ChatEvent.loadOlder());
     await vi.waitFor(() => expect(ids(chat.state.messages)).toEqual([...sent].reverse()));
+    // The open chat still streams: a message that comes after the older ones were loaded shows too.
+    const later = await peer.publishAs(KEY_B, {
+      kind: 4,
+      tags: [['p', A]],
+      content: nip04.encrypt(KEY_B, A, 'after the older ones'),
+    });
+    await vi.waitFor(() => expect(ids(chat.state.messages)).toEqual([later.id, ...[...sent].reverse()]));
   });
 });
 

@@ -11,10 +11,11 @@ import { EventUtils } from '../../utils/event_utils';
 import { EventX } from '../../utils/extensions/event_x';
 import { ListEventX } from '../../utils/extensions/list_event_x';
 import { MessageUtils } from '../../utils/message_utils';
+import { RelayUtils } from '../../utils/relay_utils';
 import { AuthBloc } from '../auth/auth_bloc';
 import { DirectMessagesBloc } from '../direct_messages/direct_messages_bloc';
 import { DirectMessagesEvent } from '../direct_messages/direct_messages_event';
-import { EventsBloc } from '../events/events_bloc';
+import { DEFAULT_LIMIT, EventsBloc } from '../events/events_bloc';
 import { EventsBlocEvent } from '../events/events_event';
 import { LoadType } from '../events/load_type';
 import { ChatEvent } from './chat_event';
@@ -49,6 +50,8 @@ export class ChatBloc extends Bloc<ChatEvent | UnsentChanged, ChatState> {
   readonly #me: string | undefined;
   readonly #unsent: UnsentMessages;
   readonly #unsentListening: Subscription | undefined;
+  /** The last request for messages before the oldest one held. */
+  #older: Subscription | undefined;
 
   constructor(peer: string) {
     const me = kGetIt.get(AuthBloc).state.publicKey;
@@ -72,7 +75,7 @@ export class ChatBloc extends Bloc<ChatEvent | UnsentChanged, ChatState> {
     // Each message runs on its own, so one waiting for a relay never holds up the next.
     this.on('sendMessage', (event, emit) => this.#sendMessage(event, emit), 'concurrent');
     this.on('resend', (event, emit) => this.#resend(event, emit), 'concurrent');
-    this.on('loadOlder', () => this.eventsBloc.add(EventsBlocEvent.loadOlder()), 'droppable');
+    this.on('loadOlder', () => this.#loadOlder(), 'droppable');
     this.on('close', () => this.eventsBloc.add(EventsBlocEvent.close()), 'restartable');
     this.on('unsentChanged', ({ unsent }, emit) => emit(withUnsent(this.state, unsent)), 'sequential');
     this.#unsentListening =
@@ -90,8 +93,37 @@ export class ChatBloc extends Bloc<ChatEvent | UnsentChanged, ChatState> {
   override close(): void {
     this.#listening.unsubscribe();
     this.#unsentListening?.unsubscribe();
+    this.#older?.unsubscribe();
     this.eventsBloc.close();
     super.close();
+  }
+
+  /**
+   * Older messages come in a request of their own. The feed's own older page would take the place of its
+   * stream and end in the past, so the open chat would get no new message any more.
+   */
+  #loadOlder(): void {
+    const oldest = this.state.messages.at(-1);
+    if (oldest === undefined || this.eventsBloc.filters.length === 0) return;
+    const filters = this.eventsBloc.filters.map(
+      (filter) =>
+        new Filter({
+          ...filter,
+          since: undefined,
+          until: oldest.createdAt,
+          limit: filter.limit ?? DEFAULT_LIMIT,
+        }),
+    );
+    this.#older?.unsubscribe();
+    this.#older = kGetIt
+      .get(NostrRelays)
+      .sendRequest(filters, RelayUtils.generateRandomSubscriptionId())
+      .subscribe({
+        next: (events) => {
+          if (!this.isClosed) this.add(ChatEvent.addData(events));
+        },
+        error: (error: unknown) => reportError(error, 'ChatBloc loading older messages'),
+      });
   }
 
   #addData({ event: received }: Of<'addData'>, emit: Emitter<ChatState>): void {
