@@ -66,6 +66,8 @@ export class TimelineFeed extends Notifier {
   #contactList: Event | undefined;
   #stops: (() => void)[] = [];
   #timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The delayed first run while the account has no contact list yet; any earlier run takes its place. */
+  #startTimer: ReturnType<typeof setTimeout> | undefined;
   /** Bumped by every start and dispose: work begun under an older value does nothing more. */
   #generation = 0;
   #started = false;
@@ -85,7 +87,7 @@ export class TimelineFeed extends Notifier {
     const { auth, settings } = this.#options;
     this.#generation++;
     this.#started = true;
-    if (auth.state.scheme === undefined) this.#later(() => void this.load());
+    if (auth.state.scheme === undefined) this.#startTimer = this.#later(() => void this.load());
     else void this.load();
     this.#stops.push(
       auth.subscribe((state) => {
@@ -105,6 +107,8 @@ export class TimelineFeed extends Notifier {
     const generation = this.#generation;
     const current = () => this.#started && generation === this.#generation;
     if (me === undefined || !current()) return;
+    // A second start run would replace the feed the user may already be paging in.
+    this.#cancelStart();
     const contactList = (await this.#options.cachedContactList(me)) ?? auth.state.scheme;
     if (!current()) return;
     this.#contactList = contactList;
@@ -135,14 +139,23 @@ export class TimelineFeed extends Notifier {
     this.#stops = [];
     for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
+    this.#startTimer = undefined;
   }
 
-  #later(run: () => void): void {
+  #cancelStart(): void {
+    if (this.#startTimer === undefined) return;
+    clearTimeout(this.#startTimer);
+    this.#timers.delete(this.#startTimer);
+    this.#startTimer = undefined;
+  }
+
+  #later(run: () => void): ReturnType<typeof setTimeout> {
     const generation = this.#generation;
     const timer = setTimeout(() => {
       this.#timers.delete(timer);
       if (this.#started && generation === this.#generation) run();
     }, this.#options.waitMs ?? TIMELINE_WAIT_MS);
     this.#timers.add(timer);
+    return timer;
   }
 }
