@@ -266,13 +266,19 @@ describe('the home timeline', () => {
     await timelineScroller(page).evaluate((node) => {
       node.scrollTop = 900;
     });
-    await page.locator('[data-post-card]').nth(3).scrollIntoViewIfNeeded();
-    // The rows are virtual: read the text of one card, then follow that card by its text, not by its place.
-    const text = await page.locator('[data-post-card]').nth(3).innerText();
-    const card = page.locator('[data-post-card]', {
-      hasText: text.split('\n').find((line) => line.startsWith('note')) ?? '',
+    // The card at the top of the view: cards above it that grow as their data arrives move nothing on
+    // screen. The rows are virtual, so it is followed by its text, not by its place.
+    const text = await timelineScroller(page).evaluate((node) => {
+      const top = node.getBoundingClientRect().top;
+      const first = [...node.querySelectorAll('[data-post-card]')].find(
+        (card) => card.getBoundingClientRect().top >= top,
+      );
+      const texts = [...(first?.querySelectorAll('*') ?? [])].map((element) => element.textContent ?? '');
+      return texts.find((line) => /^note \d+-\d+$/.test(line)) ?? '';
     });
-    // Cards fill in their names and rows as their data arrives; the place that counts is the settled one.
+    expect(text).not.toBe('');
+    const card = page.locator('[data-post-card]', { has: page.getByText(text, { exact: true }) });
+    // Its own rows fill in as their data arrives too; the place that counts is the settled one.
     const settledTop = () =>
       card.first().evaluate(
         (node) =>
