@@ -215,31 +215,31 @@ describe('the home timeline', () => {
     await publish(contactList(key, [...authors.map(pubkeyOf), me]));
   });
 
-  // Skipped until mended: on a loaded machine the second older-notes request can stay queued behind the
-  // cards' own subscriptions past the wait, and the next test reads the scroll state this one leaves.
-  it.skip('pages older notes once per gesture and loads newer ones on a pull', async () => {
+  it('pages older notes once per gesture and loads newer ones on a pull', async () => {
     page = await openMain(key);
     await page.locator('[data-post-card]').first().waitFor();
     await expect.poll(() => feedRequests(me).length).toBeGreaterThan(0);
 
     // A virtual list may grow under a gesture, so the page counts the gestures that ended at the bottom.
     await timelineScroller(page).evaluate((node) => {
-      const counts = { bottom: 0, top: 0 };
+      const counts = { bottom: 0, top: 0, all: 0 };
       (window as unknown as { ends: typeof counts }).ends = counts;
       node.addEventListener('scrollend', () => {
+        counts.all++;
         if (node.scrollTop === 0) counts.top++;
         else if (node.scrollTop + node.clientHeight >= node.scrollHeight - 2) counts.bottom++;
       });
     });
     const ends = () =>
-      page.evaluate(() => (window as unknown as { ends: { bottom: number; top: number } }).ends);
+      page.evaluate(() => (window as unknown as { ends: { bottom: number; top: number; all: number } }).ends);
     const before = olderRequests(me).length;
     const box = await timelineScroller(page).boundingBox();
     await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 0) + 200);
     while ((await ends()).bottom < 2) {
-      const { bottom } = await ends();
+      const { all } = await ends();
       await page.mouse.wheel(0, 1_000_000);
-      await expect.poll(async () => (await ends()).bottom + (await ends()).top).toBeGreaterThan(bottom);
+      // A gesture may end short of the bottom when rows grow under it; then the next one goes on.
+      await expect.poll(async () => (await ends()).all).toBeGreaterThan(all);
       // The pool may queue a request behind the cards' own until a slot frees (longer on a busy machine).
       await expect
         .poll(() => olderRequests(me).length, { timeout: 45_000 })
@@ -262,26 +262,50 @@ describe('the home timeline', () => {
     expect(olderRequests(me).length).toBe(before + 2);
   }, 180_000);
 
-  it.skip('finds a card in place after a thread opened on it, without a new feed request', async () => {
+  it('finds a card in place after a thread opened on it, without a new feed request', async () => {
     await timelineScroller(page).evaluate((node) => {
       node.scrollTop = 900;
     });
-    const card = page.locator('[data-post-card]').nth(3);
-    await card.scrollIntoViewIfNeeded();
-    const text = await card.innerText();
-    const top = await card.evaluate((node) => node.getBoundingClientRect().top);
+    // The card at the top of the view: cards above it that grow as their data arrives move nothing on
+    // screen. The rows are virtual, so it is followed by its text, not by its place.
+    const text = await timelineScroller(page).evaluate((node) => {
+      const top = node.getBoundingClientRect().top;
+      const first = [...node.querySelectorAll('[data-post-card]')].find(
+        (card) => card.getBoundingClientRect().top >= top,
+      );
+      const texts = [...(first?.querySelectorAll('*') ?? [])].map((element) => element.textContent ?? '');
+      return texts.find((line) => /^note \d+-\d+$/.test(line)) ?? '';
+    });
+    expect(text).not.toBe('');
+    const card = page.locator('[data-post-card]', { has: page.getByText(text, { exact: true }) });
+    // Its own rows fill in as their data arrives too; the place that counts is the settled one.
+    const settledTop = () =>
+      card.first().evaluate(
+        (node) =>
+          new Promise<number | null>((done) => {
+            const top = node.getBoundingClientRect().top;
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => done(node.getBoundingClientRect().top === top ? top : null)),
+            );
+          }),
+      );
+    let top: number | null = null;
+    await expect
+      .poll(async () => {
+        top = await settledTop();
+        return top;
+      })
+      .not.toBeNull();
     const loads = feedRequests(me).length;
     await card
+      .first()
       .getByText(/^note /)
       .first()
       .click();
     await page.waitForURL(/\/post-detail\//);
     await page.goBack();
     await page.waitForURL(app.url('/'));
-    const again = page.locator('[data-post-card]', {
-      hasText: text.split('\n').find((line) => line.startsWith('note')) ?? '',
-    });
-    await expect.poll(() => again.first().evaluate((node) => node.getBoundingClientRect().top)).toBe(top);
+    await expect.poll(() => card.first().evaluate((node) => node.getBoundingClientRect().top)).toBe(top);
     expect(feedRequests(me).length).toBe(loads);
   });
 

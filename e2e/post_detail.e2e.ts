@@ -9,6 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { OtherDevice } from '../test/other_device';
 import { APP_KEY, type AppContextOptions, withApp } from './support/fixtures';
+import { holdAnswers } from './support/held_answers';
 
 const app = withApp();
 const ROOT_AUTHOR = '1'.repeat(64);
@@ -128,11 +129,15 @@ describe('thread ancestors', () => {
 });
 
 describe('comments', () => {
-  it('splits followed and other comments, oldest first', async () => {
-    await peer().publishAs(APP_KEY, { kind: 3, tags: [['p', getPublicKey(hexToBytes(FOLLOWED))]] });
+  it.each([
+    ['known before the thread opens', false],
+    ['arriving only after the comments', true],
+  ])('splits followed and other comments, oldest first, with the contact list %s', async (_name, late) => {
+    const followed = getPublicKey(hexToBytes(FOLLOWED));
+    await peer().publishAs(APP_KEY, { kind: 3, tags: [['p', followed]] });
     const main = await peer().publishAs(ROOT_AUTHOR, {
       kind: 1,
-      content: 'commented note',
+      content: `commented note ${late ? 'late' : 'known'}`,
       created_at: now - 90,
     });
     const reply = (key: string, content: string, at: number, parent?: string) =>
@@ -154,28 +159,35 @@ describe('comments', () => {
     await reply(STRANGER, 'stranger plain reply one', 4);
     await reply(STRANGER, 'stranger plain reply two', 5);
 
-    // As from a tap in the app after a start with the contact list already cached.
-    const page = await open('/');
-    const followed = getPublicKey(hexToBytes(FOLLOWED));
+    // A fresh device: the account has no contact list until the relay's answer comes.
+    const context = await app.newContext();
+    contexts.push(context);
+    const ownContactList = (filter: Readonly<Record<string, unknown>>) =>
+      (filter.kinds as number[] | undefined)?.includes(3) === true &&
+      (filter.authors as string[] | undefined)?.includes(ME) === true;
+    const held = late ? await holdAnswers(context, app.relay.url, ownContactList) : undefined;
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error));
+    await page.goto(app.url('/'));
+    await page.locator('main[data-page="MainPage"]').waitFor({ state: 'attached' });
     const knowsFollowed = () =>
       page.evaluate(async (key) => {
         const { kGetIt } = await window.importModule('/src/services/registry.ts');
         const { AuthBloc } = await window.importModule('/src/blocs/auth/auth_bloc.ts');
-        const { DatabaseService } = await window.importModule('/src/services/database/database_service.ts');
-        if (!kGetIt.isRegistered(AuthBloc)) return { cached: false, state: false };
-        const me = kGetIt.get(AuthBloc).state.publicKey;
-        const list = kGetIt.get(DatabaseService).getUserSync(me, { kind: 3 });
-        return {
-          cached: list?.tags.some((tag: string[]) => tag[1] === key) === true,
-          state: (kGetIt.get(AuthBloc).state.followingUsersPubkeys ?? []).includes(key),
-        };
+        if (!kGetIt.isRegistered(AuthBloc)) return false;
+        return (kGetIt.get(AuthBloc).state.followingUsersPubkeys ?? []).includes(key);
       }, followed);
-    await expect.poll(async () => (await knowsFollowed()).cached, { timeout: 15_000 }).toBe(true);
-    if (!(await knowsFollowed()).state) await page.reload();
-    await expect.poll(async () => (await knowsFollowed()).state, { timeout: 15_000 }).toBe(true);
+    if (!late) await expect.poll(knowsFollowed).toBe(true);
     await pushPath(page, `/post-detail/${main.id}`);
     const following = page.locator('[data-comments-section="following"]');
     const others = page.locator('[data-comments-section="others"]');
+    if (held !== undefined) {
+      // Without a contact list every direct reply counts as followed.
+      await expect.poll(() => following.getByText('stranger plain reply two').count()).toBe(1);
+      await expect.poll(() => held.heldCount()).toBeGreaterThan(0);
+      expect(await knowsFollowed()).toBe(false);
+      held.release();
+    }
     await expect.poll(() => others.getByText('stranger plain reply two').count()).toBe(1);
     await expect.poll(() => following.getByText('stranger answered by followed').count()).toBe(1);
     expect(await following.getByText('followed direct reply').count()).toBe(1);
@@ -186,6 +198,7 @@ describe('comments', () => {
     expect(othersText.indexOf('stranger plain reply one')).toBeLessThan(
       othersText.indexOf('stranger plain reply two'),
     );
+    expect(othersText).not.toContain('followed direct reply');
   });
 
   it('with only one group there are no subtitles', async () => {

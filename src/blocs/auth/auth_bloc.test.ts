@@ -247,6 +247,7 @@ describe('AuthBloc against a real relay', () => {
     const result = await world.guard.follow(OTHER);
     expect(result.status).toBe('published');
     await vi.waitFor(() => expect(world.auth.state.scheme?.tags).toHaveLength(301));
+    expect(world.auth.state.followingUsersPubkeys?.at(-1)).toBe(OTHER);
   });
 });
 
@@ -313,7 +314,7 @@ describe('AuthBloc loads', () => {
     expect(pool.updates).toEqual([]);
   });
 
-  it('counts follows from the cache when the profile loads, not when a newer list arrives later', async () => {
+  it('counts follows from the cache when the profile loads, and from every newer list that arrives later', async () => {
     const pool = new FakePool();
     const world = await makeWorld({
       pool,
@@ -330,8 +331,31 @@ describe('AuthBloc loads', () => {
 
     bloc.add(AuthEvent.loadUserSchemeEvent(ME));
     pool.answer(3, contactList(T0 + 1, follows(4)));
-    await vi.waitFor(() => expect(bloc?.state.scheme?.tags).toHaveLength(4));
-    expect(bloc.state.followingUsersPubkeys).toHaveLength(2);
+    await vi.waitFor(() => expect(bloc.state.scheme?.tags).toHaveLength(4));
+    expect(bloc.state.followingUsersPubkeys).toEqual(follows(4).map((tag) => tag[1]));
+    // The cache still holds the older list: loading the profile again keeps the newer follows.
+    bloc.add(AuthEvent.loadUser(ME));
+    expect(bloc.state.followingUsersPubkeys).toHaveLength(4);
+  });
+
+  it.each([
+    ['an older list of the user', contactList(T0 - 1, follows(1))],
+    ['a newer list of someone else', contactList(T0 + 1, follows(1), relayMap('wss://a.example'), OTHER_KEY)],
+  ])('keeps the follows when a relay sends %s', async (_name, sent) => {
+    const { pool, bloc } = await signedIn({ scheme: contactList(T0, follows(3)) });
+    bloc.add(AuthEvent.loadUser(ME));
+    await vi.waitFor(() => expect(bloc.state.followingUsersPubkeys).toHaveLength(3));
+    pool.answer(3, sent);
+    await settle();
+    expect(bloc.state.followingUsersPubkeys).toEqual(follows(3).map((tag) => tag[1]));
+  });
+
+  it('learns its first follows when the contact list arrives after a start with none cached', async () => {
+    const { pool, bloc } = await signedIn();
+    await vi.waitFor(() => expect(pool.requests.length).toBeGreaterThanOrEqual(4));
+    expect(bloc.state.followingUsersPubkeys).toBeUndefined();
+    pool.answer(3, contactList(T0, follows(2)));
+    await vi.waitFor(() => expect(bloc.state.followingUsersPubkeys).toEqual(follows(2).map((tag) => tag[1])));
   });
 
   it('stores newer app data and publishes what decrypts; an older answer still publishes the stored data', async () => {

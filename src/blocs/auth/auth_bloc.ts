@@ -172,14 +172,12 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   #loadUser({ publicKey }: Of<'loadUser'>, emit: Emitter<AuthState>): void {
     if (!this.#isSignedIn(publicKey)) return;
-    const contactList = kGetIt
-      .get(DatabaseService)
-      .getUserSync(publicKey, { kind: ownLists.contactList.kind });
-    emit(
-      AuthState.copyWith(this.state, {
-        followingUsersPubkeys: contactList ? EventX.pTagsExpanded(contactList) : undefined,
-      }),
-    );
+    const cached = kGetIt.get(DatabaseService).getUserSync(publicKey, { kind: ownLists.contactList.kind });
+    // The cache may not have stored a list the account already took in; the follows must not go back.
+    const held = this.state.scheme;
+    const contactList =
+      isOwnCopy(held, ownLists.contactList, publicKey) && isNewer(held, cached, publicKey) ? held : cached;
+    emit(AuthState.copyWith(this.state, { followingUsersPubkeys: followedKeys(contactList) }));
     const extraRelays = this.#profileDirectoryRelay === null ? undefined : [this.#profileDirectoryRelay];
     this.#listen(publicKey, ownLists.profile, { extraRelays }, async (profile) => {
       if (kGetIt.isRegistered(DatabaseUserService)) kGetIt.get(DatabaseUserService).queueVerify(profile);
@@ -249,12 +247,15 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     const publicKey = this.state.publicKey;
     if (publicKey === undefined || this.#loggingOut > 0) return;
     const { scheme, mute } = this.state;
+    const newScheme =
+      isOwnCopy(schemeEvent, ownLists.contactList, publicKey) && isNewer(schemeEvent, scheme, publicKey)
+        ? schemeEvent
+        : undefined;
     emit(
       AuthState.copyWith(this.state, {
-        scheme:
-          isOwnCopy(schemeEvent, ownLists.contactList, publicKey) && isNewer(schemeEvent, scheme, publicKey)
-            ? schemeEvent
-            : scheme,
+        scheme: newScheme ?? scheme,
+        // Screens that split followed people from others read the follows, so they move with the list.
+        ...(newScheme === undefined ? {} : { followingUsersPubkeys: followedKeys(newScheme) }),
         mute:
           isOwnCopy(schemeMute, ownLists.muteList, publicKey) && isNewer(schemeMute, mute, publicKey)
             ? schemeMute
@@ -374,6 +375,11 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.#session++;
     for (const subscription of [...this.#listening]) subscription.unsubscribe();
   }
+}
+
+/** The "p" values of a contact list in tag order; absent without a list. */
+function followedKeys(contactList: Event | null | undefined): string[] | undefined {
+  return contactList ? EventX.pTagsExpanded(contactList) : undefined;
 }
 
 /** Whether `candidate` replaces `held`: a held copy by someone else always goes; one of ours only for a newer. */

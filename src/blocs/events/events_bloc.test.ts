@@ -547,6 +547,42 @@ describe('EventsBloc: mute list and automatic refresh', () => {
   });
 });
 
+describe('EventsBloc: a refresh from the cache while the relays still answer', () => {
+  it.each([
+    ['a load', (bloc: EventsBloc) => bloc.add(EventsBlocEvent.load()), [70, 80]],
+    ['a loadOlder', (bloc: EventsBloc) => bloc.add(EventsBlocEvent.loadOlder()), [40, 30]],
+  ])(
+    'keeps the answer to %s coming, merged with what the cache found',
+    async (_name, ask, [first, second]) => {
+      const bloc = feed([new Filter({ kinds: [1] })], { autorefresh: true });
+      bloc.add(EventsBlocEvent.load());
+      await settle();
+      await answer([make(ALICE, 50)]);
+      ask(bloc);
+      await settle();
+      const [id] = lastRequest() as [string];
+      socket().receive(['EVENT', id, make(ALICE, first!).toJson()]);
+      await vi.advanceTimersByTimeAsync(150);
+
+      // Another feed stored a note of Bob's; the cache does not hold the relays' answer yet.
+      database.rows = [make(BOB, 60), make(ALICE, 50)];
+      database.watch.next([make(BOB, 60)]);
+      await settle();
+      expect(
+        socket()
+          .framesOf('CLOSE')
+          .map((frame) => frame[1]),
+      ).not.toContain(id);
+
+      await answer([make(ALICE, first!), make(ALICE, second!)], id);
+      const expected = [make(BOB, 60), ...[50, first!, second!].map((at) => make(ALICE, at))];
+      expect(ids(bloc.state.unfilteredEvents)).toEqual(
+        ids(expected.sort((a, b) => b.createdAt - a.createdAt)),
+      );
+    },
+  );
+});
+
 describe('EventsBloc: values', () => {
   it('text forms and equality', () => {
     expect(EventsBlocEvent.textForm(EventsBlocEvent.loadOlder())).toBe('EventsBlocEvent.loadOlder()');

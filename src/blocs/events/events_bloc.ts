@@ -88,6 +88,8 @@ export class EventsBloc extends Bloc<EventsBlocEvent, EventsState> {
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
   /** Counts `EventsBlocEvent.close`, so a load that was reading the cache knows its owner let go meanwhile. */
   #closes = 0;
+  /** What the last refresh from the cache found; the lists of the request still running are merged with it. */
+  #refreshed: readonly Event[] = [];
 
   constructor(filters: readonly Filter[], options: EventsBlocOptions = {}) {
     const settings = {
@@ -167,7 +169,8 @@ export class EventsBloc extends Bloc<EventsBlocEvent, EventsState> {
       emit(this.state.copyWith({ loading: false }));
       return;
     }
-    // A cache-only reload leaves a relay request running: cut off, the relays' answer would be lost for good.
+    // A refresh from the cache leaves the relays' answer alone: cut off, what they had not sent yet would
+    // never reach the feed.
     if (!cacheOnly) this.#cancelRelaySubscription();
     const timer = this.#armStopLoading();
     const closes = this.#closes;
@@ -185,13 +188,15 @@ export class EventsBloc extends Bloc<EventsBlocEvent, EventsState> {
       return;
     }
     if (cacheOnly) {
-      this.add(EventsBlocEvent.addData(filterByExpandedFilter(list, this.expandedFilter), false));
+      this.#refreshed = filterByExpandedFilter(list, this.expandedFilter);
+      this.add(EventsBlocEvent.addData(this.#refreshed, false));
       return;
     }
 
     const subscriptionId = RelayUtils.generateRandomSubscriptionId();
     this.#cancelRelaySubscription();
     this.#moveWindowForLoad(list);
+    this.#refreshed = [];
     this.#relaySubscription = kGetIt
       .get(NostrRelays)
       .sendRequest(this.filters, subscriptionId, {
@@ -204,7 +209,7 @@ export class EventsBloc extends Bloc<EventsBlocEvent, EventsState> {
       .subscribe({
         next: (events) => {
           this.#disarm(timer);
-          this.add(EventsBlocEvent.addData(events, false));
+          this.add(EventsBlocEvent.addData(this.#withRefreshed(events), false));
         },
         error: (error: unknown) => reportError(error, 'EventsBloc relay request'),
       });
@@ -225,6 +230,7 @@ export class EventsBloc extends Bloc<EventsBlocEvent, EventsState> {
       filter.since = undefined;
       filter.until = last === undefined || this.allTime ? undefined : last.createdAt;
     }
+    this.#refreshed = [];
     this.#relaySubscription = kGetIt
       .get(NostrRelays)
       .sendRequest(this.filters, subscriptionId, {
@@ -233,9 +239,16 @@ export class EventsBloc extends Bloc<EventsBlocEvent, EventsState> {
         stream: this.#stream,
       })
       .subscribe({
-        next: (list) => this.add(EventsBlocEvent.addData(list, false)),
+        next: (list) => this.add(EventsBlocEvent.addData(this.#withRefreshed(list), false)),
         error: (error: unknown) => reportError(error, 'EventsBloc relay request'),
       });
+  }
+
+  /** A relay list with what a refresh from the cache found meanwhile, each event once, newest first. */
+  #withRefreshed(events: Event[]): Event[] {
+    if (this.#refreshed.length === 0) return events;
+    const ids = new Set(events.map((event) => event.id));
+    return newestFirst([...events, ...this.#refreshed.filter((event) => !ids.has(event.id))]);
   }
 
   #addData({ data, cacheOnly }: Of<'addData'>, emit: Emitter<EventsState>): void {

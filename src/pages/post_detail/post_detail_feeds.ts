@@ -9,6 +9,7 @@ import type { TimelineSettingsBloc } from '../../blocs/timeline_settings/timelin
 import type { Event } from '../../model/event';
 import { Filter } from '../../model/filter';
 import { Kind } from '../../model/kinds';
+import { isNewer } from '../../model/newest_first';
 import type { DatabaseService } from '../../services/database/database_service';
 import { topologicalRepliesSort } from '../../utils/algorithms/replies_sort';
 import { lastEValue, timelineAlgorithm } from '../../utils/algorithms/the_algorithm';
@@ -70,10 +71,22 @@ export class PostDetailFeeds extends Notifier {
     this.#started = true;
     if (this.main.state.unfilteredEvents.length > 0) this.#onMainChanged();
     if (this.showNewPosts) this.#openNewComments();
+    let following = this.#services.auth.state.followingUsersPubkeys;
     this.#stops.push(
       this.main.subscribe(() => {
         if (this.replies === undefined) this.#createReplies();
         this.#onMainChanged();
+        this.#changed();
+      }),
+      // A contact list may arrive after the comments: they are grouped and split by it again. The grouping
+      // drops the sub-replies of people not followed, so it starts again from the cached comments. A feed
+      // still loading groups its first list by the new follows anyway.
+      this.#services.auth.subscribe((state) => {
+        if (sameKeys(state.followingUsersPubkeys, following)) return;
+        following = state.followingUsersPubkeys;
+        if (this.replies !== undefined && !this.replies.state.loading) {
+          this.replies.add(EventsBlocEvent.load(true));
+        }
         this.#changed();
       }),
     );
@@ -84,12 +97,18 @@ export class PostDetailFeeds extends Notifier {
     return this.main.state.filteredEvents[0];
   }
 
-  /** The user follows `pubkey` by the newest cached contact list; without one, everyone counts as followed. */
+  /**
+   * The user follows `pubkey` by the newest contact list of the cache and the account (the account may hold
+   * one the cache has not stored yet); without one, everyone counts as followed.
+   */
   isFollowing(pubkey: string): boolean {
-    const publicKey = this.#services.auth.state.publicKey;
+    const { publicKey, scheme } = this.#services.auth.state;
     const database = this.#services.database;
     if (publicKey === undefined || database === undefined) return true;
-    return isFollowingIn(database.getUserSync(publicKey, { kind: Kind.contactList }), pubkey);
+    const cached = database.getUserSync(publicKey, { kind: Kind.contactList });
+    const held = scheme?.pubkey === publicKey && scheme.kind === Kind.contactList ? scheme : undefined;
+    const newest = held !== undefined && (cached == null || isNewer(held, cached)) ? held : cached;
+    return isFollowingIn(newest, pubkey);
   }
 
   sortComments(): SortedComments {
@@ -239,4 +258,9 @@ export class PostDetailFeeds extends Notifier {
     this.newComments = newComments;
     this.#stops.push(newComments.subscribe(() => this.#changed()));
   }
+}
+
+function sameKeys(a: readonly string[] | undefined, b: readonly string[] | undefined): boolean {
+  if (a === b) return true;
+  return a !== undefined && b !== undefined && a.length === b.length && a.every((key, i) => key === b[i]);
 }

@@ -149,6 +149,17 @@ describe('loading', () => {
     expect(feeds[0]?.events).toEqual(['stopLoading']);
   });
 
+  it('starts at once when the contact list comes during the wait, and not again when the wait ends', async () => {
+    const { timeline, auth, feeds } = world({});
+    timeline.start();
+    await vi.advanceTimersByTimeAsync(TIMELINE_WAIT_MS / 2);
+    auth.emit({ ...auth.state, scheme: contactList(FRIEND) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(feeds.map((feed) => feed.authors)).toEqual([[FRIEND, ME]]);
+    await vi.advanceTimersByTimeAsync(TIMELINE_WAIT_MS * 2);
+    expect(feeds.map((feed) => feed.events)).toEqual([['load']]);
+  });
+
   it('prefers the cached contact list to the account one', async () => {
     const { timeline, feeds } = world({ scheme: contactList(FIRST, FRIEND), cached: contactList(FRIEND) });
     timeline.start();

@@ -70,6 +70,8 @@ export class TimelineFeed extends Notifier {
   #loads = 0;
   #stops: (() => void)[] = [];
   #timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The delayed first run while the account has no contact list yet; any earlier run takes its place. */
+  #startTimer: ReturnType<typeof setTimeout> | undefined;
   /** Bumped by every start and dispose: work begun under an older value does nothing more. */
   #generation = 0;
   #started = false;
@@ -89,7 +91,7 @@ export class TimelineFeed extends Notifier {
     const { auth, settings } = this.#options;
     this.#generation++;
     this.#started = true;
-    if (auth.state.scheme === undefined) this.#later(() => void this.load());
+    if (auth.state.scheme === undefined) this.#startTimer = this.#later(() => void this.load());
     else void this.load();
     this.#stops.push(
       auth.subscribe((state) => {
@@ -110,6 +112,8 @@ export class TimelineFeed extends Notifier {
     const load = ++this.#loads;
     const current = () => this.#started && generation === this.#generation && load === this.#loads;
     if (me === undefined || !current()) return;
+    // A second start run would replace the feed the user may already be paging in.
+    this.#cancelStart();
     const contactList = (await this.#options.cachedContactList(me)) ?? auth.state.scheme;
     if (!current()) return;
     this.#contactList = contactList;
@@ -144,14 +148,23 @@ export class TimelineFeed extends Notifier {
     this.#stops = [];
     for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
+    this.#startTimer = undefined;
   }
 
-  #later(run: () => void): void {
+  #cancelStart(): void {
+    if (this.#startTimer === undefined) return;
+    clearTimeout(this.#startTimer);
+    this.#timers.delete(this.#startTimer);
+    this.#startTimer = undefined;
+  }
+
+  #later(run: () => void): ReturnType<typeof setTimeout> {
     const generation = this.#generation;
     const timer = setTimeout(() => {
       this.#timers.delete(timer);
       if (this.#started && generation === this.#generation) run();
     }, this.#options.waitMs ?? TIMELINE_WAIT_MS);
     this.#timers.add(timer);
+    return timer;
   }
 }
