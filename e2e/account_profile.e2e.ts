@@ -6,11 +6,12 @@ import type { ServerResponse } from 'node:http';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { nip19 } from 'nostr-tools';
 import { getPublicKey } from 'nostr-tools/pure';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHttpServer, type TestHttpServer } from '../test/http_server';
 import { OtherDevice, storedOn } from '../test/other_device';
 import type { FrameEvent } from '../test/relay_harness';
+import { appPages, landsOn, pathname } from './support/app_pages';
 import { APP_KEY, type AppContextOptions, withApp } from './support/fixtures';
 
 const FIRST_FOLLOW = getPublicKey(hexToBytes('4'.repeat(64)));
@@ -23,29 +24,19 @@ const PIXEL = Buffer.from(
   'base64',
 );
 
-const contexts: BrowserContext[] = [];
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-});
+const pages = appPages(app);
 
-async function open(path: string, options: AppContextOptions = {}): Promise<Page> {
-  const context = await app.newContext({ permissions: ['clipboard-read', 'clipboard-write'], ...options });
-  contexts.push(context);
-  await context.route('https://img.test/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }),
-  );
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
-  await page.goto(app.url(path));
-  return page;
-}
-
-const pathname = (page: Page) => new URL(page.url()).pathname;
-const shownPage = (page: Page) => page.locator('main[data-page]').last().getAttribute('data-page');
-
-async function landsOn(page: Page, path: string, screen: string): Promise<void> {
-  await expect.poll(() => pathname(page)).toBe(path);
-  await expect.poll(() => shownPage(page)).toBe(screen);
+function open(path: string, options: AppContextOptions = {}): Promise<Page> {
+  return pages.open(path, {
+    permissions: ['clipboard-read', 'clipboard-write'],
+    ...options,
+    beforeGoto: (page) =>
+      page
+        .context()
+        .route('https://img.test/**', (route) =>
+          route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }),
+        ),
+  });
 }
 
 /** The events of `kind` by `pubkey` the app sent, in order. */
