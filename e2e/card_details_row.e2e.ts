@@ -8,6 +8,7 @@ import { OtherDevice, signAs, storedOn } from '../test/other_device';
 import type { DialogAnswers, RowSetup } from './fixtures/card_details_row';
 import { APP_KEY, type AppHandle, withApp } from './support/fixtures';
 import { type KitServicesOptions, mountWithServices, openKitWithServices } from './support/kit_services';
+import { pageCaller } from './support/page_calls';
 
 const fixture = '/e2e/fixtures/card_details_row.tsx';
 type Fixture = typeof import('./fixtures/card_details_row');
@@ -39,14 +40,7 @@ function reaction(key: string, note: NostrEvent, content = '+', age = 0): NostrE
   });
 }
 
-async function call<K extends keyof Fixture>(page: Page, name: K, ...args: unknown[]): Promise<void> {
-  await page.evaluate(
-    async ([path, fn, rest]) => {
-      await (await window.importModule(path as string))[fn as string](...(rest as unknown[]));
-    },
-    [fixture, name, args] as const,
-  );
-}
+const call = pageCaller<Fixture>(fixture);
 
 const calls = (page: Page): Promise<Fixture['calls']> =>
   page.evaluate(async (path) => structuredClone((await window.importModule(path)).calls), fixture);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/fixtures';
+import { pageCaller } from './support/page_calls';
 
 const fixture = '/e2e/fixtures/overlay_layers.tsx';
 const start = new Date('2026-05-01T10:00:00Z');
@@ -20,12 +21,7 @@ describe('in-app notifications, copying and the emoji rain in the browser', () =
     return page;
   }
 
-  const call = (page: Page, name: string, ...args: unknown[]) =>
-    page.evaluate(async ({ module, name, args }) => (await window.importModule(module))[name](...args), {
-      module: fixture,
-      name,
-      args,
-    });
+  const call = pageCaller(fixture);
   const counts = (page: Page) =>
     page.evaluate(async (module) => ({ ...(await window.importModule(module)).counts }), fixture);
   const cards = (page: Page) => page.locator('[data-zeph-notification] [role=status]');

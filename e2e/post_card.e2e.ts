@@ -9,6 +9,7 @@ import { OtherDevice, signAs } from '../test/other_device';
 import type { CardSetup } from './fixtures/post_card';
 import { APP_KEY, withApp } from './support/fixtures';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
+import { pageCaller } from './support/page_calls';
 
 const fixture = '/e2e/fixtures/post_card.tsx';
 type Fixture = typeof import('./fixtures/post_card');
@@ -46,13 +47,7 @@ function repost(reposter: { secret: string }, target: NostrEvent, extra: string[
   });
 }
 
-async function call<K extends keyof Fixture>(page: Page, name: K, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    async ([path, fn, rest]) =>
-      (await window.importModule(path as string))[fn as string](...(rest as unknown[])),
-    [fixture, name, args] as const,
-  );
-}
+const call = pageCaller<Fixture>(fixture);
 
 const read = <K extends 'pushed' | 'statsOpened' | 'taps'>(page: Page, name: K) =>
   page.evaluate(

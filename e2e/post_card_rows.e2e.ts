@@ -8,6 +8,7 @@ import { startHttpServer, type TestHttpServer } from '../test/http_server';
 import { OtherDevice, signAs } from '../test/other_device';
 import { type AppHandle, withApp } from './support/fixtures';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
+import { pageCaller } from './support/page_calls';
 import { servePictures } from './support/pictures';
 
 const fixture = '/e2e/fixtures/post_card_rows.tsx';
@@ -37,14 +38,7 @@ function repostOf(tags: string[][]): NostrEvent {
   });
 }
 
-async function call<K extends keyof Fixture>(page: Page, name: K, ...args: unknown[]): Promise<void> {
-  await page.evaluate(
-    async ([path, fn, rest]) => {
-      await (await window.importModule(path as string))[fn as string](...(rest as unknown[]));
-    },
-    [fixture, name, args] as const,
-  );
-}
+const call = pageCaller<Fixture>(fixture);
 
 function read<T>(page: Page, name: 'renders' | 'pushed'): Promise<T> {
   return page.evaluate(

@@ -7,6 +7,7 @@ import { OtherDevice, storedOn } from '../test/other_device';
 import { startTestRelay, type TestRelay } from '../test/relay_harness';
 import { APP_KEY, withApp } from './support/fixtures';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
+import { pageCaller } from './support/page_calls';
 
 const fixture = '/e2e/fixtures/profile_header.tsx';
 const profileBase = 'https://search.example/p/';
@@ -41,12 +42,7 @@ describe('profile top bar, info panel and followers sheet', () => {
     }
   };
 
-  const call = (page: Page, name: string, ...args: unknown[]) =>
-    page.evaluate(
-      async ([path, fn, rest]) =>
-        (await window.importModule(path as string))[fn as string](...(rest as unknown[])),
-      [fixture, name, args] as const,
-    );
+  const call = pageCaller(fixture);
   const menu = (page: Page) => page.locator('[data-quick-action-modal]');
   const notification = (page: Page, text: string) =>
     page.locator('[data-zeph-notification]').getByText(text, { exact: true });

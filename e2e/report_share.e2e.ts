@@ -4,6 +4,7 @@ import { OtherDevice, storedOn } from '../test/other_device';
 import type { FrameEvent } from '../test/relay_harness';
 import { APP_KEY, withApp } from './support/fixtures';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
+import { pageCaller } from './support/page_calls';
 
 const fixture = '/e2e/fixtures/report_share.tsx';
 const noteBase = 'https://notes.example/n/';
@@ -21,15 +22,7 @@ describe('report, share and repost dialogs', () => {
     return page;
   }
 
-  function call<K extends keyof Fixture>(page: Page, name: K, ...args: unknown[]): Promise<unknown> {
-    return page.evaluate(
-      async ([path, fn, rest]) => {
-        const module = await window.importModule(path as string);
-        return module[fn as string](...(rest as unknown[]));
-      },
-      [fixture, name, args] as const,
-    );
-  }
+  const call = pageCaller<Fixture>(fixture);
 
   const results = (page: Page) =>
     page.evaluate(async (path) => [...(await window.importModule(path)).results], fixture) as Promise<

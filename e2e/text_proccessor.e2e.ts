@@ -6,20 +6,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { OtherDevice, signAs } from '../test/other_device';
 import { withApp } from './support/fixtures';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
+import { pageCaller } from './support/page_calls';
 import { servePictures } from './support/pictures';
 
 const fixture = '/e2e/fixtures/text_proccessor.tsx';
 type Fixture = typeof import('./fixtures/text_proccessor');
 
-function call<K extends keyof Fixture>(page: Page, name: K, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    async ([path, fn, rest]) => {
-      const module = await window.importModule(path as string);
-      return module[fn as string](...(rest as unknown[]));
-    },
-    [fixture, name, args] as const,
-  );
-}
+const call = pageCaller<Fixture>(fixture);
 
 const where = (page: Page) =>
   call(page, 'where') as Promise<{

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { OtherDevice, type SignedEvent, signAs, storedOn } from '../test/other_device';
 import { APP_KEY, withApp } from './support/fixtures';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
+import { pageCaller } from './support/page_calls';
 
 const fixture = '/e2e/fixtures/user_presentation.tsx';
 type Fixture = typeof import('./fixtures/user_presentation');
@@ -19,15 +20,7 @@ const now = () => Math.floor(Date.now() / 1000);
 const profile = (secret: string, content: Record<string, string>, createdAt = now()) =>
   signAs(secret, { kind: 0, content: JSON.stringify(content), created_at: createdAt });
 
-function call<K extends keyof Fixture>(page: Page, name: K, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    async ([path, fn, rest]) => {
-      const module = await window.importModule(path as string);
-      return module[fn as string](...(rest as unknown[]));
-    },
-    [fixture, name, args] as const,
-  );
-}
+const call = pageCaller<Fixture>(fixture);
 
 const builds = (page: Page) =>
   page.evaluate(async (path) => (await window.importModule(path)).builds, fixture) as Promise<string[][]>;
