@@ -9,6 +9,7 @@ import type { DialogAnswers, RowSetup } from './fixtures/card_details_row';
 import { APP_KEY, type AppHandle, withApp } from './support/fixtures';
 import { type KitServicesOptions, mountWithServices, openKitWithServices } from './support/kit_services';
 import { pageCaller } from './support/page_calls';
+import { zapPayRequest } from './support/pay_service';
 
 const fixture = '/e2e/fixtures/card_details_row.tsx';
 type Fixture = typeof import('./fixtures/card_details_row');
@@ -293,15 +294,7 @@ describe('the action row under a note', () => {
         route.request().url().includes('/callback')
           ? route.fulfill({ status: 500, body: 'down' })
           : route.fulfill({
-              json: {
-                tag: 'payRequest',
-                callback: 'https://pay.example.com/callback',
-                minSendable: 1000,
-                maxSendable: 100_000_000,
-                metadata: '[["text/plain","zaps"]]',
-                allowsNostr: true,
-                nostrPubkey: getPublicKey(hexToBytes(SERVER_KEY)),
-              },
+              json: zapPayRequest('https://pay.example.com/callback', getPublicKey(hexToBytes(SERVER_KEY))),
             }),
       );
       const author = { lud16: 'author@pay.example.com' };
@@ -353,15 +346,7 @@ describe('the action row under a note', () => {
       // The author's pay service, which names the key its receipts are signed with.
       await page.route(`https://${PAY_HOST}/**`, (route) =>
         route.fulfill({
-          json: {
-            tag: 'payRequest',
-            callback: `https://${PAY_HOST}/callback`,
-            minSendable: 1000,
-            maxSendable: 100_000_000,
-            metadata: '[["text/plain","zaps"]]',
-            allowsNostr: true,
-            nostrPubkey: getPublicKey(hexToBytes(SERVER_KEY)),
-          },
+          json: zapPayRequest(`https://${PAY_HOST}/callback`, getPublicKey(hexToBytes(SERVER_KEY))),
         }),
       );
       const profile = signAs(AUTHOR_KEY, { kind: 0, content: JSON.stringify(author) });

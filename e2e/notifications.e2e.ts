@@ -7,6 +7,7 @@ import { startHttpServer, type TestHttpServer } from '../test/http_server';
 import { OtherDevice, signAs } from '../test/other_device';
 import { appPages, pathname } from './support/app_pages';
 import { APP_KEY, withApp } from './support/fixtures';
+import { sendJson, zapPayRequest } from './support/pay_service';
 
 const app = withApp();
 
@@ -217,20 +218,11 @@ describe('the notifications page', () => {
     let lnurlServer: TestHttpServer;
     beforeAll(async () => {
       lnurlServer = await startHttpServer({
-        '/lnurlp/recipient': (_request, response) => {
-          response.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
-          response.end(
-            JSON.stringify({
-              tag: 'payRequest',
-              callback: `${lnurlServer.url}/callback`,
-              minSendable: 1000,
-              maxSendable: 100_000_000,
-              metadata: '[["text/plain","zaps"]]',
-              allowsNostr: true,
-              nostrPubkey: getPublicKey(hexToBytes(signerKey)),
-            }),
-          );
-        },
+        '/lnurlp/recipient': (_request, response) =>
+          sendJson(
+            response,
+            zapPayRequest(`${lnurlServer.url}/callback`, getPublicKey(hexToBytes(signerKey))),
+          ),
       });
     });
     afterAll(() => lnurlServer?.stop());

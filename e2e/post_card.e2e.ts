@@ -10,6 +10,7 @@ import type { CardSetup } from './fixtures/post_card';
 import { APP_KEY, withApp } from './support/fixtures';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
 import { pageCaller } from './support/page_calls';
+import { sendJson, zapPayRequest } from './support/pay_service';
 
 const fixture = '/e2e/fixtures/post_card.tsx';
 type Fixture = typeof import('./fixtures/post_card');
@@ -313,20 +314,7 @@ describe('the note card', () => {
     let lnurl: TestHttpServer;
     beforeAll(async () => {
       lnurl = await startHttpServer({
-        '/pay': (_request, response) =>
-          response
-            .writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' })
-            .end(
-              JSON.stringify({
-                tag: 'payRequest',
-                callback: `${lnurl.url}/cb`,
-                minSendable: 1_000,
-                maxSendable: 100_000_000,
-                metadata: '[["text/plain","zaps"]]',
-                allowsNostr: true,
-                nostrPubkey: service.pubkey,
-              }),
-            ),
+        '/pay': (_request, response) => sendJson(response, zapPayRequest(`${lnurl.url}/cb`, service.pubkey)),
       });
     });
     afterAll(async () => {

@@ -9,6 +9,7 @@ import { OtherDevice, signAs } from '../test/other_device';
 import { type AppHandle, withApp } from './support/fixtures';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
 import { pageCaller } from './support/page_calls';
+import { sendJson, zapPayRequest } from './support/pay_service';
 import { servePictures } from './support/pictures';
 
 const fixture = '/e2e/fixtures/post_card_rows.tsx';
@@ -137,19 +138,7 @@ describe('the zap total, the avatar row and the relative time', () => {
   beforeAll(async () => {
     lnurl = await startHttpServer({
       '/pay': (_request, response) =>
-        response
-          .writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' })
-          .end(
-            JSON.stringify({
-              tag: 'payRequest',
-              callback: `${lnurl.url}/cb`,
-              minSendable: 1_000,
-              maxSendable: 100_000_000,
-              metadata: '[["text/plain","zaps"]]',
-              allowsNostr: true,
-              nostrPubkey: getPublicKey(hexToBytes(SERVICE_KEY)),
-            }),
-          ),
+        sendJson(response, zapPayRequest(`${lnurl.url}/cb`, getPublicKey(hexToBytes(SERVICE_KEY)))),
     });
   });
   afterAll(async () => {

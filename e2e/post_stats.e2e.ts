@@ -8,6 +8,7 @@ import { startHttpServer, type TestHttpServer } from '../test/http_server';
 import { OtherDevice, signAs } from '../test/other_device';
 import { withApp } from './support/fixtures';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
+import { sendJson, zapPayRequest } from './support/pay_service';
 
 const fixture = '/e2e/fixtures/user_presentation.tsx';
 
@@ -112,20 +113,8 @@ describe('the statistics of a note', () => {
     let lnurlServer: TestHttpServer;
     beforeAll(async () => {
       lnurlServer = await startHttpServer({
-        '/lnurlp/recipient': (_request, response) => {
-          response.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
-          response.end(
-            JSON.stringify({
-              tag: 'payRequest',
-              callback: `${lnurlServer.url}/callback`,
-              minSendable: 1000,
-              maxSendable: 100_000_000,
-              metadata: '[["text/plain","zaps"]]',
-              allowsNostr: true,
-              nostrPubkey: signer.pubkey,
-            }),
-          );
-        },
+        '/lnurlp/recipient': (_request, response) =>
+          sendJson(response, zapPayRequest(`${lnurlServer.url}/callback`, signer.pubkey)),
       });
     });
     afterAll(() => lnurlServer?.stop());
