@@ -13,6 +13,7 @@ import { OtherDevice, storedOn } from '../test/other_device';
 import type { FrameEvent } from '../test/relay_harness';
 import { appPages, landsOn, pathname } from './support/app_pages';
 import { APP_KEY, type AppContextOptions, withApp } from './support/fixtures';
+import { answeredPreflight, sendJson } from './support/http_answers';
 
 const FIRST_FOLLOW = getPublicKey(hexToBytes('4'.repeat(64)));
 const app = withApp({ env: { VITE_FIRST_FOLLOW_PUBKEY: FIRST_FOLLOW } });
@@ -299,31 +300,19 @@ describe('profile editing', () => {
   describe('uploads and help', () => {
     let host: TestHttpServer;
     const replies: string[] = [];
-    const cors = { 'access-control-allow-origin': '*' };
     beforeAll(async () => {
       host = await startHttpServer({
         '/api/media.php': (request, response: ServerResponse) => {
-          if (request.method === 'OPTIONS') {
-            response
-              .writeHead(204, {
-                ...cors,
-                'access-control-allow-methods': 'POST',
-                'access-control-allow-headers': '*',
-              })
-              .end();
-            return;
-          }
+          if (answeredPreflight(request, response)) return;
           const url = replies.shift() ?? 'https://img.test/none.jpg';
-          response.writeHead(200, { ...cors, 'content-type': 'application/json' }).end(
-            JSON.stringify({
-              apikey: 'k',
-              filesize: PIXEL.length,
-              message: 'ok',
-              status: true,
-              type: 'image/jpeg',
-              URL: url,
-            }),
-          );
+          sendJson(response, {
+            apikey: 'k',
+            filesize: PIXEL.length,
+            message: 'ok',
+            status: true,
+            type: 'image/jpeg',
+            URL: url,
+          });
         },
       });
     });

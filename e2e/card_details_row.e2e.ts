@@ -7,9 +7,9 @@ import { testInvoice } from '../src/blocs/zap/test_invoice.test_helper';
 import { OtherDevice, signAs, storedOn } from '../test/other_device';
 import type { DialogAnswers, RowSetup } from './fixtures/card_details_row';
 import { APP_KEY, type AppHandle, withApp } from './support/fixtures';
+import { zapPayRequest } from './support/http_answers';
 import { type KitServicesOptions, mountWithServices, openKitWithServices } from './support/kit_services';
 import { pageCaller } from './support/page_calls';
-import { zapPayRequest } from './support/pay_service';
 
 const fixture = '/e2e/fixtures/card_details_row.tsx';
 type Fixture = typeof import('./fixtures/card_details_row');
@@ -224,16 +224,8 @@ describe('the action row under a note', () => {
 
   describe('timing, on the page clock', () => {
     /** The kit page with services whose clock the test controls; it runs on its own until paused. */
-    async function clockedKit(): Promise<Page> {
-      const context = await app.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      page.on('pageerror', (error) => console.error('page error:', error));
-      await page.clock.install();
-      await page.goto(app.url('/e2e/pages/kit.html'));
-      await page.waitForFunction(() => window.kit !== undefined);
-      await page.evaluate(() => window.kit.startServices());
-      return page;
-    }
+    const clockedKit = (): Promise<Page> =>
+      openKitWithServices(app, { beforeGoto: (page) => page.clock.install() });
 
     const pause = async (page: Page) => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 

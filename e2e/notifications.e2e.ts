@@ -7,7 +7,7 @@ import { startHttpServer, type TestHttpServer } from '../test/http_server';
 import { OtherDevice, signAs } from '../test/other_device';
 import { appPages, pathname } from './support/app_pages';
 import { APP_KEY, withApp } from './support/fixtures';
-import { sendJson, zapPayRequest } from './support/pay_service';
+import { sendJson, zapPayRequest } from './support/http_answers';
 
 const app = withApp();
 

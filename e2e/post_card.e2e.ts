@@ -8,9 +8,9 @@ import { startHttpServer, type TestHttpServer } from '../test/http_server';
 import { OtherDevice, signAs } from '../test/other_device';
 import type { CardSetup } from './fixtures/post_card';
 import { APP_KEY, withApp } from './support/fixtures';
+import { sendJson, zapPayRequest } from './support/http_answers';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
 import { pageCaller } from './support/page_calls';
-import { sendJson, zapPayRequest } from './support/pay_service';
 
 const fixture = '/e2e/fixtures/post_card.tsx';
 type Fixture = typeof import('./fixtures/post_card');

@@ -7,9 +7,9 @@ import { testInvoice } from '../src/blocs/zap/test_invoice.test_helper';
 import { startHttpServer, type TestHttpServer } from '../test/http_server';
 import { OtherDevice, signAs } from '../test/other_device';
 import { type AppHandle, withApp } from './support/fixtures';
+import { sendJson, zapPayRequest } from './support/http_answers';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
 import { pageCaller } from './support/page_calls';
-import { sendJson, zapPayRequest } from './support/pay_service';
 import { servePictures } from './support/pictures';
 
 const fixture = '/e2e/fixtures/post_card_rows.tsx';
@@ -169,13 +169,7 @@ describe('the zap total, the avatar row and the relative time', () => {
   }
 
   it('sums the confirmed receipts of the note, counts seven keys as five avatars and +2, and ages "now" to "1m"', async () => {
-    const context = await app.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error));
-    await page.clock.install();
-    await page.goto(app.url('/e2e/pages/kit.html'));
-    await page.waitForFunction(() => window.kit !== undefined);
-    await page.evaluate(() => window.kit.startServices());
+    const page = await openKitWithServices(app, { beforeGoto: (page) => page.clock.install() });
 
     const payUrl = `${lnurl.url}/pay`;
     const lud06 = bech32.encode('lnurl', bech32.toWords(new TextEncoder().encode(payUrl)), false);

@@ -7,8 +7,8 @@ import { testInvoice } from '../src/blocs/zap/test_invoice.test_helper';
 import { startHttpServer, type TestHttpServer } from '../test/http_server';
 import { OtherDevice, signAs } from '../test/other_device';
 import { withApp } from './support/fixtures';
+import { sendJson, zapPayRequest } from './support/http_answers';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
-import { sendJson, zapPayRequest } from './support/pay_service';
 
 const fixture = '/e2e/fixtures/user_presentation.tsx';
 

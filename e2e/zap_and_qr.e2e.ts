@@ -8,8 +8,8 @@ import { testInvoice } from '../src/blocs/zap/test_invoice.test_helper';
 import { Keychain } from '../src/utils/keychain';
 import { startHttpServer, type TestHttpServer } from '../test/http_server';
 import { withApp } from './support/fixtures';
+import { sendJson, zapPayRequest } from './support/http_answers';
 import { type KitServicesOptions, mountWithServices, openKitWithServices } from './support/kit_services';
-import { sendJson, zapPayRequest } from './support/pay_service';
 
 const fixture = '/e2e/fixtures/zap_and_qr.tsx';
 type Fixture = typeof import('./fixtures/zap_and_qr');

@@ -1,10 +1,24 @@
 import type { ServerResponse } from 'node:http';
+import type { HttpRequest } from '../../test/http_server';
 
 /** Answers 200 with `body` as JSON that a page of any origin may read. */
 export function sendJson(response: ServerResponse, body: unknown): void {
   response
     .writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' })
     .end(JSON.stringify(body));
+}
+
+/** Answers a CORS preflight that asks to POST from any origin; false for every other request. */
+export function answeredPreflight(request: HttpRequest, response: ServerResponse): boolean {
+  if (request.method !== 'OPTIONS') return false;
+  response
+    .writeHead(204, {
+      'access-control-allow-origin': '*',
+      'access-control-allow-methods': 'POST',
+      'access-control-allow-headers': '*',
+    })
+    .end();
+  return true;
 }
 
 /**
