@@ -1,11 +1,11 @@
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { hexToBytes } from '@noble/hashes/utils.js';
 import { bech32 } from '@scure/base';
-import { finalizeEvent, generateSecretKey, getPublicKey, type NostrEvent } from 'nostr-tools/pure';
+import { finalizeEvent, type NostrEvent } from 'nostr-tools/pure';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testInvoice } from '../src/blocs/zap/test_invoice.test_helper';
 import { startHttpServer, type TestHttpServer } from '../test/http_server';
-import { OtherDevice, signAs } from '../test/other_device';
+import { newKey, OtherDevice, signAs } from '../test/other_device';
 import type { CardSetup } from './fixtures/post_card';
 import { APP_KEY, withApp } from './support/fixtures';
 import { sendJson, zapPayRequest } from './support/http_answers';
@@ -14,11 +14,6 @@ import { pageCaller } from './support/page_calls';
 
 const fixture = '/e2e/fixtures/post_card.tsx';
 type Fixture = typeof import('./fixtures/post_card');
-
-function newKey(): { readonly secret: string; readonly pubkey: string } {
-  const secret = generateSecretKey();
-  return { secret: bytesToHex(secret), pubkey: getPublicKey(secret) };
-}
 
 const note1 = (id: string) => bech32.encode('note', bech32.toWords(Buffer.from(id, 'hex')));
 // Loopback addresses: nothing leaves the machine, and a failed load is all the card needs.

@@ -1,19 +1,14 @@
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
-import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
+import { hexToBytes } from '@noble/hashes/utils.js';
+import { getPublicKey } from 'nostr-tools/pure';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { OtherDevice, type SignedEvent, signAs, storedOn } from '../test/other_device';
+import { newKey, OtherDevice, type SignedEvent, signAs, storedOn } from '../test/other_device';
 import { APP_KEY, withApp } from './support/fixtures';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
 import { pageCaller } from './support/page_calls';
 
 const fixture = '/e2e/fixtures/user_presentation.tsx';
 type Fixture = typeof import('./fixtures/user_presentation');
-
-function newKey(): { readonly secret: string; readonly pubkey: string } {
-  const secret = generateSecretKey();
-  return { secret: bytesToHex(secret), pubkey: getPublicKey(secret) };
-}
 
 const now = () => Math.floor(Date.now() / 1000);
 
