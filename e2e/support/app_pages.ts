@@ -17,6 +17,19 @@ export async function landsOn(page: Page, path: string, screen: string): Promise
   await expect.poll(() => shownPage(page)).toBe(screen);
 }
 
+/** Waits until no page transition runs and nothing on the page animates. */
+export async function untilTransitionsEnd(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document.documentElement.dataset.pageTransition === undefined &&
+          document.getAnimations().length === 0,
+      ),
+    )
+    .toBe(true);
+}
+
 /** Pushes `path` onto the app's router, as a tap inside the app would. */
 export function pushPath(page: Page, path: string): Promise<void> {
   return page.evaluate(async (path) => {
