@@ -6,12 +6,14 @@ import type { ServerResponse } from 'node:http';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { nip19 } from 'nostr-tools';
 import { getPublicKey } from 'nostr-tools/pure';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHttpServer, type TestHttpServer } from '../test/http_server';
 import { OtherDevice, storedOn } from '../test/other_device';
 import type { FrameEvent } from '../test/relay_harness';
+import { appPages, landsOn, pathname } from './support/app_pages';
 import { APP_KEY, type AppContextOptions, withApp } from './support/fixtures';
+import { answeredPreflight, sendJson } from './support/http_answers';
 
 const FIRST_FOLLOW = getPublicKey(hexToBytes('4'.repeat(64)));
 const app = withApp({ env: { VITE_FIRST_FOLLOW_PUBKEY: FIRST_FOLLOW } });
@@ -23,29 +25,19 @@ const PIXEL = Buffer.from(
   'base64',
 );
 
-const contexts: BrowserContext[] = [];
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-});
+const pages = appPages(app);
 
-async function open(path: string, options: AppContextOptions = {}): Promise<Page> {
-  const context = await app.newContext({ permissions: ['clipboard-read', 'clipboard-write'], ...options });
-  contexts.push(context);
-  await context.route('https://img.test/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }),
-  );
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
-  await page.goto(app.url(path));
-  return page;
-}
-
-const pathname = (page: Page) => new URL(page.url()).pathname;
-const shownPage = (page: Page) => page.locator('main[data-page]').last().getAttribute('data-page');
-
-async function landsOn(page: Page, path: string, screen: string): Promise<void> {
-  await expect.poll(() => pathname(page)).toBe(path);
-  await expect.poll(() => shownPage(page)).toBe(screen);
+function open(path: string, options: AppContextOptions = {}): Promise<Page> {
+  return pages.open(path, {
+    permissions: ['clipboard-read', 'clipboard-write'],
+    ...options,
+    beforeGoto: (page) =>
+      page
+        .context()
+        .route('https://img.test/**', (route) =>
+          route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }),
+        ),
+  });
 }
 
 /** The events of `kind` by `pubkey` the app sent, in order. */
@@ -308,31 +300,19 @@ describe('profile editing', () => {
   describe('uploads and help', () => {
     let host: TestHttpServer;
     const replies: string[] = [];
-    const cors = { 'access-control-allow-origin': '*' };
     beforeAll(async () => {
       host = await startHttpServer({
         '/api/media.php': (request, response: ServerResponse) => {
-          if (request.method === 'OPTIONS') {
-            response
-              .writeHead(204, {
-                ...cors,
-                'access-control-allow-methods': 'POST',
-                'access-control-allow-headers': '*',
-              })
-              .end();
-            return;
-          }
+          if (answeredPreflight(request, response)) return;
           const url = replies.shift() ?? 'https://img.test/none.jpg';
-          response.writeHead(200, { ...cors, 'content-type': 'application/json' }).end(
-            JSON.stringify({
-              apikey: 'k',
-              filesize: PIXEL.length,
-              message: 'ok',
-              status: true,
-              type: 'image/jpeg',
-              URL: url,
-            }),
-          );
+          sendJson(response, {
+            apikey: 'k',
+            filesize: PIXEL.length,
+            message: 'ok',
+            status: true,
+            type: 'image/jpeg',
+            URL: url,
+          });
         },
       });
     });

@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { untilTransitionsEnd } from './support/app_pages';
 import { withApp } from './support/fixtures';
 
 const width = 390;
@@ -68,15 +69,7 @@ async function push(page: Page, route: 'RelaysRoute' | 'SearchRoute'): Promise<v
  */
 async function settled(page: Page, name: string): Promise<void> {
   await expect.poll(() => pagesDrawn(page)).toEqual([name]);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document.documentElement.dataset.pageTransition === undefined &&
-          document.getAnimations().length === 0,
-      ),
-    )
-    .toBe(true);
+  await untilTransitionsEnd(page);
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

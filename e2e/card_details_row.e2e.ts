@@ -7,7 +7,9 @@ import { testInvoice } from '../src/blocs/zap/test_invoice.test_helper';
 import { OtherDevice, signAs, storedOn } from '../test/other_device';
 import type { DialogAnswers, RowSetup } from './fixtures/card_details_row';
 import { APP_KEY, type AppHandle, withApp } from './support/fixtures';
+import { zapPayRequest } from './support/http_answers';
 import { type KitServicesOptions, mountWithServices, openKitWithServices } from './support/kit_services';
+import { pageCaller } from './support/page_calls';
 
 const fixture = '/e2e/fixtures/card_details_row.tsx';
 type Fixture = typeof import('./fixtures/card_details_row');
@@ -39,14 +41,7 @@ function reaction(key: string, note: NostrEvent, content = '+', age = 0): NostrE
   });
 }
 
-async function call<K extends keyof Fixture>(page: Page, name: K, ...args: unknown[]): Promise<void> {
-  await page.evaluate(
-    async ([path, fn, rest]) => {
-      await (await window.importModule(path as string))[fn as string](...(rest as unknown[]));
-    },
-    [fixture, name, args] as const,
-  );
-}
+const call = pageCaller<Fixture>(fixture);
 
 const calls = (page: Page): Promise<Fixture['calls']> =>
   page.evaluate(async (path) => structuredClone((await window.importModule(path)).calls), fixture);
@@ -229,16 +224,8 @@ describe('the action row under a note', () => {
 
   describe('timing, on the page clock', () => {
     /** The kit page with services whose clock the test controls; it runs on its own until paused. */
-    async function clockedKit(): Promise<Page> {
-      const context = await app.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      page.on('pageerror', (error) => console.error('page error:', error));
-      await page.clock.install();
-      await page.goto(app.url('/e2e/pages/kit.html'));
-      await page.waitForFunction(() => window.kit !== undefined);
-      await page.evaluate(() => window.kit.startServices());
-      return page;
-    }
+    const clockedKit = (): Promise<Page> =>
+      openKitWithServices(app, { beforeGoto: (page) => page.clock.install() });
 
     const pause = async (page: Page) => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
@@ -299,15 +286,7 @@ describe('the action row under a note', () => {
         route.request().url().includes('/callback')
           ? route.fulfill({ status: 500, body: 'down' })
           : route.fulfill({
-              json: {
-                tag: 'payRequest',
-                callback: 'https://pay.example.com/callback',
-                minSendable: 1000,
-                maxSendable: 100_000_000,
-                metadata: '[["text/plain","zaps"]]',
-                allowsNostr: true,
-                nostrPubkey: getPublicKey(hexToBytes(SERVER_KEY)),
-              },
+              json: zapPayRequest('https://pay.example.com/callback', getPublicKey(hexToBytes(SERVER_KEY))),
             }),
       );
       const author = { lud16: 'author@pay.example.com' };
@@ -359,15 +338,7 @@ describe('the action row under a note', () => {
       // The author's pay service, which names the key its receipts are signed with.
       await page.route(`https://${PAY_HOST}/**`, (route) =>
         route.fulfill({
-          json: {
-            tag: 'payRequest',
-            callback: `https://${PAY_HOST}/callback`,
-            minSendable: 1000,
-            maxSendable: 100_000_000,
-            metadata: '[["text/plain","zaps"]]',
-            allowsNostr: true,
-            nostrPubkey: getPublicKey(hexToBytes(SERVER_KEY)),
-          },
+          json: zapPayRequest(`https://${PAY_HOST}/callback`, getPublicKey(hexToBytes(SERVER_KEY))),
         }),
       );
       const profile = signAs(AUTHOR_KEY, { kind: 0, content: JSON.stringify(author) });

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { KitMount } from './pages/kit';
 import { useBrowser } from './support/fixtures';
+import { gotoKit, mountKit } from './support/kit';
 
 const fixtures = '/e2e/fixtures/dialogs.tsx';
 const width = 390;
@@ -15,10 +16,9 @@ describe('dialog and sheet presenters in the browser', () => {
   async function dialogPage(component = 'DialogsFixture'): Promise<Page> {
     const page = await browser.newPage();
     await page.setViewportSize({ width, height });
-    await page.goto(`${browser.server.url}/e2e/pages/kit.html`);
-    await page.waitForFunction(() => window.kit !== undefined);
+    await gotoKit(page, browser.server.url);
     const mount: KitMount = { module: fixtures, component };
-    await page.evaluate((o) => window.kit.mount(o), mount);
+    await mountKit(page, mount);
     return page;
   }
 

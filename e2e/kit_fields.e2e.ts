@@ -2,15 +2,15 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { KitMount } from './pages/kit';
 import { useBrowser } from './support/fixtures';
+import { gotoKit, mountKit } from './support/kit';
 
 describe('kit fields, tooltips and listeners in the browser', () => {
   const browser = useBrowser();
 
   async function kitPage(options: KitMount): Promise<Page> {
     const page = await browser.newPage();
-    await page.goto(`${browser.server.url}/e2e/pages/kit.html`);
-    await page.waitForFunction(() => window.kit !== undefined);
-    await page.evaluate((o) => window.kit.mount(o), options);
+    await gotoKit(page, browser.server.url);
+    await mountKit(page, options);
     return page;
   }
 

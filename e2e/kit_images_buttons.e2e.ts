@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { KitMount } from './pages/kit';
 import { useBrowser } from './support/fixtures';
+import { gotoKit, mountKit } from './support/kit';
 
 // 1 × 1 PNG.
 const png = Buffer.from(
@@ -29,13 +30,11 @@ describe('kit images, loading indicators and buttons in the browser', () => {
         ? route.fulfill({ status: 404, body: 'missing' })
         : route.fulfill({ status: 200, contentType: picture[0], body: picture[1] });
     });
-    await page.goto(`${browser.server.url}/e2e/pages/kit.html`);
-    await page.waitForFunction(() => window.kit !== undefined);
-    await mount(page, options);
+    await gotoKit(page, browser.server.url);
+    await mountKit(page, options);
     return page;
   }
 
-  const mount = (page: Page, options: KitMount) => page.evaluate((o) => window.kit.mount(o), options);
   const box = async (page: Page, selector: string): Promise<Box> =>
     (await page.locator(selector).first().boundingBox())!;
 
@@ -106,7 +105,7 @@ describe('kit images, loading indicators and buttons in the browser', () => {
       }));
       expect(loaded).toEqual({ kind: 'raster', natural: 1, placeholder: false });
 
-      await mount(page, {
+      await mountKit(page, {
         component: 'VantrelNetworkImage',
         props: {
           url: 'https://img.test/gone.SVG',
@@ -248,7 +247,7 @@ describe('kit images, loading indicators and buttons in the browser', () => {
       const page = await kitPage({ ...buttons, props: { level: 'primary', size: 'large' } });
       const heights: number[] = [];
       for (const size of ['large', 'medium', 'small']) {
-        await mount(page, { ...buttons, props: { level: 'secondary', size, text: 'Follow' } });
+        await mountKit(page, { ...buttons, props: { level: 'secondary', size, text: 'Follow' } });
         heights.push((await box(page, 'button')).height);
       }
       expect(heights).toEqual([56, 48, 40]);
@@ -266,7 +265,7 @@ describe('kit images, loading indicators and buttons in the browser', () => {
         });
       expect(await colours()).toEqual(['rgb(248, 51, 60)', 'rgb(255, 255, 255)']);
 
-      await mount(page, {
+      await mountKit(page, {
         ...buttons,
         props: { level: 'primary', backgroundColor: 'error', enabled: false, text: 'Send' },
       });
@@ -293,7 +292,7 @@ describe('kit images, loading indicators and buttons in the browser', () => {
         };
         const page = await kitPage({ ...buttons, props });
         const idle = await box(page, 'button');
-        await mount(page, { ...buttons, props: { ...props, isLoading: true, loadingType: 'skeleton' } });
+        await mountKit(page, { ...buttons, props: { ...props, isLoading: true, loadingType: 'skeleton' } });
         expect(await page.locator('button [data-skeleton]').count()).toBe(1);
         expect(await box(page, 'button')).toEqual(idle);
         if (containerWidth !== undefined) expect(idle.width).toBe(containerWidth);
@@ -325,7 +324,7 @@ describe('kit images, loading indicators and buttons in the browser', () => {
       expect(row.width).toBeLessThanOrEqual(120 - 8 + 0.01);
       expect(row.x - button.x).toBeCloseTo(button.x + button.width - (row.x + row.width), 1);
 
-      await mount(page, {
+      await mountKit(page, {
         ...buttons,
         props: { level: 'primary', width: 'fill', containerWidth: 320, text: 'Go' },
       });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type HttpRoute, startHttpServer, type TestHttpServer } from '../test/http_server';
 import type { CardEntry } from './fixtures/link_preview';
 import { launchBrowser } from './support/browser';
+import { gotoKit } from './support/kit';
 import { type RunningServer, startDevServer } from './support/servers';
 
 const fixture = '/e2e/fixtures/link_preview.tsx';
@@ -85,8 +86,7 @@ async function kitWithCards(
   await context.addInitScript('window.importModule = (path) => import(path)');
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
-  await page.goto(`${server.url}/e2e/pages/kit.html`);
-  await page.waitForFunction(() => window.kit !== undefined);
+  await gotoKit(page, server.url);
   if (options.noEndpoint === true)
     await page.evaluate(async (path) => (await window.importModule(path)).useNoEndpoint(), fixture);
   await page.evaluate((props) => window.kit.mount({ module: props.fixture, component: 'Cards', props }), {

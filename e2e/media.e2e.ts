@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readForm, startHttpServer, type TestHttpServer } from '../test/http_server';
 import { useBrowser } from './support/fixtures';
+import { answeredPreflight, sendJson } from './support/http_answers';
 
 /** A JPEG drawn in the page: a gradient with a mark in the top-left corner, so the orientation shows. */
 async function canvasJpeg(page: Page, width: number, height: number): Promise<Uint8Array> {
@@ -207,22 +208,12 @@ describe('media in the browser', () => {
   describe('upload from the page', () => {
     const uploads: { fields: Record<string, string>; size: number }[] = [];
     let answer: (response: ServerResponse) => void = () => {};
-    const cors = { 'access-control-allow-origin': '*' };
     let host: TestHttpServer;
     let endpoint = '';
     beforeAll(async () => {
       host = await startHttpServer({
         '/api/media.php': async (request, response) => {
-          if (request.method === 'OPTIONS') {
-            response
-              .writeHead(204, {
-                ...cors,
-                'access-control-allow-methods': 'POST',
-                'access-control-allow-headers': '*',
-              })
-              .end();
-            return;
-          }
+          if (answeredPreflight(request, response)) return;
           const fields: Record<string, string> = {};
           let size = 0;
           for (const [name, value] of await readForm(request)) {
@@ -242,8 +233,7 @@ describe('media in the browser', () => {
       await host.stop();
     });
 
-    const reply = (body: object) => (response: ServerResponse) =>
-      response.writeHead(200, { ...cors, 'content-type': 'application/json' }).end(JSON.stringify(body));
+    const reply = (body: object) => (response: ServerResponse) => sendJson(response, body);
     const good = {
       apikey: 'k',
       filesize: 3_000_000,

@@ -8,6 +8,7 @@ import { startHttpServer, type TestHttpServer } from '../test/http_server';
 import type { Item, viewer as Viewer } from './fixtures/media_viewer';
 import type { KitMount } from './pages/kit';
 import { useBrowser } from './support/fixtures';
+import { gotoKit, mountKit } from './support/kit';
 
 const MODULE = '/e2e/fixtures/media_viewer.tsx';
 
@@ -91,12 +92,11 @@ describe('media viewer, strips and downloads in the browser', () => {
   ) {
     const page = await browser.newPage();
     await page.setViewportSize(size);
-    await page.goto(`${browser.server.url}/e2e/pages/kit.html`);
-    await page.waitForFunction(() => window.kit !== undefined);
+    await gotoKit(page, browser.server.url);
     const options: KitMount = { module: MODULE, component, props };
     for (let attempt = 0; ; attempt++) {
       try {
-        await page.evaluate((o) => window.kit.mount(o), options);
+        await mountKit(page, options);
         return page;
       } catch (error) {
         if (attempt >= 3) throw error;

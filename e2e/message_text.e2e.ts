@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { OtherDevice, storedOn } from '../test/other_device';
 import { APP_KEY, withApp } from './support/fixtures';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
+import { pageCaller } from './support/page_calls';
 
 const fixture = '/e2e/fixtures/message_text.tsx';
 const PEER_KEY = '7e'.repeat(32);
@@ -34,12 +35,7 @@ describe('encrypted message text and followers tabs with the app services', () =
     }
   }
 
-  const call = <T>(page: Page, name: string, ...args: unknown[]) =>
-    page.evaluate(
-      async ([path, fn, rest]) =>
-        (await window.importModule(path as string))[fn as string](...(rest as unknown[])),
-      [fixture, name, args] as const,
-    ) as Promise<T>;
+  const call = pageCaller(fixture);
   const rendered = (page: Page) =>
     page.evaluate(async (path) => [...(await window.importModule(path)).rendered], fixture) as Promise<
       string[]

@@ -1,8 +1,9 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { getPublicKey, nip04, nip19 } from 'nostr-tools';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OtherDevice, storedOn } from '../test/other_device';
+import { appPages, pathname } from './support/app_pages';
 import { withApp } from './support/fixtures';
 import { servePictures } from './support/pictures';
 
@@ -21,7 +22,7 @@ const friend = person('73');
 const searched = person('74');
 
 let device: OtherDevice;
-const contexts: BrowserContext[] = [];
+const pages = appPages(app);
 
 beforeAll(async () => {
   device = new OtherDevice(app.relay.url);
@@ -33,7 +34,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const context of contexts) await context.close();
   device?.close();
 });
 
@@ -47,18 +47,12 @@ async function dm(from: ReturnType<typeof person>, to: string, text: string, cre
   });
 }
 
-const pathname = (page: Page) => new URL(page.url()).pathname;
-
 /** A fresh browser profile signed in as `user` through the login screen of the production build. */
 async function signedIn(
   user: ReturnType<typeof person>,
   viewport?: { width: number; height: number },
 ): Promise<Page> {
-  const context = await app.newContext({ key: null, ...(viewport === undefined ? {} : { viewport }) });
-  contexts.push(context);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
-  await page.goto(app.url('/login'));
+  const page = await pages.open('/login', { key: null, ...(viewport === undefined ? {} : { viewport }) });
   const field = page.locator('main[data-page="LoginPage"] input');
   await field.fill(user.nsec);
   await field.press('Enter');

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { untilTransitionsEnd } from './support/app_pages';
 import { withApp } from './support/fixtures';
 
 // The app on the dev server, signed in, its relays pointed at a local one; every REQ it sends is recorded.
@@ -81,15 +82,7 @@ const mounted = (page: Page) =>
 /** Waits until `name` is the top page and no page transition runs. */
 async function onTop(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.locator(topPage).getAttribute('data-page')).toBe(name);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document.documentElement.dataset.pageTransition === undefined &&
-          document.getAnimations().length === 0,
-      ),
-    )
-    .toBe(true);
+  await untilTransitionsEnd(page);
 }
 
 async function push(page: Page, route: string): Promise<void> {

@@ -1,11 +1,9 @@
 import type { ServerResponse } from 'node:http';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { npubEncode } from 'nostr-tools/nip19';
-import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHttpServer, type TestHttpServer } from '../test/http_server';
-import { OtherDevice, signAs } from '../test/other_device';
+import { newKey, OtherDevice, signAs } from '../test/other_device';
 import { withApp } from './support/fixtures';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
 
@@ -13,11 +11,6 @@ const fixture = '/e2e/fixtures/new_post_editor.tsx';
 const GIF_KEY = 'gif-test-key';
 
 const now = () => Math.floor(Date.now() / 1000);
-
-function newKey(): { readonly secret: string; readonly pubkey: string } {
-  const secret = generateSecretKey();
-  return { secret: bytesToHex(secret), pubkey: getPublicKey(secret) };
-}
 
 const field = (page: Page) => page.locator('[data-editor-input]');
 const fieldValue = (page: Page) => field(page).inputValue();

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { OtherDevice, signAs } from '../test/other_device';
 import { APP_KEY, withApp } from './support/fixtures';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
+import { pageCaller } from './support/page_calls';
 
 const fixture = '/e2e/fixtures/new_post_modal.tsx';
 const BOB = 'c'.repeat(64);
@@ -24,13 +25,7 @@ type ComposerState = {
   replyingTo: string | undefined;
 };
 
-function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(async ({ path, name, args }) => (await window.importModule(path))[name](...args), {
-    path: fixture,
-    name,
-    args,
-  }) as Promise<T>;
-}
+const call = pageCaller(fixture);
 
 const state = (page: Page) => call<ComposerState>(page, 'composerState');
 

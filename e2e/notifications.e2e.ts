@@ -1,12 +1,13 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { bech32 } from '@scure/base';
 import { getPublicKey, nip04 } from 'nostr-tools';
-import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testInvoice } from '../src/blocs/zap/test_invoice.test_helper';
 import { startHttpServer, type TestHttpServer } from '../test/http_server';
 import { OtherDevice, signAs } from '../test/other_device';
+import { appPages, pathname } from './support/app_pages';
 import { APP_KEY, withApp } from './support/fixtures';
+import { sendJson, zapPayRequest } from './support/http_answers';
 
 const app = withApp();
 
@@ -15,27 +16,17 @@ const ME = getPublicKey(hexToBytes(APP_KEY));
 const NOW = Math.floor(Date.now() / 1000);
 
 let device: OtherDevice;
-const contexts: BrowserContext[] = [];
 
 beforeAll(() => {
   device = new OtherDevice(app.relay.url);
 });
 
-afterAll(async () => {
-  for (const context of contexts) await context.close();
+afterAll(() => {
   device?.close();
 });
 
-async function open(path: string, key?: string | null): Promise<Page> {
-  const context = await app.newContext(key === undefined ? {} : { key });
-  contexts.push(context);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
-  await page.goto(app.url(path));
-  return page;
-}
-
-const pathname = (page: Page) => new URL(page.url()).pathname;
+const pages = appPages(app);
+const open = (path: string, key?: string | null) => pages.open(path, key === undefined ? {} : { key });
 
 /** The application data of `key` as the app writes it, with these read ids. */
 function appData(key: string, readIds: readonly string[]) {
@@ -227,20 +218,11 @@ describe('the notifications page', () => {
     let lnurlServer: TestHttpServer;
     beforeAll(async () => {
       lnurlServer = await startHttpServer({
-        '/lnurlp/recipient': (_request, response) => {
-          response.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
-          response.end(
-            JSON.stringify({
-              tag: 'payRequest',
-              callback: `${lnurlServer.url}/callback`,
-              minSendable: 1000,
-              maxSendable: 100_000_000,
-              metadata: '[["text/plain","zaps"]]',
-              allowsNostr: true,
-              nostrPubkey: getPublicKey(hexToBytes(signerKey)),
-            }),
-          );
-        },
+        '/lnurlp/recipient': (_request, response) =>
+          sendJson(
+            response,
+            zapPayRequest(`${lnurlServer.url}/callback`, getPublicKey(hexToBytes(signerKey))),
+          ),
       });
     });
     afterAll(() => lnurlServer?.stop());

@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/fixtures';
+import { gotoKit, mountKit } from './support/kit';
+import { pageCaller } from './support/page_calls';
 
 const fixture = '/e2e/fixtures/overlay_layers.tsx';
 const start = new Date('2026-05-01T10:00:00Z');
@@ -13,19 +15,13 @@ describe('in-app notifications, copying and the emoji rain in the browser', () =
     const page = await browser.newPage();
     await prepare?.(page);
     await page.clock.install({ time: start });
-    await page.goto(`${browser.server.url}/e2e/pages/kit.html`);
-    await page.waitForFunction(() => window.kit !== undefined);
-    await page.evaluate((module) => window.kit.mount({ module, component: 'OverlayFixture' }), fixture);
+    await gotoKit(page, browser.server.url);
+    await mountKit(page, { module: fixture, component: 'OverlayFixture' });
     await page.clock.pauseAt(new Date(start.getTime() + 60_000));
     return page;
   }
 
-  const call = (page: Page, name: string, ...args: unknown[]) =>
-    page.evaluate(async ({ module, name, args }) => (await window.importModule(module))[name](...args), {
-      module: fixture,
-      name,
-      args,
-    });
+  const call = pageCaller(fixture);
   const counts = (page: Page) =>
     page.evaluate(async (module) => ({ ...(await window.importModule(module)).counts }), fixture);
   const cards = (page: Page) => page.locator('[data-zeph-notification] [role=status]');

@@ -6,9 +6,10 @@
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { nip19 } from 'nostr-tools';
 import { getPublicKey } from 'nostr-tools/pure';
-import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { OtherDevice } from '../test/other_device';
+import { appPages, pathname } from './support/app_pages';
 import { withApp } from './support/fixtures';
 
 // Suggestion lists of their own: without them the follow-suggestions tile has no faces to draw.
@@ -20,10 +21,7 @@ const app = withApp({
   },
 });
 
-const contexts: BrowserContext[] = [];
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-});
+const pages = appPages(app);
 
 interface User {
   readonly key: string;
@@ -54,8 +52,6 @@ function publish(
 }
 
 const topPage = '[data-page-layer="top"] main[data-page]';
-const pathname = (page: Page) => new URL(page.url()).pathname;
-
 async function landsOn(page: Page, path: string, screen: string): Promise<void> {
   await expect.poll(() => pathname(page)).toBe(path);
   await expect.poll(() => page.locator(topPage).getAttribute('data-page')).toBe(screen);
@@ -74,11 +70,7 @@ async function swipeToOverview(page: Page): Promise<void> {
 }
 
 async function openMain(user: User, options: BrowserContextOptions & { initScripts?: (() => void)[] } = {}) {
-  const context = await app.newContext({ key: user.key, ...options });
-  contexts.push(context);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
-  return page;
+  return pages.newPage(await pages.newContext({ key: user.key, ...options }));
 }
 
 /** The main page of a fresh context for `user`, swiped to the overview. */

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { KitMount } from './pages/kit';
 import { useBrowser } from './support/fixtures';
+import { gotoKit, mountKit } from './support/kit';
 
 const fixtures = '/e2e/fixtures/page_frames.tsx';
 
@@ -17,10 +18,9 @@ describe('page frames in the browser', () => {
     const start = new Date('2026-01-01T00:00:00Z');
     if (clock) await page.clock.install({ time: start });
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.goto(`${browser.server.url}/e2e/pages/kit.html`);
-    await page.waitForFunction(() => window.kit !== undefined);
+    await gotoKit(page, browser.server.url);
     const mount: KitMount = { module: fixtures, component, props };
-    await page.evaluate((o) => window.kit.mount(o), mount);
+    await mountKit(page, mount);
     await page.waitForSelector('[data-page-frame]');
     // Stopped: only runFor moves the page's time, however long the machine takes between two steps.
     if (clock) await page.clock.pauseAt(new Date(start.getTime() + 60_000));

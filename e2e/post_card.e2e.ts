@@ -1,22 +1,19 @@
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { hexToBytes } from '@noble/hashes/utils.js';
 import { bech32 } from '@scure/base';
-import { finalizeEvent, generateSecretKey, getPublicKey, type NostrEvent } from 'nostr-tools/pure';
+import { finalizeEvent, type NostrEvent } from 'nostr-tools/pure';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testInvoice } from '../src/blocs/zap/test_invoice.test_helper';
 import { startHttpServer, type TestHttpServer } from '../test/http_server';
-import { OtherDevice, signAs } from '../test/other_device';
+import { newKey, OtherDevice, signAs } from '../test/other_device';
 import type { CardSetup } from './fixtures/post_card';
 import { APP_KEY, withApp } from './support/fixtures';
+import { sendJson, zapPayRequest } from './support/http_answers';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
+import { pageCaller } from './support/page_calls';
 
 const fixture = '/e2e/fixtures/post_card.tsx';
 type Fixture = typeof import('./fixtures/post_card');
-
-function newKey(): { readonly secret: string; readonly pubkey: string } {
-  const secret = generateSecretKey();
-  return { secret: bytesToHex(secret), pubkey: getPublicKey(secret) };
-}
 
 const note1 = (id: string) => bech32.encode('note', bech32.toWords(Buffer.from(id, 'hex')));
 // Loopback addresses: nothing leaves the machine, and a failed load is all the card needs.
@@ -46,13 +43,7 @@ function repost(reposter: { secret: string }, target: NostrEvent, extra: string[
   });
 }
 
-async function call<K extends keyof Fixture>(page: Page, name: K, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    async ([path, fn, rest]) =>
-      (await window.importModule(path as string))[fn as string](...(rest as unknown[])),
-    [fixture, name, args] as const,
-  );
-}
+const call = pageCaller<Fixture>(fixture);
 
 const read = <K extends 'pushed' | 'statsOpened' | 'taps'>(page: Page, name: K) =>
   page.evaluate(
@@ -318,20 +309,7 @@ describe('the note card', () => {
     let lnurl: TestHttpServer;
     beforeAll(async () => {
       lnurl = await startHttpServer({
-        '/pay': (_request, response) =>
-          response
-            .writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' })
-            .end(
-              JSON.stringify({
-                tag: 'payRequest',
-                callback: `${lnurl.url}/cb`,
-                minSendable: 1_000,
-                maxSendable: 100_000_000,
-                metadata: '[["text/plain","zaps"]]',
-                allowsNostr: true,
-                nostrPubkey: service.pubkey,
-              }),
-            ),
+        '/pay': (_request, response) => sendJson(response, zapPayRequest(`${lnurl.url}/cb`, service.pubkey)),
       });
     });
     afterAll(async () => {

@@ -7,7 +7,9 @@ import { testInvoice } from '../src/blocs/zap/test_invoice.test_helper';
 import { startHttpServer, type TestHttpServer } from '../test/http_server';
 import { OtherDevice, signAs } from '../test/other_device';
 import { type AppHandle, withApp } from './support/fixtures';
+import { sendJson, zapPayRequest } from './support/http_answers';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
+import { pageCaller } from './support/page_calls';
 import { servePictures } from './support/pictures';
 
 const fixture = '/e2e/fixtures/post_card_rows.tsx';
@@ -37,14 +39,7 @@ function repostOf(tags: string[][]): NostrEvent {
   });
 }
 
-async function call<K extends keyof Fixture>(page: Page, name: K, ...args: unknown[]): Promise<void> {
-  await page.evaluate(
-    async ([path, fn, rest]) => {
-      await (await window.importModule(path as string))[fn as string](...(rest as unknown[]));
-    },
-    [fixture, name, args] as const,
-  );
-}
+const call = pageCaller<Fixture>(fixture);
 
 function read<T>(page: Page, name: 'renders' | 'pushed'): Promise<T> {
   return page.evaluate(
@@ -143,19 +138,7 @@ describe('the zap total, the avatar row and the relative time', () => {
   beforeAll(async () => {
     lnurl = await startHttpServer({
       '/pay': (_request, response) =>
-        response
-          .writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' })
-          .end(
-            JSON.stringify({
-              tag: 'payRequest',
-              callback: `${lnurl.url}/cb`,
-              minSendable: 1_000,
-              maxSendable: 100_000_000,
-              metadata: '[["text/plain","zaps"]]',
-              allowsNostr: true,
-              nostrPubkey: getPublicKey(hexToBytes(SERVICE_KEY)),
-            }),
-          ),
+        sendJson(response, zapPayRequest(`${lnurl.url}/cb`, getPublicKey(hexToBytes(SERVICE_KEY)))),
     });
   });
   afterAll(async () => {
@@ -186,13 +169,7 @@ describe('the zap total, the avatar row and the relative time', () => {
   }
 
   it('sums the confirmed receipts of the note, counts seven keys as five avatars and +2, and ages "now" to "1m"', async () => {
-    const context = await app.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error));
-    await page.clock.install();
-    await page.goto(app.url('/e2e/pages/kit.html'));
-    await page.waitForFunction(() => window.kit !== undefined);
-    await page.evaluate(() => window.kit.startServices());
+    const page = await openKitWithServices(app, { beforeGoto: (page) => page.clock.install() });
 
     const payUrl = `${lnurl.url}/pay`;
     const lud06 = bech32.encode('lnurl', bech32.toWords(new TextEncoder().encode(payUrl)), false);

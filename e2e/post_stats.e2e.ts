@@ -1,20 +1,14 @@
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { bech32 } from '@scure/base';
-import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testInvoice } from '../src/blocs/zap/test_invoice.test_helper';
 import { startHttpServer, type TestHttpServer } from '../test/http_server';
-import { OtherDevice, signAs } from '../test/other_device';
+import { newKey, OtherDevice, signAs } from '../test/other_device';
 import { withApp } from './support/fixtures';
+import { sendJson, zapPayRequest } from './support/http_answers';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
 
 const fixture = '/e2e/fixtures/user_presentation.tsx';
-
-function newKey(): { readonly secret: string; readonly pubkey: string } {
-  const secret = generateSecretKey();
-  return { secret: bytesToHex(secret), pubkey: getPublicKey(secret) };
-}
 
 const note1 = (id: string) => bech32.encode('note', bech32.toWords(Buffer.from(id, 'hex')));
 
@@ -112,20 +106,8 @@ describe('the statistics of a note', () => {
     let lnurlServer: TestHttpServer;
     beforeAll(async () => {
       lnurlServer = await startHttpServer({
-        '/lnurlp/recipient': (_request, response) => {
-          response.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
-          response.end(
-            JSON.stringify({
-              tag: 'payRequest',
-              callback: `${lnurlServer.url}/callback`,
-              minSendable: 1000,
-              maxSendable: 100_000_000,
-              metadata: '[["text/plain","zaps"]]',
-              allowsNostr: true,
-              nostrPubkey: signer.pubkey,
-            }),
-          );
-        },
+        '/lnurlp/recipient': (_request, response) =>
+          sendJson(response, zapPayRequest(`${lnurlServer.url}/callback`, signer.pubkey)),
       });
     });
     afterAll(() => lnurlServer?.stop());

@@ -7,6 +7,8 @@ import { OtherDevice, storedOn } from '../test/other_device';
 import { startTestRelay, type TestRelay } from '../test/relay_harness';
 import { APP_KEY, withApp } from './support/fixtures';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
+import { pageCaller } from './support/page_calls';
+import { untilLoadsOfKindClosed } from './support/relay_waits';
 
 const fixture = '/e2e/fixtures/profile_header.tsx';
 const profileBase = 'https://search.example/p/';
@@ -41,12 +43,7 @@ describe('profile top bar, info panel and followers sheet', () => {
     }
   };
 
-  const call = (page: Page, name: string, ...args: unknown[]) =>
-    page.evaluate(
-      async ([path, fn, rest]) =>
-        (await window.importModule(path as string))[fn as string](...(rest as unknown[])),
-      [fixture, name, args] as const,
-    );
+  const call = pageCaller(fixture);
   const menu = (page: Page) => page.locator('[data-quick-action-modal]');
   const notification = (page: Page, text: string) =>
     page.locator('[data-zeph-notification]').getByText(text, { exact: true });
@@ -105,20 +102,7 @@ describe('profile top bar, info panel and followers sheet', () => {
     const page = await open(author!);
     await expect.poll(() => panel(page).getAttribute('data-muted')).toBe('false');
     // The account's own load of the mute list is over before the relay gets one, so none is cached.
-    const loads = () =>
-      app.relay
-        .framesOf('REQ')
-        .filter((frame) =>
-          frame.filters.some((filter) => (filter.kinds as number[] | undefined)?.includes(30000)),
-        );
-    await expect.poll(() => loads().length).toBeGreaterThan(0);
-    await expect
-      .poll(() =>
-        loads().every((req) =>
-          app.relay.framesOf('CLOSE').some((close) => close.subscriptionId === req.subscriptionId),
-        ),
-      )
-      .toBe(true);
+    await untilLoadsOfKindClosed(app.relay, 30000);
     await publish(APP_KEY, {
       kind: 30000,
       tags: [

@@ -1,12 +1,14 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { getPublicKey } from 'nostr-tools';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OtherDevice, storedOn } from '../test/other_device';
+import { appPages, pathname } from './support/app_pages';
 import { APP_KEY, withApp } from './support/fixtures';
 import { servePictures } from './support/pictures';
 
 const app = withApp();
+const pages = appPages(app);
 
 const keyOf = (seed: string) => seed.repeat(64 / seed.length);
 const pubOf = (key: string) => getPublicKey(hexToBytes(key));
@@ -21,7 +23,6 @@ const refused = keyOf('a6');
 
 const ids: Record<string, string> = {};
 let device: OtherDevice;
-const contexts: BrowserContext[] = [];
 const now = () => Math.floor(Date.now() / 1000);
 
 beforeAll(async () => {
@@ -82,28 +83,24 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const context of contexts) await context.close();
   device?.close();
 });
 
 async function openProfile(pubkey: string, deviceScaleFactor = 1): Promise<Page> {
-  const context = await app.newContext({
+  const page = await pages.open(`/profile/${pubkey}`, {
     permissions: ['clipboard-read', 'clipboard-write'],
     deviceScaleFactor,
+    beforeGoto: async (page) => {
+      await servePictures(page, 'https://images.example');
+      await page.route('https://pages.example/**', (route) => route.fulfill({ status: 404, body: '' }));
+    },
   });
-  contexts.push(context);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
-  await servePictures(page, 'https://images.example');
-  await page.route('https://pages.example/**', (route) => route.fulfill({ status: 404, body: '' }));
-  await page.goto(app.url(`/profile/${pubkey}`));
   await profilePage(page).waitFor();
   return page;
 }
 
 const profilePage = (page: Page) => page.locator('main[data-page="ProfilePage"]');
 const tab = (page: Page, name: string) => profilePage(page).getByRole('tab', { name });
-const pathname = (page: Page) => new URL(page.url()).pathname;
 
 /**
  * The note ids a tab lists once loading is over, scrolled through to the end as the list builds only the

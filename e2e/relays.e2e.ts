@@ -3,70 +3,26 @@
  * an address, refusing what is not a relay's, the live status rows, and removing and adding back.
  */
 import { createServer, type Server, type Socket } from 'node:net';
-import { bytesToHex } from '@noble/hashes/utils.js';
-import { getPublicKey } from 'nostr-tools/pure';
-import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
-import { OtherDevice, storedOn } from '../test/other_device';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { storedOn } from '../test/other_device';
 import { startTestRelay } from '../test/relay_harness';
+import { appPages, landsOn, pathname, seededUsers } from './support/app_pages';
 import { withApp } from './support/fixtures';
 
 const app = withApp({ relayCount: 2 });
 
-const contexts: BrowserContext[] = [];
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-});
-
-let keys = 0;
+const pages = appPages(app);
 /** A user of its own for each test, whose contact list names both harness relays. */
-async function seededUser(): Promise<{ key: string; pubkey: string }> {
-  keys += 1;
-  const key = bytesToHex(new Uint8Array(32).fill(0x60 + keys));
-  const device = new OtherDevice(app.relays.map((relay) => relay.url));
-  try {
-    await device.publishAs(key, {
-      kind: 3,
-      tags: [
-        ['p', 'a'.repeat(64)],
-        ['p', 'b'.repeat(64)],
-        ['p', 'c'.repeat(64)],
-      ],
-      content: JSON.stringify(Object.fromEntries(app.relays.map((relay) => [relay.url, {}]))),
-    });
-  } finally {
-    device.close();
-  }
-  return { key, pubkey: getPublicKey(new Uint8Array(Buffer.from(key, 'hex'))) };
-}
-
-const shownPage = (page: Page) => page.locator('main[data-page]').last().getAttribute('data-page');
-const pathname = (page: Page) => new URL(page.url()).pathname;
-
-async function landsOn(page: Page, path: string, screen: string): Promise<void> {
-  await expect.poll(() => pathname(page)).toBe(path);
-  await expect.poll(() => shownPage(page)).toBe(screen);
-}
+const seededUser = seededUsers(app, { firstByte: 0x61 });
 
 /** The relays page over the main screen, once every relay of the user's list is in the pool. */
 async function openRelays(key: string, options: BrowserContextOptions = {}): Promise<Page> {
-  const context = await app.newContext({
+  return pages.openOverMain('/relays', 'RelaysPage', {
     key,
     permissions: ['clipboard-read', 'clipboard-write'],
     ...options,
   });
-  contexts.push(context);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
-  await page.goto(app.url('/'));
-  await landsOn(page, '/', 'MainPage');
-  await page.evaluate(async () => {
-    const { appRouter } = await window.importModule('/src/router/router.tsx');
-    const { RelaysRoute } = await window.importModule('/src/router/routes.ts');
-    await appRouter().push(new RelaysRoute());
-  });
-  await landsOn(page, '/relays', 'RelaysPage');
-  return page;
 }
 
 const rows = (page: Page) =>

@@ -4,6 +4,8 @@ import { OtherDevice, storedOn } from '../test/other_device';
 import type { FrameEvent } from '../test/relay_harness';
 import { APP_KEY, withApp } from './support/fixtures';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
+import { pageCaller } from './support/page_calls';
+import { untilLoadsOfKindClosed } from './support/relay_waits';
 
 const fixture = '/e2e/fixtures/report_share.tsx';
 const noteBase = 'https://notes.example/n/';
@@ -21,15 +23,7 @@ describe('report, share and repost dialogs', () => {
     return page;
   }
 
-  function call<K extends keyof Fixture>(page: Page, name: K, ...args: unknown[]): Promise<unknown> {
-    return page.evaluate(
-      async ([path, fn, rest]) => {
-        const module = await window.importModule(path as string);
-        return module[fn as string](...(rest as unknown[]));
-      },
-      [fixture, name, args] as const,
-    );
-  }
+  const call = pageCaller<Fixture>(fixture);
 
   const results = (page: Page) =>
     page.evaluate(async (path) => [...(await window.importModule(path)).results], fixture) as Promise<
@@ -173,20 +167,7 @@ describe('report, share and repost dialogs', () => {
     const page = await open();
     const me = await publicKeyOf(page, APP_KEY);
     // The account's own load of the mute list is over (its subscription closed) before the relay gets one.
-    const loads = () =>
-      app.relay
-        .framesOf('REQ')
-        .filter((frame) =>
-          frame.filters.some((filter) => (filter.kinds as number[] | undefined)?.includes(30000)),
-        );
-    await expect.poll(() => loads().length).toBeGreaterThan(0);
-    await expect
-      .poll(() =>
-        loads().every((req) =>
-          app.relay.framesOf('CLOSE').some((c) => c.subscriptionId === req.subscriptionId),
-        ),
-      )
-      .toBe(true);
+    await untilLoadsOfKindClosed(app.relay, 30000);
     const [first, second, author] = await Promise.all([4, 5, 6].map((n) => publicKeyOf(page, keyOf(n))));
     const device = new OtherDevice(app.relay.url);
     try {

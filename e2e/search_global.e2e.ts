@@ -7,8 +7,9 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { nip19 } from 'nostr-tools';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OtherDevice } from '../test/other_device';
+import { appPages, pushPath } from './support/app_pages';
 import { withApp } from './support/fixtures';
 import { servePictures } from './support/pictures';
 
@@ -18,10 +19,7 @@ const PICTURE = 'https://127.0.0.1/picture.jpg';
 const newKey = () => bytesToHex(generateSecretKey());
 const pubkeyOf = (key: string) => getPublicKey(Buffer.from(key, 'hex'));
 
-const contexts: BrowserContext[] = [];
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-});
+const pages = appPages(app);
 
 /** Whether a REQ filter is the global feed's: kinds 1 and 6 of anybody. */
 function isGlobal(filter: Readonly<Record<string, unknown>>): boolean {
@@ -76,26 +74,17 @@ async function openApp({ gated = false, key }: { gated?: boolean; key?: string }
   page: Page;
   gate: AnswerGate | null;
 }> {
-  const context = await app.newContext({ viewport: { width: 390, height: 844 }, ...(key ? { key } : {}) });
-  contexts.push(context);
+  const context = await pages.newContext({ viewport: { width: 390, height: 844 }, ...(key ? { key } : {}) });
   const gate = gated ? await gateGlobalAnswers(context) : null;
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
+  const page = await pages.newPage(context);
   await servePictures(page, 'https://127.0.0.1');
   await page.goto(app.url('/'));
   await page.locator('main[data-page="MainPage"]').waitFor();
   return { page, gate };
 }
 
-function push(page: Page, path: string): Promise<void> {
-  return page.evaluate(async (path) => {
-    const { appRouter } = await window.importModule('/src/router/router.tsx');
-    await appRouter().push(path);
-  }, path);
-}
-
 async function openSearch(page: Page, path = '/search'): Promise<void> {
-  await push(page, path);
+  await pushPath(page, path);
   await page.locator('main[data-page="SearchPage"]').waitFor();
 }
 

@@ -2,71 +2,21 @@
  * The settings page of the running app, signed in, against two harness relays as the default set: log
  * out, account deletion, the cache, the muted group and the feedback mail.
  */
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
-import { getPublicKey } from 'nostr-tools/pure';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
-import { OtherDevice, storedOn } from '../test/other_device';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { storedOn } from '../test/other_device';
+import { appPages, landsOn, pathname, seededUsers } from './support/app_pages';
 import { withApp } from './support/fixtures';
 
 const SUPPORT = 'support@vantrel.example';
 const app = withApp({ relayCount: 2, env: { VITE_SUPPORT_EMAIL: SUPPORT } });
 
-const contexts: BrowserContext[] = [];
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-});
-
-let keys = 0;
+const pages = appPages(app);
 /** A user of its own for each test, whose profile and contact list the relays hold. */
-async function seededUser(): Promise<{ key: string; pubkey: string }> {
-  keys += 1;
-  const key = bytesToHex(new Uint8Array(32).fill(0x40 + keys));
-  const device = new OtherDevice(app.relays.map((relay) => relay.url));
-  try {
-    await device.publishAs(key, {
-      kind: 0,
-      content: JSON.stringify({ name: 'Ada', website: 'ada.example' }),
-    });
-    await device.publishAs(key, {
-      kind: 3,
-      tags: [
-        ['p', 'a'.repeat(64)],
-        ['p', 'b'.repeat(64)],
-        ['p', 'c'.repeat(64)],
-      ],
-      content: JSON.stringify(Object.fromEntries(app.relays.map((relay) => [relay.url, {}]))),
-    });
-  } finally {
-    device.close();
-  }
-  return { key, pubkey: getPublicKey(hexToBytes(key)) };
-}
+const seededUser = seededUsers(app, { firstByte: 0x41, profile: { name: 'Ada', website: 'ada.example' } });
 
 /** The settings page, pushed over the main screen as the app itself would. */
-async function openSettings(key: string): Promise<Page> {
-  const context = await app.newContext({ key });
-  contexts.push(context);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
-  await page.goto(app.url('/'));
-  await landsOn(page, '/', 'MainPage');
-  await page.evaluate(async () => {
-    const { appRouter } = await window.importModule('/src/router/router.tsx');
-    const { SettingsRoute } = await window.importModule('/src/router/routes.ts');
-    await appRouter().push(new SettingsRoute());
-  });
-  await landsOn(page, '/settings', 'SettingsPage');
-  return page;
-}
-
-const shownPage = (page: Page) => page.locator('main[data-page]').last().getAttribute('data-page');
-const pathname = (page: Page) => new URL(page.url()).pathname;
-
-async function landsOn(page: Page, path: string, screen: string): Promise<void> {
-  await expect.poll(() => pathname(page)).toBe(path);
-  await expect.poll(() => shownPage(page)).toBe(screen);
-}
+const openSettings = (key: string) => pages.openOverMain('/settings', 'SettingsPage', { key });
 
 /** What the app in `page` holds: key, box entries, cached events, composer text. */
 function appStores(page: Page) {

@@ -6,9 +6,10 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { nip19 } from 'nostr-tools';
 import { getPublicKey } from 'nostr-tools/pure';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { OtherDevice, storedOn } from '../test/other_device';
+import { appPages, pushPath } from './support/app_pages';
 import { withApp } from './support/fixtures';
 
 const app = withApp();
@@ -16,10 +17,7 @@ const app = withApp();
 const keyOf = (byte: string) => byte.repeat(32);
 const pubkeyOf = (key: string) => getPublicKey(hexToBytes(key));
 
-const contexts: BrowserContext[] = [];
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-});
+const pages = appPages(app);
 afterEach(() => {
   app.relay.refuse(0, null);
   app.relay.refuse(30000, null);
@@ -35,15 +33,11 @@ async function openPage(
   screen: string,
   { profileLoaded = false } = {},
 ): Promise<Page> {
-  const context = await app.newContext({
+  const page = await pages.open('/', {
     key,
     viewport: { width: 390, height: 844 },
     permissions: ['clipboard-read', 'clipboard-write'],
   });
-  contexts.push(context);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
-  await page.goto(app.url('/'));
   await page.locator('main[data-page="MainPage"]').waitFor();
   if (profileLoaded) {
     await expect
@@ -58,16 +52,9 @@ async function openPage(
       )
       .toBe(true);
   }
-  await push(page, path);
+  await pushPath(page, path);
   await page.locator(`main[data-page="${screen}"]`).waitFor();
   return page;
-}
-
-function push(page: Page, path: string): Promise<void> {
-  return page.evaluate(async (path) => {
-    const { appRouter } = await window.importModule('/src/router/router.tsx');
-    await appRouter().push(path);
-  }, path);
 }
 
 /** The device settings the app holds now. */
@@ -136,7 +123,7 @@ describe('wallet and zap amount settings', () => {
   async function sendSentinelProfile(page: Page, { reopen }: { reopen: boolean }): Promise<void> {
     if (reopen) {
       await expect.poll(() => frame(page, screen).count()).toBe(0);
-      await push(page, '/wallet');
+      await pushPath(page, '/wallet');
       await frame(page, screen).waitFor();
     }
     await lightningField(page).fill(sentinel);
@@ -187,8 +174,7 @@ describe('wallet and zap amount settings', () => {
   });
 
   it('deleting every row and closing saves no presets; an empty long-press field clears its amount', async () => {
-    const context = await app.newContext({ key: keyOf('a7'), viewport: { width: 390, height: 844 } });
-    contexts.push(context);
+    const context = await pages.newContext({ key: keyOf('a7'), viewport: { width: 390, height: 844 } });
     // A long-press amount stored on this device before.
     await context.addInitScript(() => {
       const record = JSON.parse(localStorage.getItem('persisted_state/LocalSettingsBloc') ?? 'null');
@@ -313,12 +299,11 @@ describe('keys page', () => {
   const npub = nip19.npubEncode(pubkeyOf(key));
 
   it('never renders the private key until the risks are confirmed; Copy copies it and closes a second later', async () => {
-    const context = await app.newContext({
+    const context = await pages.newContext({
       key,
       viewport: { width: 390, height: 844 },
       permissions: ['clipboard-read', 'clipboard-write'],
     });
-    contexts.push(context);
     const page = await context.newPage();
     await page.clock.install();
     await page.goto(app.url('/keys'));

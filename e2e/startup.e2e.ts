@@ -13,6 +13,17 @@ const pageName = (page: Page) =>
 const shellScreen = (page: Page) => page.locator('[data-shell-screen]').getAttribute('data-shell-screen');
 const path = (page: Page) => new URL(page.url()).pathname;
 
+/** An init script: the first open of the event cache fails, as a broken or blocked database does. */
+function refuseFirstEventsOpen(): void {
+  const open = IDBFactory.prototype.open;
+  let refused = 0;
+  IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+    if (name === 'events' && refused++ === 0)
+      throw new DOMException('refused by the test', 'InvalidStateError');
+    return open.call(this, name, version);
+  };
+}
+
 describe('start-up and the guard', () => {
   it('with empty storage, "/" lands on the welcome screen, and back does not show the main screen', async () => {
     const context = await app.newContext({ key: null });
@@ -58,16 +69,7 @@ describe('start-up and the guard', () => {
   it('an event database that will not open shows the error screen; Retry starts once it opens', async () => {
     const context = await app.newContext({ key: null });
     const page = await context.newPage();
-    // The first open of the event cache fails, as a broken or blocked database does.
-    await page.addInitScript(() => {
-      const open = IDBFactory.prototype.open;
-      let refused = 0;
-      IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
-        if (name === 'events' && refused++ === 0)
-          throw new DOMException('refused by the test', 'InvalidStateError');
-        return open.call(this, name, version);
-      };
-    });
+    await page.addInitScript(refuseFirstEventsOpen);
     await page.goto(app.url('/'));
     await expect.poll(() => shellScreen(page)).toBe('startup-database');
     await expect.poll(() => page.getByRole('button', { name: 'Clear event cache' }).count()).toBe(1);
@@ -81,15 +83,7 @@ describe('start-up and the guard', () => {
   it('clearing the event cache starts again and keeps the key (still signed in)', async () => {
     const context = await app.newContext();
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      const open = IDBFactory.prototype.open;
-      let refused = 0;
-      IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
-        if (name === 'events' && refused++ === 0)
-          throw new DOMException('refused by the test', 'InvalidStateError');
-        return open.call(this, name, version);
-      };
-    });
+    await page.addInitScript(refuseFirstEventsOpen);
     await page.goto(app.url('/'));
     await page.getByRole('button', { name: 'Clear event cache' }).click();
     // Signed in still: the key survived, and start-up ran again.

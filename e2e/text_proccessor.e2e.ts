@@ -1,25 +1,16 @@
-import { bytesToHex } from '@noble/hashes/utils.js';
 import * as nip19 from 'nostr-tools/nip19';
-import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { OtherDevice, signAs } from '../test/other_device';
+import { newKey, OtherDevice, signAs } from '../test/other_device';
 import { withApp } from './support/fixtures';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
+import { pageCaller } from './support/page_calls';
 import { servePictures } from './support/pictures';
 
 const fixture = '/e2e/fixtures/text_proccessor.tsx';
 type Fixture = typeof import('./fixtures/text_proccessor');
 
-function call<K extends keyof Fixture>(page: Page, name: K, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    async ([path, fn, rest]) => {
-      const module = await window.importModule(path as string);
-      return module[fn as string](...(rest as unknown[]));
-    },
-    [fixture, name, args] as const,
-  );
-}
+const call = pageCaller<Fixture>(fixture);
 
 const where = (page: Page) =>
   call(page, 'where') as Promise<{
@@ -29,11 +20,6 @@ const where = (page: Page) =>
     index: number | null;
     state: unknown;
   }>;
-
-function newKey(): { readonly secret: string; readonly pubkey: string } {
-  const secret = generateSecretKey();
-  return { secret: bytesToHex(secret), pubkey: getPublicKey(secret) };
-}
 
 const author = newKey();
 const note = (content: string) => signAs(author.secret, { kind: 1, content, tags: [] });

@@ -1,33 +1,21 @@
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
-import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
+import { hexToBytes } from '@noble/hashes/utils.js';
+import { getPublicKey } from 'nostr-tools/pure';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { OtherDevice, type SignedEvent, signAs, storedOn } from '../test/other_device';
+import { newKey, OtherDevice, type SignedEvent, signAs, storedOn } from '../test/other_device';
 import { APP_KEY, withApp } from './support/fixtures';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
+import { pageCaller } from './support/page_calls';
 
 const fixture = '/e2e/fixtures/user_presentation.tsx';
 type Fixture = typeof import('./fixtures/user_presentation');
-
-function newKey(): { readonly secret: string; readonly pubkey: string } {
-  const secret = generateSecretKey();
-  return { secret: bytesToHex(secret), pubkey: getPublicKey(secret) };
-}
 
 const now = () => Math.floor(Date.now() / 1000);
 
 const profile = (secret: string, content: Record<string, string>, createdAt = now()) =>
   signAs(secret, { kind: 0, content: JSON.stringify(content), created_at: createdAt });
 
-function call<K extends keyof Fixture>(page: Page, name: K, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    async ([path, fn, rest]) => {
-      const module = await window.importModule(path as string);
-      return module[fn as string](...(rest as unknown[]));
-    },
-    [fixture, name, args] as const,
-  );
-}
+const call = pageCaller<Fixture>(fixture);
 
 const builds = (page: Page) =>
   page.evaluate(async (path) => (await window.importModule(path)).builds, fixture) as Promise<string[][]>;

@@ -6,6 +6,7 @@ import { startHttpServer } from '../test/http_server';
 import type { fixture as Fixture } from './fixtures/video_player';
 import type { KitMount } from './pages/kit';
 import { useBrowser } from './support/fixtures';
+import { gotoKit, mountKit } from './support/kit';
 
 const MODULE = '/e2e/fixtures/video_player.tsx';
 const clips = join(import.meta.dirname, 'fixtures');
@@ -42,8 +43,7 @@ describe('video player views in the browser', () => {
           // The page let go of the request meanwhile.
         });
     });
-    await page.goto(`${browser.server.url}/e2e/pages/kit.html`);
-    await page.waitForFunction(() => window.kit !== undefined);
+    await gotoKit(page, browser.server.url);
     return page;
   }
 
@@ -54,7 +54,7 @@ describe('video player views in the browser', () => {
     // The first mount may meet the dev server bundling a dependency for the first time.
     for (let attempt = 0; ; attempt++) {
       try {
-        await page.evaluate((o) => window.kit.mount(o), options);
+        await mountKit(page, options);
         return;
       } catch (error) {
         if (attempt >= 3) throw error;

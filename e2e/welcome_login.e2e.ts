@@ -6,8 +6,9 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { nip19 } from 'nostr-tools';
 import { getPublicKey } from 'nostr-tools/pure';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { OtherDevice } from '../test/other_device';
+import { appPages, landsOn, pathname } from './support/app_pages';
 import { type AppContextOptions, withApp } from './support/fixtures';
 
 const TERMS_URL = 'https://terms.vantrel.example/eula';
@@ -38,33 +39,18 @@ beforeAll(async () => {
   }
 });
 
-const contexts: BrowserContext[] = [];
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-});
+const pages = appPages(app);
 
 async function open(
   path: string,
   options: AppContextOptions = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await app.newContext({
+  const page = await pages.open(path, {
     key: null,
     permissions: ['clipboard-read', 'clipboard-write'],
     ...options,
   });
-  contexts.push(context);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
-  await page.goto(app.url(path));
-  return { page, context };
-}
-
-const shownPage = (page: Page) => page.locator('main[data-page]').last().getAttribute('data-page');
-const pathname = (page: Page) => new URL(page.url()).pathname;
-
-async function landsOn(page: Page, path: string, screen: string): Promise<void> {
-  await expect.poll(() => pathname(page)).toBe(path);
-  await expect.poll(() => shownPage(page)).toBe(screen);
+  return { page, context: page.context() };
 }
 
 /** Whether, after `connectionsBefore` connections, the app asked the relay for `pubkey`'s profile. */

@@ -8,6 +8,7 @@ import { testInvoice } from '../src/blocs/zap/test_invoice.test_helper';
 import { Keychain } from '../src/utils/keychain';
 import { startHttpServer, type TestHttpServer } from '../test/http_server';
 import { withApp } from './support/fixtures';
+import { sendJson, zapPayRequest } from './support/http_answers';
 import { type KitServicesOptions, mountWithServices, openKitWithServices } from './support/kit_services';
 
 const fixture = '/e2e/fixtures/zap_and_qr.tsx';
@@ -24,27 +25,18 @@ let lnurl: TestHttpServer;
 
 const lnurlOf = (url: string) => bech32.encode('lnurl', bech32.toWords(new TextEncoder().encode(url)), false);
 
-function cors(response: import('node:http').ServerResponse, body: unknown): void {
-  response
-    .writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' })
-    .end(JSON.stringify(body));
-}
-
 beforeAll(async () => {
   lnurl = await startHttpServer({
     '/pay': (_request, response) =>
-      cors(response, {
-        tag: 'payRequest',
-        callback: `${lnurl.url}/cb`,
-        minSendable: 1_000,
-        maxSendable: 100_000_000,
-        metadata: '[["text/plain","tips"]]',
-        commentAllowed: 140,
-        allowsNostr: true,
-        nostrPubkey: SERVICE_KEY,
-      }),
+      sendJson(
+        response,
+        zapPayRequest(`${lnurl.url}/cb`, SERVICE_KEY, {
+          metadata: '[["text/plain","tips"]]',
+          commentAllowed: 140,
+        }),
+      ),
     '/cb': ({ url }, response) =>
-      cors(response, {
+      sendJson(response, {
         pr: testInvoice({ amountMsats: invoiceAmount(Number(url.searchParams.get('amount'))) }),
       }),
   });

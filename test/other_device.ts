@@ -3,10 +3,16 @@
  * application's code, as another person or another device of the user would, and reads back what the relays
  * hold. Events the application's code made (`Event#toJson()`) can be sent through it as they are.
  */
-import { hexToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import type { Filter } from 'nostr-tools/filter';
 import { SimplePool, useWebSocketImplementation as setWebSocketImplementation } from 'nostr-tools/pool';
-import { finalizeEvent, type NostrEvent, type VerifiedEvent } from 'nostr-tools/pure';
+import {
+  finalizeEvent,
+  generateSecretKey,
+  getPublicKey,
+  type NostrEvent,
+  type VerifiedEvent,
+} from 'nostr-tools/pure';
 import WebSocket from 'ws';
 import { compareNewestFirst } from '../src/model/newest_first';
 
@@ -22,6 +28,12 @@ export interface EventDraft {
 export type SignedEvent = Pick<NostrEvent, 'id' | 'pubkey' | 'created_at' | 'kind' | 'content' | 'sig'> & {
   readonly tags: readonly (readonly string[])[];
 };
+
+/** A fresh key pair for a person of a test: the private key and the public key, both hex. */
+export function newKey(): { readonly secret: string; readonly pubkey: string } {
+  const secret = generateSecretKey();
+  return { secret: bytesToHex(secret), pubkey: getPublicKey(secret) };
+}
 
 /** `draft` signed by nostr-tools with `privateKey` (hex). */
 export function signAs(privateKey: string, draft: EventDraft): VerifiedEvent {

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Bloc } from './bloc';
-import { BlocProvider, MultiBlocProvider, useBloc, useBlocState } from './react';
+import { BlocProvider, MultiBlocProvider, useBloc, useBlocState, useOwnedBloc } from './react';
 
 type CounterEvent = { readonly type: 'set'; readonly count: number; readonly label?: string };
 
@@ -37,6 +38,16 @@ function Reader({ shared }: { shared: CounterBloc }) {
 
 function Single() {
   return <span data-testid="single">{useBlocState(useBloc(CounterBloc)).count}</span>;
+}
+
+const owned = { made: [] as CounterBloc[], lastCounts: [] as number[] };
+
+function Owner({ label }: { label: string }) {
+  const bloc = useOwnedBloc(
+    () => owned.made[owned.made.push(new CounterBloc()) - 1]!,
+    (closing) => owned.lastCounts.push(closing.state.count),
+  );
+  return <span data-testid="owner">{`${label} ${useBlocState(bloc).count}`}</span>;
 }
 
 afterEach(cleanup);
@@ -97,5 +108,33 @@ describe('React binding', () => {
     } finally {
       console.error = error;
     }
+  });
+
+  it('an owned holder outlives re-renders and a same-turn remount, and is closed after its last words once gone', async () => {
+    owned.made = [];
+    owned.lastCounts = [];
+    const { made, lastCounts } = owned;
+    // Strict mode mounts, unmounts and mounts again in one turn, as development does.
+    const view = render(
+      <StrictMode>
+        <Owner label="a" />
+      </StrictMode>,
+    );
+    act(() => made[0]!.add({ type: 'set', count: 3 }));
+    view.rerender(
+      <StrictMode>
+        <Owner label="b" />
+      </StrictMode>,
+    );
+    await Promise.resolve();
+    expect(screen.getByTestId('owner').textContent).toBe('b 3');
+    expect(made).toHaveLength(1);
+    const kept = made[0]!;
+    expect(kept.isClosed).toBe(false);
+
+    view.unmount();
+    await Promise.resolve();
+    expect(kept.isClosed).toBe(true);
+    expect(lastCounts).toEqual([3]);
   });
 });

@@ -112,6 +112,31 @@ export function BlocProvider<B extends AnyBloc>(props: ProvidedBloc<B> & { reado
   return <BlocScope.Provider value={scope}>{props.children}</BlocScope.Provider>;
 }
 
+/**
+ * A state holder that the calling component owns: made at the first render and closed, after
+ * `beforeClose`, once the component has gone. A remount in the same turn (development's double effects)
+ * keeps it.
+ */
+export function useOwnedBloc<B extends AnyBloc>(create: () => B, beforeClose?: (bloc: B) => void): B {
+  const [owned] = useState(() => ({ bloc: null as B | null, mounted: false }));
+  owned.bloc ??= create();
+  const beforeCloseRef = useRef(beforeClose);
+  beforeCloseRef.current = beforeClose;
+  useEffect(() => {
+    owned.mounted = true;
+    return () => {
+      owned.mounted = false;
+      queueMicrotask(() => {
+        if (owned.mounted || owned.bloc === null) return;
+        beforeCloseRef.current?.(owned.bloc);
+        owned.bloc.close();
+        owned.bloc = null;
+      });
+    };
+  }, [owned]);
+  return owned.bloc;
+}
+
 /** Several providers in order, the first outermost. */
 export function MultiBlocProvider(props: {
   readonly providers: readonly ProvidedBloc<AnyBloc>[];

@@ -1,10 +1,9 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type EdgeInsets, insetsCss } from '../components/edge_insets';
-import { VantrelProfileImage } from '../components/profile_image';
 import { LumoraDesignSchemeRadius } from '../design_scheme/radius';
 import { mainNavigatorKey } from '../dialogs/overlays/main_navigator';
-import { UserInfoBuilder } from './user_info_builder';
 import styles from './user_list.module.css';
+import { UserPicture } from './user_picture';
 import { UsernameWithVerifiedIcons } from './username_with_verified_icons';
 
 /** What one row carries besides the person. */
@@ -105,14 +104,9 @@ function UserRow({ pubkey, index, configBuilder, padding }: RowProps) {
         data-user-card={pubkey}
       >
         <div className={styles.main}>
-          <UserInfoBuilder
-            pubkey={pubkey}
-            builder={(user) => (
-              <span data-hero-tag={`user_${index}_image`} className={styles.avatar}>
-                <VantrelProfileImage pubkey={pubkey} picture={user?.picture} size={52} fit="cover" />
-              </span>
-            )}
-          />
+          <span data-hero-tag={`user_${index}_image`} className={styles.avatar}>
+            <UserPicture pubkey={pubkey} size={52} fit="cover" />
+          </span>
           <span className={styles.names}>
             <UsernameWithVerifiedIcons pubkey={pubkey} badgeSize={24} showFollowsYou />
           </span>

@@ -1,7 +1,6 @@
 import { LocalSettingsBloc } from '../../blocs/local_settings/local_settings_bloc';
 import { VantrelButton } from '../../components/button';
 import { Icon } from '../../components/icon';
-import { LumoraDesignSchemeRadius } from '../../design_scheme/radius';
 import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
 import {
   appLocalizationsFor,
@@ -10,11 +9,11 @@ import {
   useTexts,
 } from '../../l10n/app_localizations';
 import { kGetIt } from '../../services/registry';
-import { DraggableBottomModalTitleBar } from '../../widgets/draggable_bottom_modal/draggable_bottom_modal_title';
 import { BottomSheetModal } from '../theme/bottom_sheet';
 import { useModalRoute } from '../theme/modal_route';
 import styles from './long_press_setup_modal.module.css';
 import { openPath, walletSettingsPath } from './navigation';
+import { TitledSheet } from './titled_sheet';
 
 /** What the long press needs: whether the amount and the default wallet are stored. */
 export interface LongPressSettings {
@@ -53,54 +52,46 @@ function Content({ settings: { longPressAmount, zapWallet } }: { readonly settin
   const route = useModalRoute<'settings'>();
   const openSettings = () => route.close('settings');
   return (
-    <div className={styles.sheet} data-long-press-setup="">
-      <div className={styles.body}>
-        {longPressAmount === undefined && (
-          <section className={styles.block} data-block="amount">
-            <div className={`${styles.caption} ${LumoraDesignSchemeTextStyles.captionLargeRegular}`}>
-              {texts.longPressAmountCaption.toUpperCase()}
-            </div>
-            <VantrelButton.primary
-              size="medium"
-              width="fill"
-              text={texts.longPressSetAmount}
-              icon={<Icon name="circle-plus" size={28} color="white" aria-hidden />}
-              onTap={openSettings}
-            />
-            <p className={`${styles.hint} ${LumoraDesignSchemeTextStyles.captionLargeRegular}`}>
-              {texts.longPressAmountHint}
-            </p>
-          </section>
-        )}
-        {zapWallet === undefined && (
-          <section className={styles.block} data-block="wallet">
-            <div className={`${styles.caption} ${LumoraDesignSchemeTextStyles.captionLargeRegular}`}>
-              {texts.longPressWalletCaption.toUpperCase()}
-            </div>
-            <VantrelButton.primary
-              size="medium"
-              width="fill"
-              text={texts.zapChooseDefaultWallet}
-              icon={<Icon name="zap" size={28} color="white" aria-hidden />}
-              onTap={openSettings}
-            />
-            <p className={`${styles.hint} ${LumoraDesignSchemeTextStyles.captionLargeRegular}`}>
-              {texts.longPressWalletHint}
-            </p>
-          </section>
-        )}
-      </div>
-      <div className={`${styles.header} ${LumoraDesignSchemeRadius.smooth32top}`}>
-        <DraggableBottomModalTitleBar
-          title={
-            <span className={styles.title}>
-              <Icon name="zap" size={26} color="primary" aria-hidden />
-              <span className={LumoraDesignSchemeTextStyles.h5}>{texts.longPressTitle}</span>
-            </span>
-          }
-        />
-        <div className={styles.line} />
-      </div>
-    </div>
+    <TitledSheet
+      icon="zap"
+      title={texts.longPressTitle}
+      marker="long-press-setup"
+      bodyClassName={styles.body}
+    >
+      {longPressAmount === undefined && (
+        <section className={styles.block} data-block="amount">
+          <div className={`${styles.caption} ${LumoraDesignSchemeTextStyles.captionLargeRegular}`}>
+            {texts.longPressAmountCaption.toUpperCase()}
+          </div>
+          <VantrelButton.primary
+            size="medium"
+            width="fill"
+            text={texts.longPressSetAmount}
+            icon={<Icon name="circle-plus" size={28} color="white" aria-hidden />}
+            onTap={openSettings}
+          />
+          <p className={`${styles.hint} ${LumoraDesignSchemeTextStyles.captionLargeRegular}`}>
+            {texts.longPressAmountHint}
+          </p>
+        </section>
+      )}
+      {zapWallet === undefined && (
+        <section className={styles.block} data-block="wallet">
+          <div className={`${styles.caption} ${LumoraDesignSchemeTextStyles.captionLargeRegular}`}>
+            {texts.longPressWalletCaption.toUpperCase()}
+          </div>
+          <VantrelButton.primary
+            size="medium"
+            width="fill"
+            text={texts.zapChooseDefaultWallet}
+            icon={<Icon name="zap" size={28} color="white" aria-hidden />}
+            onTap={openSettings}
+          />
+          <p className={`${styles.hint} ${LumoraDesignSchemeTextStyles.captionLargeRegular}`}>
+            {texts.longPressWalletHint}
+          </p>
+        </section>
+      )}
+    </TitledSheet>
   );
 }

@@ -1,8 +1,6 @@
 import { useBloc, useBlocState } from '../../bloc/react';
 import { NotificationsBloc } from '../../blocs/notifications/notifications_bloc';
 import { NotificationsEvent } from '../../blocs/notifications/notifications_event';
-import { Icon } from '../../components/icon';
-import { LumoraDesignSchemeRadius } from '../../design_scheme/radius';
 import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
 import {
   appLocalizationsFor,
@@ -10,11 +8,11 @@ import {
   resolveLanguage,
   useTexts,
 } from '../../l10n/app_localizations';
-import { DraggableBottomModalTitleBar } from '../../widgets/draggable_bottom_modal/draggable_bottom_modal_title';
 import { SettingsGroup } from '../../widgets/settings/settings_group';
 import { SettingsOptionInGroup } from '../../widgets/settings/settings_option_in_group';
 import { BottomSheetModal } from '../theme/bottom_sheet';
 import styles from './notification_filter_modal.module.css';
+import { TitledSheet } from './titled_sheet';
 
 /** The two notification filters; both live in `NotificationsBloc`, which keeps them and rebuilds its feed. */
 export const NotificationFilterModal = {
@@ -30,49 +28,41 @@ function Content() {
   const bloc = useBloc(NotificationsBloc);
   const { fromFollowing, direct } = useBlocState(bloc);
   return (
-    <div className={styles.sheet} data-notification-filter="">
-      <div className={styles.body}>
-        <div className={`${styles.caption} ${LumoraDesignSchemeTextStyles.captionLargeRegular}`}>
-          {texts.notificationsTitle.toUpperCase()}
-        </div>
-        <SettingsGroup>
-          <SettingsOptionInGroup
-            title={texts.onlyFromFollowing}
-            hasSwitch
-            value={fromFollowing}
-            onTap={(value) => bloc.add(NotificationsEvent.setFilters({ following: value }))}
-          />
-        </SettingsGroup>
-        <p className={`${styles.help} ${LumoraDesignSchemeTextStyles.captionLargeRegular}`}>
-          {texts.onlyFromFollowingHelp}
-        </p>
-        <div className={styles.gap} />
-        <div className={`${styles.caption} ${LumoraDesignSchemeTextStyles.captionLargeRegular}`}>
-          {texts.commentNotifications.toUpperCase()}
-        </div>
-        <SettingsGroup>
-          <SettingsOptionInGroup
-            title={texts.hideThreadComments}
-            hasSwitch
-            value={direct}
-            onTap={(value) => bloc.add(NotificationsEvent.setFilters({ direct: value }))}
-          />
-        </SettingsGroup>
-        <p className={`${styles.help} ${LumoraDesignSchemeTextStyles.captionLargeRegular}`}>
-          {texts.hideThreadCommentsHelp}
-        </p>
+    <TitledSheet
+      icon="funnel"
+      title={texts.notificationsFilter}
+      marker="notification-filter"
+      bodyClassName={styles.body}
+    >
+      <div className={`${styles.caption} ${LumoraDesignSchemeTextStyles.captionLargeRegular}`}>
+        {texts.notificationsTitle.toUpperCase()}
       </div>
-      <div className={`${styles.header} ${LumoraDesignSchemeRadius.smooth32top}`}>
-        <DraggableBottomModalTitleBar
-          title={
-            <span className={styles.title}>
-              <Icon name="funnel" size={26} color="primary" aria-hidden />
-              <span className={LumoraDesignSchemeTextStyles.h5}>{texts.notificationsFilter}</span>
-            </span>
-          }
+      <SettingsGroup>
+        <SettingsOptionInGroup
+          title={texts.onlyFromFollowing}
+          hasSwitch
+          value={fromFollowing}
+          onTap={(value) => bloc.add(NotificationsEvent.setFilters({ following: value }))}
         />
-        <div className={styles.line} />
+      </SettingsGroup>
+      <p className={`${styles.help} ${LumoraDesignSchemeTextStyles.captionLargeRegular}`}>
+        {texts.onlyFromFollowingHelp}
+      </p>
+      <div className={styles.gap} />
+      <div className={`${styles.caption} ${LumoraDesignSchemeTextStyles.captionLargeRegular}`}>
+        {texts.commentNotifications.toUpperCase()}
       </div>
-    </div>
+      <SettingsGroup>
+        <SettingsOptionInGroup
+          title={texts.hideThreadComments}
+          hasSwitch
+          value={direct}
+          onTap={(value) => bloc.add(NotificationsEvent.setFilters({ direct: value }))}
+        />
+      </SettingsGroup>
+      <p className={`${styles.help} ${LumoraDesignSchemeTextStyles.captionLargeRegular}`}>
+        {texts.hideThreadCommentsHelp}
+      </p>
+    </TitledSheet>
   );
 }

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { VantrelButton } from '../../components/button';
 import { CustomTextField } from '../../components/custom_text_field';
+import { FieldErrorTooltip } from '../../components/field_error_tooltip';
 import { Icon } from '../../components/icon';
 import { VantrelIconButton } from '../../components/icon_button';
 import { useControllerText, useTextEditingController } from '../../components/text_editing_controller';
-import { CustomTooltip, useTooltipController } from '../../components/tooltip';
+import { useTooltipController } from '../../components/tooltip';
 import { relayExampleAddress } from '../../constants/config';
 import { ZephNotification } from '../../dialogs/notifications/notification';
 import { useTexts } from '../../l10n/app_localizations';
@@ -90,14 +91,7 @@ export function AddRelayPage() {
   const content = (
     <div>
       <div className={styles.field}>
-        <span className={styles.tooltipAnchor} aria-hidden>
-          <CustomTooltip
-            child={<span className={styles.tooltipPoint} />}
-            message={texts.wrongRelayFormat}
-            controller={tooltip}
-            backgroundColor="error"
-          />
-        </span>
+        <FieldErrorTooltip message={texts.wrongRelayFormat} controller={tooltip} />
         <CustomTextField
           controller={controller}
           margin={0}

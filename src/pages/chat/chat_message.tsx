@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
 import { MessageStatus } from '../../blocs/chat/chat_state';
-import { VantrelProfileImage } from '../../components/profile_image';
 import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
 import { useTexts } from '../../l10n/app_localizations';
 import type { Event } from '../../model/event';
@@ -12,7 +11,7 @@ import { EncryptedMessageTextBuilder } from '../../widgets/encrypted_message_tex
 import { PostCardLinkPreview } from '../../widgets/link_preview/post_card_link_preview';
 import { MediaGalleryPreview } from '../../widgets/media_gallery/media_gallery_preview';
 import { TextProccessor } from '../../widgets/text_proccessor/text_proccessor';
-import { UserInfoBuilder } from '../../widgets/user_info_builder';
+import { UserPicture } from '../../widgets/user_picture';
 import { type ChatMessageFlags, isBigEmoji, shownText } from './chat_layout';
 import styles from './chat_message.module.css';
 
@@ -202,18 +201,12 @@ function MessageStatusLine({
 
 function Avatar({ pubkey }: { readonly pubkey: string }) {
   return (
-    <UserInfoBuilder
+    <UserPicture
       pubkey={pubkey}
-      builder={(user) => (
-        <VantrelProfileImage
-          pubkey={pubkey}
-          picture={user?.picture}
-          size={40}
-          borderRadius="smooth12"
-          fit="cover"
-          onTap={() => void appRouter().push(new ProfileRoute(pubkey))}
-        />
-      )}
+      size={40}
+      borderRadius="smooth12"
+      fit="cover"
+      onTap={() => void appRouter().push(new ProfileRoute(pubkey))}
     />
   );
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { useBlocState } from '../../bloc/react';
+import { useBlocState, useOwnedBloc } from '../../bloc/react';
 import { ChatBloc } from '../../blocs/chat/chat_bloc';
 import { ChatEvent } from '../../blocs/chat/chat_event';
 import { ChatState } from '../../blocs/chat/chat_state';
@@ -37,24 +37,12 @@ function ListHeader() {
 
 const listComponents = { Header: ListHeader };
 
-/** The chat's holder lives as long as the page; a remount in the same turn (development) keeps it. */
-function usePageChat(pubkey: string): ChatBloc {
-  const [owned] = useState(() => ({ bloc: null as ChatBloc | null, mounted: false }));
-  owned.bloc ??= new ChatBloc(pubkey);
-  useEffect(() => {
-    owned.mounted = true;
-    return () => {
-      owned.mounted = false;
-      queueMicrotask(() => {
-        if (owned.mounted || owned.bloc === null) return;
-        owned.bloc.add(ChatEvent.close());
-        owned.bloc.close();
-        owned.bloc = null;
-      });
-    };
-  }, [owned]);
-  return owned.bloc;
-}
+/** The chat's holder lives as long as the page. */
+const usePageChat = (pubkey: string): ChatBloc =>
+  useOwnedBloc(
+    () => new ChatBloc(pubkey),
+    (bloc) => bloc.add(ChatEvent.close()),
+  );
 
 /**
  * Keeps Virtuoso's first item index so that messages older than the oldest shown count as put in front

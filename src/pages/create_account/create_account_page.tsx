@@ -2,12 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { BlocProvider, useBloc, useBlocState } from '../../bloc/react';
 import { VantrelButton } from '../../components/button';
 import { CustomTextField } from '../../components/custom_text_field';
+import { FieldErrorTooltip } from '../../components/field_error_tooltip';
 import { type FocusNode, useFocusNode, useHasFocus } from '../../components/focus_node';
 import { Icon } from '../../components/icon';
 import { VantrelIconButton } from '../../components/icon_button';
 import { VantrelLoadingCircle } from '../../components/loading_circle';
 import { useControllerText, useTextEditingController } from '../../components/text_editing_controller';
-import { CustomTooltip, useTooltipController } from '../../components/tooltip';
+import { useTooltipController } from '../../components/tooltip';
 import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
 import { InfoModal } from '../../dialogs/modals/stubs';
 import { useKeyboardInset } from '../../dialogs/theme/safe_area';
@@ -255,14 +256,11 @@ function CreateAccountView() {
             }}
           />
           <div className={styles.pictureField}>
-            <span className={styles.tooltipAnchor} aria-hidden>
-              <CustomTooltip
-                child={<span className={styles.tooltipPoint} />}
-                message={texts.pictureUrlNotWorking}
-                controller={tooltip}
-                backgroundColor="error"
-              />
-            </span>
+            <FieldErrorTooltip
+              message={texts.pictureUrlNotWorking}
+              controller={tooltip}
+              anchorClassName={styles.tooltipAnchor}
+            />
             <Field
               focus={pictureFocus}
               focused={pictureFocused}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { LocalSettingsBloc } from '../../blocs/local_settings/local_settings_bloc';
 import { LocalSettingsEvent } from '../../blocs/local_settings/local_settings_event';
@@ -9,38 +9,15 @@ import { useTexts } from '../../l10n/app_localizations';
 import { Event } from '../../model/event';
 import { Kind } from '../../model/kinds';
 import { haptics } from '../../platform/haptics';
-import { kGetIt } from '../../services/registry';
-import { KeyStoreService } from '../../services/storage/key_store_service';
 import { PostCard } from '../../widgets/post_card/post_card';
 import { PostCardStyle } from '../../widgets/post_card/post_card_style';
 import { SettingsGroup } from '../../widgets/settings/settings_group';
 import { SettingsOptionInGroup } from '../../widgets/settings/settings_option_in_group';
 import { Gap, SettingsCaption, SettingsPageFrame } from '../../widgets/settings/settings_page_frame';
+import { useStoredKey } from '../stored_key';
 import styles from './font_size_page.module.css';
 
 const lastPosition = textScaleFactors.length - 1;
-
-/** The stored private key, read again whenever `revision` changes; null while none has been read. */
-function useStoredKey(revision: unknown): string | null {
-  const [key, setKey] = useState<string | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the key is read anew at every settings change
-  useEffect(() => {
-    let current = true;
-    kGetIt
-      .get(KeyStoreService)
-      .getKey()
-      .then((read) => {
-        if (current) setKey(read);
-      })
-      .catch(() => {
-        if (current) setKey(null);
-      });
-    return () => {
-      current = false;
-    };
-  }, [revision]);
-  return key;
-}
 
 /** Follow the system's text scaling or pick one of seven sizes, with a note that shows the size at once. */
 export function FontSizePage() {

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import type { AuthFailure } from '../../blocs/auth/auth_state';
 import { CustomTextField } from '../../components/custom_text_field';
+import { FieldErrorTooltip } from '../../components/field_error_tooltip';
 import { useFocusNode, useHasFocus } from '../../components/focus_node';
 import { VantrelIconButton } from '../../components/icon_button';
 import { useControllerText, useTextEditingController } from '../../components/text_editing_controller';
-import { CustomTooltip, useTooltipController } from '../../components/tooltip';
+import { useTooltipController } from '../../components/tooltip';
 import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
 import { CustomModal } from '../../dialogs/modals/custom_modal';
 import { useTexts } from '../../l10n/app_localizations';
@@ -100,14 +101,10 @@ export function LoginPage() {
         <h1 className={`${styles.title} ${LumoraDesignSchemeTextStyles.h1}`}>{texts.login}</h1>
         <p className={`${styles.lead} ${LumoraDesignSchemeTextStyles.bodyLargeRegular}`}>{texts.loginLead}</p>
         <div className={styles.field}>
-          <span className={styles.tooltipAnchor} aria-hidden>
-            <CustomTooltip
-              child={<span className={styles.tooltipPoint} />}
-              message={failure === null ? texts.notAPrivateKey : authFailureText(texts, failure)}
-              controller={tooltip}
-              backgroundColor="error"
-            />
-          </span>
+          <FieldErrorTooltip
+            message={failure === null ? texts.notAPrivateKey : authFailureText(texts, failure)}
+            controller={tooltip}
+          />
           <CustomTextField
             controller={controller}
             focusNode={focus}

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { VantrelButton } from '../../components/button';
@@ -8,36 +7,16 @@ import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
 import { CustomModal } from '../../dialogs/modals/custom_modal';
 import { ClipboardUtils } from '../../dialogs/notifications/clipboard_utils';
 import { type AppLocalizations, useTexts } from '../../l10n/app_localizations';
-import { kGetIt } from '../../services/registry';
-import { KeyStoreService } from '../../services/storage/key_store_service';
 import { KeyUtils } from '../../utils/key_utils';
 import { SettingsGroup } from '../../widgets/settings/settings_group';
 import { Gap, SettingsCaption, SettingsPageFrame } from '../../widgets/settings/settings_page_frame';
+import { useStoredKey } from '../stored_key';
 import styles from './my_keys_page.module.css';
 
 /** What stands for the private key wherever it is not shown. */
 export const privateKeyMask = '*'.repeat(27);
 
 const closeAfterCopyMs = 1000;
-
-/** The stored hex private key once read; null before, and when none is stored. */
-function useStoredPrivateKey(): string | null {
-  const [key, setKey] = useState<string | null>(null);
-  useEffect(() => {
-    let current = true;
-    kGetIt
-      .get(KeyStoreService)
-      .getKey()
-      .then((read) => {
-        if (current) setKey(read);
-      })
-      .catch(() => undefined);
-    return () => {
-      current = false;
-    };
-  }, []);
-  return key;
-}
 
 /**
  * Opens the warning dialog. The key stays masked until the user has ticked that they understand the risks,
@@ -78,7 +57,7 @@ export function MyKeysPage() {
   const texts = useTexts();
   const publicKey = useBlocState(useBloc(AuthBloc), (state) => state.publicKey);
   const npub = (publicKey === undefined ? null : KeyUtils.hexToNpub(publicKey)) ?? '';
-  const privateKey = useStoredPrivateKey();
+  const privateKey = useStoredKey();
 
   return (
     <SettingsPageFrame name="MyKeysPage" title={texts.myKeys} showCloseIcon>

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { useBlocState } from '../../bloc/react';
+import { useState } from 'react';
+import { useBlocState, useOwnedBloc } from '../../bloc/react';
 import { SearchBloc } from '../../blocs/search/search_bloc';
 import { SearchEvent } from '../../blocs/search/search_event';
 import { CustomTextField } from '../../components/custom_text_field';
@@ -15,24 +15,12 @@ import { ScrollablePageWithNavbar } from '../../widgets/scrollable_page_with_nav
 import { UserTile, UserTileSkeleton } from '../../widgets/user_tile';
 import styles from './new_message_page.module.css';
 
-/** The page's own search, living as long as the page; a remount in the same turn (development) keeps it. */
-function usePageSearch(): SearchBloc {
-  const [owned] = useState(() => ({ bloc: null as SearchBloc | null, mounted: false }));
-  owned.bloc ??= new SearchBloc();
-  useEffect(() => {
-    owned.mounted = true;
-    return () => {
-      owned.mounted = false;
-      queueMicrotask(() => {
-        if (owned.mounted || owned.bloc === null) return;
-        owned.bloc.add(SearchEvent.close());
-        owned.bloc.close();
-        owned.bloc = null;
-      });
-    };
-  }, [owned]);
-  return owned.bloc;
-}
+/** The page's own search, living as long as the page. */
+const usePageSearch = (): SearchBloc =>
+  useOwnedBloc(
+    () => new SearchBloc(),
+    (bloc) => bloc.add(SearchEvent.close()),
+  );
 
 /** Picks the recipient of a new message by searching profiles; a found profile opens its chat. */
 export function NewMessagePage() {

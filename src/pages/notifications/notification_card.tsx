@@ -23,7 +23,11 @@ import { EventX } from '../../utils/extensions/event_x';
 import { TimeUtils } from '../../utils/time_utils';
 import { AttachmentsRow } from '../../widgets/post_card/attachments_row';
 import { PostPreviewAvatar } from '../../widgets/post_card/post_preview_avatar';
-import { ShowMoreType, TextProccessor } from '../../widgets/text_proccessor/text_proccessor';
+import {
+  ShowMoreType,
+  TextProccessor,
+  type TextProccessorProps,
+} from '../../widgets/text_proccessor/text_proccessor';
 import { UserInfoBuilder } from '../../widgets/user_info_builder';
 import styles from './notification_card.module.css';
 import {
@@ -186,6 +190,31 @@ export function NotificationCard({ type, isRead, event }: NotificationCardProps)
   );
 }
 
+/** A note's text cut to `maxLines`, without its trailing media and quotes, as the cards show it. */
+function NoteText({
+  event,
+  style,
+  maxLines,
+}: Pick<TextProccessorProps, 'event' | 'style'> & { readonly maxLines: number }) {
+  return (
+    <TextProccessor
+      event={event}
+      style={style}
+      maxLines={maxLines}
+      overflow="ellipsis"
+      expanded
+      selectable={false}
+      shortPreview={false}
+      collapsedLines={12}
+      hideTrailingAttachments
+      keepTrailingMedia={false}
+      keepTrailingQuotes={false}
+      showMoreType={ShowMoreType.button}
+      softWrap
+    />
+  );
+}
+
 function TargetPreview({
   feed,
   notificationId,
@@ -205,21 +234,11 @@ function TargetPreview({
         padding={{ left: 2.5 }}
       />
       <div className={styles.previewText}>
-        <TextProccessor
+        <NoteText
           key={notificationId}
           event={note}
           style={{ name: 'captionLargeRegular', color: 'caption' }}
           maxLines={1}
-          overflow="ellipsis"
-          expanded
-          selectable={false}
-          shortPreview={false}
-          collapsedLines={12}
-          hideTrailingAttachments
-          keepTrailingMedia={false}
-          keepTrailingQuotes={false}
-          showMoreType={ShowMoreType.button}
-          softWrap
         />
       </div>
       <AttachmentsRow event={note} />
@@ -351,21 +370,7 @@ export function NotificationAreaContent({
       )}
       {showsText && (
         <div className={styles.text}>
-          <TextProccessor
-            event={first}
-            style={{ name: 'bodySmallRegular', color: 'body' }}
-            maxLines={3}
-            overflow="ellipsis"
-            expanded
-            selectable={false}
-            shortPreview={false}
-            collapsedLines={12}
-            hideTrailingAttachments
-            keepTrailingMedia={false}
-            keepTrailingQuotes={false}
-            showMoreType={ShowMoreType.button}
-            softWrap
-          />
+          <NoteText event={first} style={{ name: 'bodySmallRegular', color: 'body' }} maxLines={3} />
         </div>
       )}
     </div>

@@ -2,13 +2,12 @@ import { useBloc, useBlocState } from '../../bloc/react';
 import { LocalSettingsBloc } from '../../blocs/local_settings/local_settings_bloc';
 import { LocalSettingsEvent } from '../../blocs/local_settings/local_settings_event';
 import { Icon } from '../../components/icon';
-import { VantrelProfileImage } from '../../components/profile_image';
 import { followSuggestionLists } from '../../constants/config';
 import { LumoraDesignSchemeRadius } from '../../design_scheme/radius';
 import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
 import { FollowSuggestionsModal } from '../../dialogs/modals/follow_suggestions_modal';
 import { useTexts } from '../../l10n/app_localizations';
-import { UserInfoBuilder } from '../../widgets/user_info_builder';
+import { UserPicture } from '../../widgets/user_picture';
 import { useAvatarRow } from './avatar_row';
 import styles from './overview.module.css';
 import { TileCard } from './tile_card';
@@ -74,17 +73,7 @@ function SuggestionFaces() {
           className={`${styles.head} ${LumoraDesignSchemeRadius.smooth12}`}
           style={{ left: i * (faceSize - configuration.overlap) - 2 }}
         >
-          <UserInfoBuilder
-            pubkey={key}
-            builder={(user) => (
-              <VantrelProfileImage
-                pubkey={key}
-                picture={user?.picture}
-                size={faceSize}
-                borderRadius="smooth12"
-              />
-            )}
-          />
+          <UserPicture pubkey={key} size={faceSize} borderRadius="smooth12" />
         </div>
       ))}
     </div>

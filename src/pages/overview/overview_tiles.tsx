@@ -7,7 +7,6 @@ import type { EventsBloc } from '../../blocs/events/events_bloc';
 import { NotificationsBloc } from '../../blocs/notifications/notifications_bloc';
 import { Icon, scaledPx } from '../../components/icon';
 import { VantrelIconButton } from '../../components/icon_button';
-import { VantrelProfileImage } from '../../components/profile_image';
 import { useScaleDownToFit } from '../../components/scale_down';
 import { LumoraDesignSchemeRadius } from '../../design_scheme/radius';
 import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
@@ -22,7 +21,7 @@ import { StorageService } from '../../services/storage/storage_service';
 import { DirectMessagesUtils } from '../../utils/direct_messages_utils';
 import { EventX } from '../../utils/extensions/event_x';
 import { MapEventX } from '../../utils/extensions/map_event_x';
-import { UserInfoBuilder } from '../../widgets/user_info_builder';
+import { UserPicture } from '../../widgets/user_picture';
 import { useAvatarRow } from './avatar_row';
 import styles from './overview.module.css';
 import { TileCard } from './tile_card';
@@ -209,17 +208,7 @@ function HeadsPanel({ chats }: { readonly chats: ReadonlyMap<string, readonly Ev
             style={{ left: i * (headSize - configuration.overlap) - 2 }}
             data-head={key}
           >
-            <UserInfoBuilder
-              pubkey={key}
-              builder={(user) => (
-                <VantrelProfileImage
-                  pubkey={key}
-                  picture={user?.picture}
-                  size={headSize}
-                  borderRadius="smooth16"
-                />
-              )}
-            />
+            <UserPicture pubkey={key} size={headSize} borderRadius="smooth16" />
           </div>
         ))
       )}

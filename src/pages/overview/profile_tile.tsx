@@ -5,7 +5,6 @@ import type { EventsBloc } from '../../blocs/events/events_bloc';
 import { EventsBlocEvent } from '../../blocs/events/events_event';
 import type { EventsState } from '../../blocs/events/events_state';
 import { VantrelIconButton } from '../../components/icon_button';
-import { VantrelProfileImage } from '../../components/profile_image';
 import { QuickAction } from '../../components/quick_action_menu';
 import { QRProfileModal, QRScanModal, QuickActionModal } from '../../dialogs/modals/stubs';
 import { ClipboardUtils } from '../../dialogs/notifications/clipboard_utils';
@@ -19,7 +18,7 @@ import { EventX } from '../../utils/extensions/event_x';
 import { ExpandedFilterExtension } from '../../utils/extensions/list_event_x';
 import { KeyUtils } from '../../utils/key_utils';
 import { FollowersCounter } from '../../widgets/followers_counter';
-import { UserInfoBuilder } from '../../widgets/user_info_builder';
+import { UserPicture } from '../../widgets/user_picture';
 import { UsernameWithVerifiedIcons } from '../../widgets/username_with_verified_icons';
 import styles from './overview.module.css';
 import { TileCard } from './tile_card';
@@ -142,10 +141,7 @@ export function ProfileTile({ followersBloc }: ProfileTileProps) {
       child={
         <>
           <div className={styles.profileRow}>
-            <UserInfoBuilder
-              pubkey={me}
-              builder={(user) => <VantrelProfileImage pubkey={me} picture={user?.picture} size={56} />}
-            />
+            <UserPicture pubkey={me} size={56} />
             <div className={styles.names}>
               <UsernameWithVerifiedIcons
                 pubkey={me}

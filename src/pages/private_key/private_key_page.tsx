@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { AuthFailure } from '../../blocs/auth/auth_state';
 import { VantrelButton } from '../../components/button';
 import { Icon } from '../../components/icon';
@@ -8,10 +8,9 @@ import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
 import { ClipboardUtils } from '../../dialogs/notifications/clipboard_utils';
 import { useTexts } from '../../l10n/app_localizations';
 import { authFailureText } from '../../l10n/failure_texts';
-import { kGetIt } from '../../services/registry';
-import { KeyStoreService } from '../../services/storage/key_store_service';
 import { KeyUtils } from '../../utils/key_utils';
 import { useSignIn } from '../login/use_sign_in';
+import { useStoredKey } from '../stored_key';
 import { KeyIllustration } from './key_illustration';
 import styles from './private_key_page.module.css';
 
@@ -23,24 +22,13 @@ interface ShownKey {
 
 type CopyStatus = 'notYet' | 'copied' | 'failed';
 
-function useStoredKey(): ShownKey | null {
-  const [key, setKey] = useState<ShownKey | null>(null);
-  useEffect(() => {
-    let current = true;
-    kGetIt
-      .get(KeyStoreService)
-      .getKey()
-      .then((hex) => {
-        const nsec = hex === null ? null : KeyUtils.hexToNpub(hex, { prefix: 'nsec' });
-        if (current && hex !== null && nsec !== null) setKey({ hex, nsec });
-      })
-      // An unreadable store is shown as no key: the circle stays and Continue stays off.
-      .catch(() => undefined);
-    return () => {
-      current = false;
-    };
-  }, []);
-  return key;
+/** The stored key with its "nsec" text; an unreadable store is shown as no key. */
+function useShownKey(): ShownKey | null {
+  const hex = useStoredKey();
+  return useMemo(() => {
+    const nsec = hex === null ? null : KeyUtils.hexToNpub(hex, { prefix: 'nsec' });
+    return hex === null || nsec === null ? null : { hex, nsec };
+  }, [hex]);
 }
 
 /**
@@ -49,7 +37,7 @@ function useStoredKey(): ShownKey | null {
  */
 export function PrivateKeyPage() {
   const texts = useTexts();
-  const key = useStoredKey();
+  const key = useShownKey();
   const [copy, setCopy] = useState<CopyStatus>('notYet');
   const { busy, run } = useSignIn();
   const [failure, setFailure] = useState<AuthFailure | null>(null);

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { useBlocState } from '../../bloc/react';
+import { useBlocState, useOwnedBloc } from '../../bloc/react';
 import type { EventsBloc } from '../../blocs/events/events_bloc';
 import { SearchBloc } from '../../blocs/search/search_bloc';
 import { SearchEvent } from '../../blocs/search/search_event';
@@ -41,30 +41,24 @@ const goToProfileColor = '#673AB7';
 const goToNoteColor = '#FF4081';
 
 /**
- * The page's own search holder, made once for the page's life; a remount in the same turn (development)
- * keeps it. A query the page opens with is stored and searched once.
+ * The page's own search holder, living as long as the page. A query the page opens with is stored and
+ * searched once.
  */
 function useSearchBloc(query: string | null): SearchBloc {
-  const [owned] = useState(() => ({ bloc: new SearchBloc(), started: false, mounted: false }));
+  const bloc = useOwnedBloc(
+    () => new SearchBloc(),
+    (bloc) => bloc.add(SearchEvent.close()),
+  );
+  const started = useRef(false);
   useEffect(() => {
-    owned.mounted = true;
-    if (!owned.started) {
-      owned.started = true;
-      if (query !== null) {
-        owned.bloc.add(SearchEvent.addLastSearchedWord(query));
-        owned.bloc.add(SearchEvent.search(query));
-      }
+    if (started.current) return;
+    started.current = true;
+    if (query !== null) {
+      bloc.add(SearchEvent.addLastSearchedWord(query));
+      bloc.add(SearchEvent.search(query));
     }
-    return () => {
-      owned.mounted = false;
-      queueMicrotask(() => {
-        if (owned.mounted) return;
-        owned.bloc.add(SearchEvent.close());
-        owned.bloc.close();
-      });
-    };
-  }, [owned, query]);
-  return owned.bloc;
+  }, [bloc, query]);
+  return bloc;
 }
 
 function openProfile(bloc: SearchBloc, user: UserData): void {

@@ -1,7 +1,6 @@
-import type { ReactNode } from 'react';
 import { useBlocState } from '../../bloc/react';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
-import { Icon } from '../../components/icon';
+import { Icon, type IconName } from '../../components/icon';
 import { supportEmail } from '../../constants/config';
 import { LumoraDesignSchemeRadius } from '../../design_scheme/radius';
 import { CustomModal } from '../../dialogs/modals/custom_modal';
@@ -45,6 +44,44 @@ export function feedbackMailLink(address: string | null): string {
 }
 
 const push = (route: PageRouteInfo) => () => void appRouter().push(route);
+
+/** One row: it shows the navigation arrow and runs `onTap`. */
+interface SettingsRow {
+  readonly icon: IconName;
+  readonly iconColor?: 'error';
+  readonly title: string;
+  readonly onTap: () => void;
+}
+
+/** A box of rows, each but the last with a divider below (the last too with `dividerAfterLast`). */
+interface SettingsRowGroup {
+  readonly title?: string;
+  readonly color?: 'labels';
+  readonly dividerAfterLast?: boolean;
+  readonly rows: readonly SettingsRow[];
+}
+
+function RowGroup({
+  group: { title, color, dividerAfterLast = false, rows },
+}: {
+  readonly group: SettingsRowGroup;
+}) {
+  return (
+    <SettingsGroup title={title} color={color}>
+      {rows.map((row, index) => (
+        <SettingsOptionInGroup
+          key={row.title}
+          icon={row.icon}
+          iconColor={row.iconColor}
+          title={row.title}
+          showArrow
+          showDivider={dividerAfterLast || index < rows.length - 1}
+          onTap={row.onTap}
+        />
+      ))}
+    </SettingsGroup>
+  );
+}
 
 /** The root of all settings, the account actions, the cache and feedback, and the version footer. */
 export function SettingsPage() {
@@ -96,97 +133,60 @@ export function SettingsPage() {
     void launchUrl(feedbackMailLink(supportEmail)).catch(() => undefined);
   };
 
-  const groups: ReactNode = (
-    <div className={styles.groups}>
-      <SettingsGroup title={texts.settingsAppearanceGroup}>
-        <SettingsOptionInGroup
-          icon="a-large-small"
-          title={texts.settingsFontSize}
-          showArrow
-          showDivider
-          onTap={push(new FontSizeRoute())}
-        />
-        <SettingsOptionInGroup
-          icon="sun-moon"
-          title={texts.settingsAppearance}
-          showArrow
-          onTap={push(new AppearanceRoute())}
-        />
-      </SettingsGroup>
-      <SettingsGroup title={texts.settingsAdvancedGroup}>
-        <SettingsOptionInGroup
-          icon="zap"
-          title={texts.settingsZapPreferences}
-          showArrow
-          showDivider
-          onTap={push(new WalletSettingsRoute())}
-        />
-        <SettingsOptionInGroup
-          icon="newspaper"
-          title={texts.settingsTimeline}
-          showArrow
-          onTap={push(new TimelineSettingsRoute())}
-        />
-      </SettingsGroup>
-      <SettingsGroup title={texts.settingsUserGroup}>
-        <SettingsOptionInGroup
-          icon="radio-tower"
-          title={texts.settingsRelays}
-          showArrow
-          showDivider
-          onTap={push(new RelaysRoute())}
-        />
-        <SettingsOptionInGroup
-          icon="key-round"
-          title={texts.settingsMyKeys}
-          showArrow
-          showDivider
-          onTap={push(new MyKeysRoute())}
-        />
-        <SettingsOptionInGroup
-          icon="log-out"
-          title={texts.logOut}
-          showArrow
-          onTap={() => void confirmLogOut()}
-        />
-      </SettingsGroup>
-      {mutesSomebody && (
-        <SettingsGroup title={texts.settingsMutedGroup}>
-          <SettingsOptionInGroup
-            icon="volume-x"
-            title={texts.settingsMutedProfiles}
-            showArrow
-            showDivider
-            onTap={push(new MutedProfilesRoute())}
-          />
-        </SettingsGroup>
-      )}
-      <SettingsGroup title={texts.settingsIssuesGroup} color="labels">
-        <SettingsOptionInGroup
-          icon="mail"
-          title={texts.sendFeedback}
-          showArrow
-          showDivider
-          onTap={sendFeedback}
-        />
-        <SettingsOptionInGroup
-          icon="eraser"
-          title={texts.clearCache}
-          showArrow
-          onTap={() => void clearCache()}
-        />
-      </SettingsGroup>
-      <SettingsGroup color="labels">
-        <SettingsOptionInGroup
-          icon="trash-2"
-          iconColor="error"
-          title={texts.deleteAccount}
-          showArrow
-          onTap={() => void confirmDeleteAccount()}
-        />
-      </SettingsGroup>
-    </div>
-  );
+  const groups: readonly SettingsRowGroup[] = [
+    {
+      title: texts.settingsAppearanceGroup,
+      rows: [
+        { icon: 'a-large-small', title: texts.settingsFontSize, onTap: push(new FontSizeRoute()) },
+        { icon: 'sun-moon', title: texts.settingsAppearance, onTap: push(new AppearanceRoute()) },
+      ],
+    },
+    {
+      title: texts.settingsAdvancedGroup,
+      rows: [
+        { icon: 'zap', title: texts.settingsZapPreferences, onTap: push(new WalletSettingsRoute()) },
+        { icon: 'newspaper', title: texts.settingsTimeline, onTap: push(new TimelineSettingsRoute()) },
+      ],
+    },
+    {
+      title: texts.settingsUserGroup,
+      rows: [
+        { icon: 'radio-tower', title: texts.settingsRelays, onTap: push(new RelaysRoute()) },
+        { icon: 'key-round', title: texts.settingsMyKeys, onTap: push(new MyKeysRoute()) },
+        { icon: 'log-out', title: texts.logOut, onTap: () => void confirmLogOut() },
+      ],
+    },
+    ...(mutesSomebody
+      ? [
+          {
+            title: texts.settingsMutedGroup,
+            dividerAfterLast: true,
+            rows: [
+              { icon: 'volume-x', title: texts.settingsMutedProfiles, onTap: push(new MutedProfilesRoute()) },
+            ],
+          } satisfies SettingsRowGroup,
+        ]
+      : []),
+    {
+      title: texts.settingsIssuesGroup,
+      color: 'labels',
+      rows: [
+        { icon: 'mail', title: texts.sendFeedback, onTap: sendFeedback },
+        { icon: 'eraser', title: texts.clearCache, onTap: () => void clearCache() },
+      ],
+    },
+    {
+      color: 'labels',
+      rows: [
+        {
+          icon: 'trash-2',
+          iconColor: 'error',
+          title: texts.deleteAccount,
+          onTap: () => void confirmDeleteAccount(),
+        },
+      ],
+    },
+  ];
 
   return (
     <main className={styles.page} data-page="SettingsPage">
@@ -197,7 +197,13 @@ export function SettingsPage() {
         alwaysShowBarAction={false}
         padding={{ left: 16, right: 16 }}
         slivers={[
-          <div key="groups">{groups}</div>,
+          <div key="groups">
+            <div className={styles.groups}>
+              {groups.map((group, index) => (
+                <RowGroup key={group.title ?? index} group={group} />
+              ))}
+            </div>
+          </div>,
           <div key="logo" className={`${styles.logo} ${LumoraDesignSchemeRadius.smooth12}`} aria-hidden>
             <Icon name="wand-sparkles" size={40} color="white" />
           </div>,

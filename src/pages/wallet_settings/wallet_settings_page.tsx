@@ -7,6 +7,7 @@ import {
   type LocalSettingsUpdate,
 } from '../../blocs/local_settings/local_settings_event';
 import { VantrelButton } from '../../components/button';
+import { FieldErrorTooltip } from '../../components/field_error_tooltip';
 import { Icon, type IconName } from '../../components/icon';
 import { VantrelIconButton } from '../../components/icon_button';
 import {
@@ -15,7 +16,7 @@ import {
   useTextEditingController,
 } from '../../components/text_editing_controller';
 import { VantrelTextField } from '../../components/text_field';
-import { CustomTooltip, useTooltipController } from '../../components/tooltip';
+import { useTooltipController } from '../../components/tooltip';
 import { WalletInfo } from '../../constants/constants';
 import { LumoraDesignSchemeRadius } from '../../design_scheme/radius';
 import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
@@ -235,14 +236,7 @@ export function WalletSettingsPage() {
         <SettingsCaption text={texts.lightningCaption} upperCase />
         <Gap height={8} />
         <div className={styles.lightningField}>
-          <span className={styles.tooltipAnchor} aria-hidden>
-            <CustomTooltip
-              child={<span className={styles.tooltipPoint} />}
-              message={texts.notALightningAddress}
-              controller={tooltip}
-              backgroundColor="error"
-            />
-          </span>
+          <FieldErrorTooltip message={texts.notALightningAddress} controller={tooltip} />
           <VantrelTextField
             className={LumoraDesignSchemeTextStyles.bodyLargeRegular}
             controller={lightning}

@@ -94,6 +94,48 @@ function useValue<T>(source: ObservableValue<T> | undefined, fallback: T): T {
 
 const BLUR = <div className={`${styles.blur} ${LumoraDesignSchemeRadius.smooth16}`} data-media-blur="" />;
 
+/** A picture of the strip that opens the media viewer, under the blur while the note is hidden. */
+function PictureTile({
+  url,
+  heroTag,
+  className,
+  radius,
+  width,
+  height,
+  blurred,
+  onOpen,
+}: {
+  readonly url: string;
+  readonly heroTag: string;
+  readonly className: string | undefined;
+  readonly radius: 'smooth16' | 'smooth8';
+  readonly width?: number;
+  readonly height: number;
+  readonly blurred: boolean;
+  readonly onOpen: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`${className} ${LumoraDesignSchemeRadius[radius]}`}
+      data-hero-tag={heroTag}
+      data-media-item="image"
+      onClick={onOpen}
+    >
+      <VantrelNetworkImage
+        url={url}
+        width={width}
+        height={height}
+        fit="cover"
+        filterQuality="medium"
+        rendererType="native"
+        borderRadius={radius}
+      />
+      {blurred ? BLUR : null}
+    </button>
+  );
+}
+
 /** The 150 px strip of a note's pictures and videos; a tap opens the viewer over all of them. */
 export function MediaGalleryPreview({
   entities,
@@ -146,23 +188,15 @@ export function MediaGalleryPreview({
         if (entity.extraType === ExtraType.image) {
           const heroTag = `${contentWarning ? 'hidden-' : ''}${MediaUtils.heroForEventIdIndex(index, heroId)}`;
           content = (
-            <button
-              type="button"
-              className={`${styles.picture} ${LumoraDesignSchemeRadius.smooth16}`}
-              data-hero-tag={heroTag}
-              data-media-item="image"
-              onClick={() => open(index, heroTag, false)}
-            >
-              <VantrelNetworkImage
-                url={url}
-                height={150}
-                fit="cover"
-                filterQuality="medium"
-                rendererType="native"
-                borderRadius="smooth16"
-              />
-              {blurred ? BLUR : null}
-            </button>
+            <PictureTile
+              url={url}
+              heroTag={heroTag}
+              className={styles.picture}
+              radius="smooth16"
+              height={150}
+              blurred={blurred}
+              onOpen={() => open(index, heroTag, false)}
+            />
           );
         } else if (entity.extraType === ExtraType.video) {
           content = (
@@ -241,24 +275,16 @@ export function SmallMediaGalleryPreview({ entities, blurred = false }: SmallMed
         if (entity.extraType === ExtraType.image) {
           const heroTag = `${index} ${url}`;
           content = (
-            <button
-              type="button"
-              className={`${styles.smallPicture} ${LumoraDesignSchemeRadius.smooth8}`}
-              data-hero-tag={heroTag}
-              data-media-item="image"
-              onClick={() => open(index, heroTag, false)}
-            >
-              <VantrelNetworkImage
-                url={url}
-                width={48}
-                height={48}
-                fit="cover"
-                filterQuality="medium"
-                rendererType="native"
-                borderRadius="smooth8"
-              />
-              {blurred ? BLUR : null}
-            </button>
+            <PictureTile
+              url={url}
+              heroTag={heroTag}
+              className={styles.smallPicture}
+              radius="smooth8"
+              width={48}
+              height={48}
+              blurred={blurred}
+              onOpen={() => open(index, heroTag, false)}
+            />
           );
         } else if (entity.extraType === ExtraType.video) {
           content = <PostCardVideoMiniPreview url={url} onTap={(heroTag) => open(index, heroTag, true)} />;

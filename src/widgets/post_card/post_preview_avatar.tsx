@@ -1,7 +1,6 @@
 import type { EdgeInsets } from '../../components/edge_insets';
-import { VantrelProfileImage } from '../../components/profile_image';
 import { LumoraDesignSchemeRadius, type RadiusName } from '../../design_scheme/radius';
-import { UserInfoBuilder } from '../user_info_builder';
+import { UserPicture } from '../user_picture';
 import styles from './post_card_header.module.css';
 
 export interface PostPreviewAvatarProps {
@@ -28,19 +27,7 @@ export function PostPreviewAvatar({
   label,
 }: PostPreviewAvatarProps) {
   const picture = (
-    <UserInfoBuilder
-      pubkey={pubkey}
-      builder={(user) => (
-        <VantrelProfileImage
-          pubkey={pubkey}
-          picture={user?.picture}
-          size={size}
-          borderRadius={borderRadius}
-          fit="cover"
-          padding={padding}
-        />
-      )}
-    />
+    <UserPicture pubkey={pubkey} size={size} borderRadius={borderRadius} fit="cover" padding={padding} />
   );
   const className = `${styles.previewAvatar} ${LumoraDesignSchemeRadius[borderRadius]}`;
   const style = { width: size + 3, height: size + 3 };

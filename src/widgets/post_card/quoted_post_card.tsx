@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { VantrelProfileImage } from '../../components/profile_image';
 import { LumoraDesignSchemeRadius } from '../../design_scheme/radius';
 import type { Event } from '../../model/event';
 import { ExtraType, type TextEntity, TextEntityType } from '../../model/text_entity';
@@ -8,7 +7,7 @@ import { LightningInvoice } from '../lightning_invoice';
 import { PostCardLinkPreview } from '../link_preview/post_card_link_preview';
 import { SmallMediaGalleryPreview } from '../media_gallery/media_gallery_preview';
 import { TextProccessor } from '../text_proccessor/text_proccessor';
-import { UserInfoBuilder } from '../user_info_builder';
+import { UserPicture } from '../user_picture';
 import { UsernameWithVerifiedIcons } from '../username_with_verified_icons';
 import { AttachmentIcons, attachmentIcons } from './attachments_row';
 import { openRoute, profileRoute } from './card_navigation';
@@ -84,22 +83,15 @@ export function QuotedPostCard({ event, hidden }: QuotedPostCardProps) {
   return (
     <div className={styles.card} data-quoted-post-card={event.id}>
       <div className={styles.authorRow}>
-        <UserInfoBuilder
-          key={event.sig}
-          pubkey={event.pubkey}
-          builder={(user) => (
-            <span className={styles.avatar} data-own-tap="">
-              <VantrelProfileImage
-                pubkey={event.pubkey}
-                picture={user?.picture}
-                size={28}
-                borderRadius="smooth8"
-                fit="cover"
-                onTap={openAuthor}
-              />
-            </span>
-          )}
-        />
+        <span key={event.sig} className={styles.avatar} data-own-tap="">
+          <UserPicture
+            pubkey={event.pubkey}
+            size={28}
+            borderRadius="smooth8"
+            fit="cover"
+            onTap={openAuthor}
+          />
+        </span>
         <div className={styles.nameLine}>
           {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the avatar button before it opens the same profile for keyboards; a button here could not hold the badge's own */}
           <div
