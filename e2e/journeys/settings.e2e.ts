@@ -95,9 +95,11 @@ beforeAll(async () => {
     bobSecond = await device.publishAs(bob, { kind: 1, content: text.bobSecond, created_at: now - 50 });
     await device.publishAs(carol, { kind: 0, content: JSON.stringify({ name: 'carol' }) });
     await device.publishAs(carol, { kind: 1, content: text.carolNote, created_at: now - 20 });
-    await device.publishAs(me, { kind: 0, content: JSON.stringify({ name: 'me' }) });
+    // The account's own lists are older than anything the app makes of them.
+    await device.publishAs(me, { kind: 0, content: JSON.stringify({ name: 'me' }), created_at: now - 600 });
     await device.publishAs(me, {
       kind: 3,
+      created_at: now - 600,
       tags: [
         ['p', ALICE],
         ['p', BOB],
@@ -113,6 +115,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await page?.context().close();
   await extra?.stop();
   await extraRelay?.stop();
 });
@@ -324,17 +327,21 @@ describe('settings, from a signed-in phone to a signed-out one', () => {
 
     await page.getByRole('button', { name: 'Font size', exact: true }).click();
     await landsOn(page, '/font-size', 'FontSizePage');
-    await page.getByRole('switch', { name: 'Use system settings' }).click();
-    const slider = page.getByRole('slider', { name: 'Text size' });
-    await expect.poll(() => slider.isEnabled()).toBe(true);
-    await slider.focus();
-    await page.keyboard.press('End');
     const exampleSize = () =>
       page
         .getByText(en.fontExampleText, { exact: true })
         .first()
         .evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize));
-    await expect.poll(exampleSize).toBeGreaterThan(baseNoteSize);
+    const system = page.getByRole('switch', { name: 'Use system settings' });
+    await system.click();
+    // The manual choice stops being dimmed.
+    await expect
+      .poll(() => page.locator('[data-manual-choice]').getAttribute('data-manual-choice'))
+      .toBe('live');
+    const manualSize = await exampleSize();
+    await page.getByRole('slider', { name: 'Text size' }).focus();
+    await page.keyboard.press('End');
+    await expect.poll(exampleSize).toBeGreaterThan(manualSize);
     await backTo('/', 'MainPage');
     await showTimeline(page);
     await expect.poll(() => noteTextSize(text.bobSecond)).toBeGreaterThan(baseNoteSize);
