@@ -384,7 +384,8 @@ describe('settings, from a signed-in phone to a signed-out one', () => {
     const nsec = nip19.nsecEncode(hexToBytes(me));
     // Signed in, the device holds each store, and never the key in the clear.
     const before = await deviceStores(page, text.draft);
-    expect(before.keyEntries).toBe(1);
+    // The sealed key and the key that seals it.
+    expect(before.keyEntries).toBe(2);
     expect(before.cachedEvents).toBeGreaterThan(0);
     expect(before.box.length).toBeGreaterThan(0);
     for (const secret of [me, nsec]) expect((await deviceStores(page, secret)).holding).toEqual([]);

@@ -83,7 +83,7 @@ export async function setDeviceLanguage(page: Page, locale: string): Promise<voi
 }
 
 export interface DeviceStores {
-  /** Entries of the key store's database. */
+  /** Entries of the key store's database: sealed values and the keys that seal them. */
   readonly keyEntries: number;
   /** Rows of the event cache. */
   readonly cachedEvents: number;
@@ -133,7 +133,7 @@ export function deviceStores(page: Page, text: string): Promise<DeviceStores> {
       if ((sessionStorage.getItem(name) ?? '').includes(text)) holding.push(`session:${name}`);
     }
     return {
-      keyEntries: counts.get('secure-store/entries') ?? 0,
+      keyEntries: (counts.get('secure-store/entries') ?? 0) + (counts.get('secure-store/keys') ?? 0),
       cachedEvents: counts.get('events/StoredEvent') ?? 0,
       box: Object.keys(localStorage).filter((name) => name.startsWith('self:')),
       holding,
