@@ -403,8 +403,9 @@ describe('settings, from a signed-in phone to a signed-out one', () => {
     await expect
       .poll(() => deviceStores(page, text.draft))
       .toEqual({ keyEntries: 0, cachedEvents: 0, box: [], holding: [] });
-    for (const secret of [me, nsec, ME])
-      expect((await deviceStores(page, secret)).holding, secret).toEqual([]);
+    // Nothing of the account stays: its keys, whom it followed and muted, what it read.
+    for (const trace of [me, nsec, ME, ALICE, BOB, CAROL, text.aliceNote, text.bobSecond])
+      expect((await deviceStores(page, trace)).holding, trace).toEqual([]);
 
     // Signing in again at once, in this same page, finds no draft and an empty composer.
     await page.getByRole('button', { name: cs.login, exact: true }).click();
