@@ -14,6 +14,7 @@ import type { FrameEvent } from '../test/relay_harness';
 import { appPages, landsOn, pathname } from './support/app_pages';
 import { APP_KEY, type AppContextOptions, withApp } from './support/fixtures';
 import { answeredPreflight, sendJson } from './support/http_answers';
+import { pauseClockSoon } from './support/page_clock';
 
 const FIRST_FOLLOW = getPublicKey(hexToBytes('4'.repeat(64)));
 const app = withApp({ env: { VITE_FIRST_FOLLOW_PUBKEY: FIRST_FOLLOW } });
@@ -81,7 +82,7 @@ describe('account creation', () => {
     const before = await author.textContent();
     expect(before).toMatch(/^npub1/);
 
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await pauseClockSoon(page, 1000);
     const signed = () => preview.getAttribute('data-profile-event');
     const first = await signed();
     await field(page, 'Display name').pressSequentially('Ada');

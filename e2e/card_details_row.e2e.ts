@@ -10,6 +10,7 @@ import { APP_KEY, type AppHandle, withApp } from './support/fixtures';
 import { zapPayRequest } from './support/http_answers';
 import { type KitServicesOptions, mountWithServices, openKitWithServices } from './support/kit_services';
 import { pageCaller } from './support/page_calls';
+import { pauseClockSoon } from './support/page_clock';
 
 const fixture = '/e2e/fixtures/card_details_row.tsx';
 type Fixture = typeof import('./fixtures/card_details_row');
@@ -227,7 +228,7 @@ describe('the action row under a note', () => {
     const clockedKit = (): Promise<Page> =>
       openKitWithServices(app, { beforeGoto: (page) => page.clock.install() });
 
-    const pause = async (page: Page) => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const pause = (page: Page) => pauseClockSoon(page, 1000);
 
     async function press(page: Page, target: ReturnType<typeof button>, ms: number): Promise<void> {
       const box = (await target.boundingBox())!;

@@ -252,7 +252,8 @@ describe('direct-message list', () => {
     await expect.poll(() => page.locator('[data-user-message]').count()).toBe(2);
     expect(await page.getByText('No conversations found').count()).toBe(0);
 
-    // Swiping to the requests selects that tab and asks for older messages.
+    // Swiping to the requests selects that tab and asks for older messages: the list's own request, by the
+    // user or to them (an open chat's older page names both sides).
     const olderAsked = () =>
       app.relay
         .framesOf('REQ')
@@ -262,6 +263,7 @@ describe('direct-message list', () => {
               Array.isArray(filter.kinds) &&
               filter.kinds.includes(4) &&
               typeof filter.until === 'number' &&
+              Array.isArray(filter['#p']) !== Array.isArray(filter.authors) &&
               ((Array.isArray(filter['#p']) && filter['#p'].includes(user.pubkey)) ||
                 (Array.isArray(filter.authors) && filter.authors.includes(user.pubkey))),
           ),

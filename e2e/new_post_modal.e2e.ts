@@ -7,6 +7,7 @@ import { OtherDevice, signAs } from '../test/other_device';
 import { APP_KEY, withApp } from './support/fixtures';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
 import { pageCaller } from './support/page_calls';
+import { pauseClockSoon } from './support/page_clock';
 
 const fixture = '/e2e/fixtures/new_post_modal.tsx';
 const BOB = 'c'.repeat(64);
@@ -53,10 +54,7 @@ async function pubkeyOf(page: Page): Promise<string> {
   }, APP_KEY);
 }
 
-/** Stops the page's clock a moment after now; timers then run only through `runFor`. */
-async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
-}
+const pauseClock = (page: Page) => pauseClockSoon(page);
 
 describe('the note composer', () => {
   const app = withApp();

@@ -10,6 +10,7 @@ import { type AppHandle, withApp } from './support/fixtures';
 import { sendJson, zapPayRequest } from './support/http_answers';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
 import { pageCaller } from './support/page_calls';
+import { pauseClockSoon } from './support/page_clock';
 import { servePictures } from './support/pictures';
 
 const fixture = '/e2e/fixtures/post_card_rows.tsx';
@@ -207,7 +208,7 @@ describe('the zap total, the avatar row and the relative time', () => {
 
     const time = page.locator('[data-timestamp]');
     expect(await time.textContent()).toBe('now');
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await pauseClockSoon(page, 1000);
     await page.clock.runFor(60_000);
     await expect.poll(() => time.textContent()).toBe('1m');
   });

@@ -11,6 +11,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { OtherDevice, storedOn } from '../test/other_device';
 import { appPages, pushPath } from './support/app_pages';
 import { withApp } from './support/fixtures';
+import { pauseClockSoon } from './support/page_clock';
 
 const app = withApp();
 
@@ -326,7 +327,7 @@ describe('keys page', () => {
 
     await dialog.getByText('I understand the risks').click();
     await expect.poll(() => dialog.locator('[data-dialog-key]').textContent()).toBe(nsec);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await pauseClockSoon(page, 1000);
     await copy.click();
     await dialog.getByRole('button', { name: 'Copied', exact: true }).waitFor();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(nsec);

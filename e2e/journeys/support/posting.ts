@@ -3,6 +3,7 @@ import { hexToBytes } from '@noble/hashes/utils.js';
 import { getPublicKey, nip04 } from 'nostr-tools';
 import type { Locator, Page } from 'playwright-core';
 import { signAs } from '../../../test/other_device';
+import { pauseClockSoon } from '../../support/page_clock';
 
 export const composer = (page: Page): Locator => page.locator('[data-new-post-modal]');
 export const composerField = (page: Page): Locator => composer(page).locator('[data-editor-input]');
@@ -29,9 +30,7 @@ export function readIdsIn(key: string, content: string): string[] {
 }
 
 /** Stops the page's clock a moment after now; its timers then run only through `runFor`. */
-export async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
-}
+export const pauseClock = (page: Page): Promise<void> => pauseClockSoon(page);
 
 /** Puts the app in the background ('hidden') or in front again, as a phone does when put away and taken out. */
 export function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
