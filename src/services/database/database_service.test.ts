@@ -524,6 +524,24 @@ describe('a write that fails', () => {
   });
 });
 
+describe('commits', () => {
+  it('ask the engine for relaxed durability on every write: all of it can be fetched or checked again', async () => {
+    // Dexie binds the engine's method when it opens.
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const db = await openFresh();
+    await db.putEvents([event({}), event({ kind: 0, createdAt: 10 })], RELAY);
+    await db.putEvent(event({ kind: 0, createdAt: 20 }), RELAY);
+    await db.putVerification({ pubkey: ALICE, nip05: 'a@example.com', created: 1 });
+    await db.removeVerification(ALICE);
+    await db.deleteOldEvents({ now: Date.now() + 10 * DAY_MS, measureSize: async () => 200 * MiB });
+    await db.deleteDatabase();
+    const writes = transaction.mock.results
+      .map((result) => result.value as IDBTransaction)
+      .filter((made) => made.mode === 'readwrite');
+    expect(writes.map((made) => made.durability)).toEqual(new Array(6).fill('relaxed'));
+  });
+});
+
 describe("the account's own lists", () => {
   const ME = 'e6'.repeat(32);
   const own: OwnLists = { pubkey: ME, lists: Object.values(ownLists) };

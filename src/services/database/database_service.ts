@@ -55,7 +55,10 @@ class EventDatabase extends Dexie {
   readonly verifications: Table<Verification, string>;
 
   constructor(name: string) {
-    super(name);
+    // Every row here comes again from where it came from: events from relays (the account's own once a relay
+    // took them), NIP-05 results from a new check. A relaxed commit is never half-written; only an OS crash
+    // or power loss right after it may lose it, and it completes without waiting for the disk.
+    super(name, { chromeTransactionDurability: 'relaxed' });
     // Each index serves one family of queries: ids (the key), kind feeds newest first, an author's events and
     // profile lookups newest first, the three tag families, and the clean-up by write time.
     this.version(1).stores({
