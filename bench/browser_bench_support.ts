@@ -3,7 +3,7 @@
  * Chromium with a phone-sized page, and the frame times of a scroll. Nothing here asserts: a bench that
  * cannot run prints one "skipped" line instead of its figures.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { newImportingContext, storeKeyInPage } from '../e2e/support/seed';
 import { type RunningServer, startBuiltApp, startDevServer } from '../e2e/support/servers';
@@ -33,6 +33,8 @@ export interface BrowserBenchOptions {
   readonly key?: string;
   /** More build settings (`VITE_*`). */
   readonly env?: Readonly<Record<string, string>>;
+  /** Over the phone-sized viewport. */
+  readonly contextOptions?: BrowserContextOptions;
 }
 
 /** Runs `measure` in a fresh relay, server and browser, all stopped after; its lines, or a "skipped" line. */
@@ -55,9 +57,10 @@ export async function runBrowserBench(
     server = dev ? await startDevServer(env) : await startBuiltApp(env);
     const browser = await launchBrowser();
     try {
+      const contextOptions = { viewport: PHONE_VIEWPORT, ...options.contextOptions };
       const context = dev
-        ? await newImportingContext(browser, { viewport: PHONE_VIEWPORT })
-        : await browser.newContext({ viewport: PHONE_VIEWPORT });
+        ? await newImportingContext(browser, contextOptions)
+        : await browser.newContext(contextOptions);
       await context.addInitScript(installScrollTimer);
       const page = await context.newPage();
       if (dev) {

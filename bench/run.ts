@@ -1,5 +1,6 @@
 /**
- * `npm run bench`: prints figures side by side with an independent peer. Nothing here asserts. Signature checks are measured in Node and in Chromium (what
+ * `npm run bench`: prints figures side by side with an independent peer, and the figures a user feels
+ * against their budgets. Nothing here asserts. Signature checks are measured in Node and in Chromium (what
  * users feel); Chromium is skipped when missing. `npm run bench -- timeline chat` runs only the benches
  * whose names hold one of the words.
  */
@@ -76,6 +77,7 @@ const BENCHES: readonly (readonly [string, Bench])[] = [
   ['post_card', async () => (await import('./post_card_bench')).runPostCardBench()],
   ['timeline', async () => (await import('./timeline_bench')).runTimelineBench()],
   ['notifications', async () => (await import('./notifications_bench')).runNotificationsBench()],
+  ['user_budgets', async () => (await import('./user_budgets_bench')).runUserBudgetsBench()],
 ];
 
 // Node runs the check inline with nostr-wasm, as tests and tools do; every bench below uses it too.
