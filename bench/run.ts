@@ -1,6 +1,8 @@
 /**
- * `npm run bench`: prints figures side by side with an independent peer. Nothing here asserts.
- * Signature checks are measured in Node and in Chromium (what users feel); Chromium is skipped when missing.
+ * `npm run bench`: prints figures side by side with an independent peer, and the figures a user feels
+ * against their budgets. Nothing here asserts. Signature checks are measured in Node and in Chromium (what
+ * users feel); Chromium is skipped when missing. `npm run bench -- timeline chat` runs only the benches
+ * whose names hold one of the words.
  */
 import { launchBrowser } from '../e2e/support/browser';
 import { startDevServer } from '../e2e/support/servers';
@@ -38,62 +40,52 @@ async function inChromium(events: ReturnType<typeof makeEvents>): Promise<Browse
   }
 }
 
-// Node runs the check inline with nostr-wasm, as tests and tools do; every bench below uses it too.
-if (!(await loadNodeEventWasm())) throw new Error('nostr-wasm did not load');
-const events = makeEvents(EVENTS);
-console.log(`Received-event check (id + signature), ${EVENTS} events; nostr-tools pure on the same thread`);
-console.log(line('  Node, nostr-wasm inline', verifyBench(events)));
-const chromium = await inChromium(events);
-if (typeof chromium === 'string') {
-  console.log(`  Chromium: ${chromium}`);
-} else {
+async function runVerifyBench(): Promise<string[]> {
+  const events = makeEvents(EVENTS);
+  const lines = [
+    `Received-event check (id + signature), ${EVENTS} events; nostr-tools pure on the same thread`,
+  ];
+  lines.push(line('  Node, nostr-wasm inline', verifyBench(events)));
+  const chromium = await inChromium(events);
+  if (typeof chromium === 'string') {
+    lines.push(`  Chromium: ${chromium}`);
+    return lines;
+  }
   const peer = chromium.peerPerSecond;
-  console.log(line('  Chromium, main thread, nostr-wasm', { ours: chromium.inlinePerSecond, peer }));
+  lines.push(line('  Chromium, main thread, nostr-wasm', { ours: chromium.inlinePerSecond, peer }));
   for (const pool of chromium.pools) {
-    console.log(line(`  Chromium, ${pool.workers} workers`, { ours: pool.perSecond, peer }));
+    lines.push(line(`  Chromium, ${pool.workers} workers`, { ours: pool.perSecond, peer }));
   }
   const mainMs = chromium.pools.map((pool) => `${pool.workers} workers ${pool.mainMsPer500.toFixed(2)} ms`);
-  console.log(
+  lines.push(
     `  Chromium, main-thread time per 500 events: ${mainMs.join(', ')} (nostr-tools ${((500 / peer) * 1000).toFixed(0)} ms)`,
   );
+  return lines;
 }
 
-const { runNip04Bench } = await import('./nip04_bench');
-console.log('');
-for (const text of await runNip04Bench()) console.log(text);
+type Bench = () => string[] | Promise<string[]>;
 
-const { runRelayResponseBench } = await import('./relay_response_bench');
-console.log('');
-for (const text of runRelayResponseBench()) console.log(text);
+const BENCHES: readonly (readonly [string, Bench])[] = [
+  ['verify', runVerifyBench],
+  ['nip04', async () => (await import('./nip04_bench')).runNip04Bench()],
+  ['relay_response', async () => (await import('./relay_response_bench')).runRelayResponseBench()],
+  ['database', async () => (await import('./database_bench')).runDatabaseBench()],
+  ['pool', async () => (await import('./pool_bench')).runPoolBench()],
+  ['grouping', async () => (await import('./grouping_bench')).runGroupingBench()],
+  ['chat', async () => (await import('./chat_bench')).runChatBench()],
+  ['thread', async () => (await import('./thread_bench')).runThreadBench()],
+  ['post_card', async () => (await import('./post_card_bench')).runPostCardBench()],
+  ['timeline', async () => (await import('./timeline_bench')).runTimelineBench()],
+  ['notifications', async () => (await import('./notifications_bench')).runNotificationsBench()],
+  ['user_budgets', async () => (await import('./user_budgets_bench')).runUserBudgetsBench()],
+];
 
-const { runDatabaseBench } = await import('./database_bench');
-console.log('');
-for (const text of await runDatabaseBench()) console.log(text);
-
-const { runPoolBench } = await import('./pool_bench');
-console.log('');
-for (const text of await runPoolBench()) console.log(text);
-
-const { runGroupingBench } = await import('./grouping_bench');
-console.log('');
-for (const text of runGroupingBench()) console.log(text);
-
-const { runChatBench } = await import('./chat_bench');
-console.log('');
-for (const text of await runChatBench()) console.log(text);
-
-const { runThreadBench } = await import('./thread_bench');
-console.log('');
-for (const text of await runThreadBench()) console.log(text);
-
-const { runPostCardBench } = await import('./post_card_bench');
-console.log('');
-for (const text of await runPostCardBench()) console.log(text);
-
-const { runTimelineBench } = await import('./timeline_bench');
-console.log('');
-for (const text of await runTimelineBench()) console.log(text);
-
-const { runNotificationsBench } = await import('./notifications_bench');
-console.log('');
-for (const text of await runNotificationsBench()) console.log(text);
+// Node runs the check inline with nostr-wasm, as tests and tools do; every bench below uses it too.
+if (!(await loadNodeEventWasm())) throw new Error('nostr-wasm did not load');
+const words = process.argv.slice(2);
+const chosen = BENCHES.filter(([name]) => words.length === 0 || words.some((word) => name.includes(word)));
+if (chosen.length === 0) throw new Error(`no bench is named like ${words.join(', ')}`);
+for (const [index, [, bench]] of chosen.entries()) {
+  if (index > 0) console.log('');
+  for (const text of await bench()) console.log(text);
+}
