@@ -21,8 +21,8 @@ import { TimelineBloc } from './blocs/timeline/timeline_bloc';
 import { TimelineSettingsBloc } from './blocs/timeline_settings/timeline_settings_bloc';
 import { LumoraDesignSchemeRadius } from './design_scheme/radius';
 import { vantrelDarkTheme, vantrelLightTheme } from './design_scheme/themes';
-import { restorePendingPosts } from './dialogs/modals/new_post/new_post_modal';
-import { NewPostModal } from './dialogs/modals/stubs';
+import { restorePendingPosts } from './dialogs/modals/new_post/pending_posts_restore';
+import { NewPostModal, provideComposerLoader } from './dialogs/modals/stubs';
 import { LocaleProvider, useLanguage, useTexts } from './l10n/app_localizations';
 import type { AnalyticsClient } from './platform/analytics_client';
 import { onPageResumed } from './platform/page_visibility';
@@ -33,6 +33,9 @@ import { LumoraThemeWrapper } from './theme/lumora_theme_wrapper';
 import { BottomDraftPanel } from './widgets/bottom_draft_panel';
 
 type RouterState = AppRouter['dataRouter']['state'];
+
+// The composer's code loads when it first opens (or when the dialogs are fetched after the first screen).
+provideComposerLoader(() => import('./dialogs/modals/new_post/new_post_modal'));
 
 /** The name of the route a router state shows, when it has settled on one. */
 export function shownRouteName(state: RouterState): string | null {

@@ -1,8 +1,6 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { useBlocState } from '../../../bloc/react';
-import { AuthBloc } from '../../../blocs/auth/auth_bloc';
 import { rewriteMentions } from '../../../blocs/new_post/mention_rewrite';
-import { NewPostBloc } from '../../../blocs/new_post/new_post_bloc';
 import { NewPostEvent } from '../../../blocs/new_post/new_post_event';
 import { type NewPostState, NewPostStatus } from '../../../blocs/new_post/new_post_state';
 import { PendingPosts, type SavedPost } from '../../../blocs/new_post/pending_posts';
@@ -20,8 +18,6 @@ import type { Event } from '../../../model/event';
 import { ExtraType, type TextEntity, TextEntityType } from '../../../model/text_entity';
 import { displayInText } from '../../../model/user_data';
 import { haptics } from '../../../platform/haptics';
-import { kGetIt } from '../../../services/registry';
-import { StorageService } from '../../../services/storage/storage_service';
 import { KeyUtils } from '../../../utils/key_utils';
 import { sleep } from '../../../utils/sleep';
 import { PostCardLinkPreview } from '../../../widgets/link_preview/post_card_link_preview';
@@ -44,6 +40,7 @@ import { Editor } from './editor';
 import { GifPickerModal } from './gif_picker_modal';
 import { type NewPostEditing, useNewPostEditing } from './new_post_editing';
 import styles from './new_post_modal.module.css';
+import { composerBloc, pendingPostsStorage, signedInKey } from './pending_posts_restore';
 
 /** The wait after the close dialog's choice, so its exit ends before the sheet moves. */
 export const dismissWaitMs = 350;
@@ -56,17 +53,8 @@ function rootTexts() {
   return appLocalizationsFor(resolveLanguage(deviceLanguages()));
 }
 
-function bloc(): NewPostBloc {
-  return kGetIt.get(NewPostBloc);
-}
-
-function signedInKey(): string | undefined {
-  return kGetIt.isRegistered(AuthBloc) ? kGetIt.get(AuthBloc).state.publicKey : undefined;
-}
-
-function storage(): StorageService | null {
-  return kGetIt.isRegistered(StorageService) ? kGetIt.get(StorageService) : null;
-}
+const bloc = composerBloc;
+const storage = pendingPostsStorage;
 
 /** Puts a saved post into the composer: its text at the cursor, its mentions and its reply target. */
 function restore(post: SavedPost): void {
@@ -122,28 +110,6 @@ function offerUndo(post: SavedPost): void {
       void NewPostModal.show();
     },
   });
-}
-
-/**
- * Notes of the signed-in user left pending by an earlier run (the page closed inside the undo window or
- * before a relay answered) come back as a draft; none is sent unseen.
- */
-export function restorePendingPosts(): void {
-  const store = storage();
-  const pubkey = signedInKey();
-  if (store === null || pubkey === undefined) return;
-  const posts = PendingPosts.takeAll(store, pubkey);
-  if (posts.length === 0) return;
-  const composer = bloc();
-  for (const post of posts) {
-    if (composer.state.text !== '' && !/\s$/.test(composer.state.text)) composer.addToText(' ');
-    composer.addToText(post.text);
-  }
-  composer.add(NewPostEvent.updateMentionList(posts.flatMap((post) => post.mentions)));
-  const replyingTo = posts.findLast((post) => post.replyingTo !== undefined)?.replyingTo;
-  if (replyingTo !== undefined) composer.add(NewPostEvent.setReplyingTo(replyingTo));
-  if (composer.state.status !== NewPostStatus.editing)
-    composer.add(NewPostEvent.updateStatus(NewPostStatus.draft));
 }
 
 /** The note composer: a full-height sheet over the screens. */
