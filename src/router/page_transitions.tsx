@@ -13,7 +13,6 @@
  * page below live under the top one for as long as the swipe runs; when the swipe pops, that page becomes
  * the top.
  */
-import { animate, type MotionValue, motionValue } from 'motion/react';
 import {
   memo,
   useContext,
@@ -35,8 +34,9 @@ import {
   useNavigationType,
   useOutlet,
 } from 'react-router';
+import { AnimationController } from '../dialogs/notifications/animation_controller';
 import { bottomViewInset, inAppBackSwipe, subscribeInAppBackSwipe } from '../platform/back_gesture';
-import { Cubic } from '../theme/curves';
+import { Cubic, type Curve } from '../theme/curves';
 import { type PageTransitionSet, PageTransitionsContext } from '../theme/page_transitions_context';
 import {
   backSwipeRelease,
@@ -57,6 +57,43 @@ import {
 import './page_transitions.css';
 import styles from './page_transitions.module.css';
 import type { AppRouteHandle } from './router_types';
+
+/**
+ * How far the swiped page still covers the screen (1 all of it, 0 gone); a released swipe animates it
+ * along an easing.
+ */
+class SwipeProgress {
+  #value = 1;
+  readonly #listeners = new Set<(value: number) => void>();
+  #run: AnimationController | null = null;
+
+  get(): number {
+    return this.#value;
+  }
+
+  set(value: number): void {
+    if (value === this.#value) return;
+    this.#value = value;
+    for (const listener of this.#listeners) listener(value);
+  }
+
+  on(_event: 'change', listener: (value: number) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** Animates to `target` over `durationMs`, stopping an animation still running; settles when it ends. */
+  animateTo(target: number, durationMs: number, curve: Curve): Promise<void> {
+    this.#run?.dispose();
+    const from = this.#value;
+    const run = new AnimationController(durationMs);
+    this.#run = run;
+    run.addListener(() => this.set(from + (target - from) * curve.transform(run.value)));
+    return run.forward().then(() => {
+      if (this.#run === run) this.#run = null;
+    });
+  }
+}
 
 // Push and pop take 300 ms each way (page_transitions.css).
 export const linearToEaseOut = new Cubic(0.35, 0.91, 0.33, 0.97);
@@ -182,7 +219,7 @@ export function PageStack({ model }: PageStackProps) {
     pending: null,
   });
   const [swipe, setSwipe] = useState<SwipeSession | null>(null);
-  const [progress] = useState<MotionValue<number>>(() => motionValue(1));
+  const [progress] = useState(() => new SwipeProgress());
 
   const fresh: StackEntry = {
     key: location.key,
@@ -278,8 +315,7 @@ export function PageStack({ model }: PageStackProps) {
         done();
         return;
       }
-      const { a, b, c, d } = fastLinearToSlowEaseIn;
-      void animate(progress, target, { duration: durationMs / 1000, ease: [a, b, c, d] }).then(done);
+      void progress.animateTo(target, durationMs, fastLinearToSlowEaseIn).then(done);
     };
 
     const onDown = (event: PointerEvent) => {
