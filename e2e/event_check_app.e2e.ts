@@ -156,7 +156,8 @@ describe('the built app checks the events it receives', () => {
       expect(seen.sockets).not.toContain(r3);
       if (noWorker) expect(seen.workers).toEqual([]);
       else expect(seen.workers.length).toBeGreaterThan(0);
-      if (noWasm) expect(seen.wasmRefused).toBeGreaterThan(0);
+      // The binary may be asked for only after the first events were checked without it.
+      if (noWasm) await expect.poll(() => seen.wasmRefused).toBeGreaterThan(0);
     } finally {
       await context.close();
     }
