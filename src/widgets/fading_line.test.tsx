@@ -14,6 +14,11 @@ class FakeObserver {
   }
   observe(element: Element) {
     this.watched.add(element);
+    // As a real one does, it reports each new element once, after the frame's layout.
+    queueMicrotask(() => {
+      if (this.watched.has(element))
+        this.callback([{ target: element } as ResizeObserverEntry], this as unknown as ResizeObserver);
+    });
   }
   unobserve(element: Element) {
     this.watched.delete(element);
@@ -58,8 +63,13 @@ const fading = (container: HTMLElement, index = 0) =>
   container.querySelectorAll('span[data-overflowing]')[index]!.getAttribute('data-overflowing');
 
 describe('FadingLine', () => {
-  it('fades a text too long for its room, and follows a new text and a new room', () => {
+  it('fades a text too long for its room, and follows a new text and a new room', async () => {
+    const long = render(<FadingLine>a line too long for its room from the start</FadingLine>);
+    await act(async () => {});
+    expect(fading(long.container)).toBe('true');
+    long.unmount();
     const { container, rerender } = render(<FadingLine>short</FadingLine>);
+    await act(async () => {});
     expect(fading(container)).toBe('false');
     rerender(<FadingLine>a text much longer than the line</FadingLine>);
     expect(fading(container)).toBe('true');
@@ -69,7 +79,7 @@ describe('FadingLine', () => {
     expect(fading(container)).toBe('false');
   });
 
-  it('measures again only when the text changes, through one observer for every line', () => {
+  it('measures again only when the text changes, through one observer for every line', async () => {
     const lines = (label: string) => (
       <>
         <FadingLine>
@@ -79,6 +89,7 @@ describe('FadingLine', () => {
       </>
     );
     const { container, rerender, unmount } = render(lines('first'));
+    await act(async () => {});
     const reads = widthReads;
     rerender(lines('first'));
     rerender(lines('first'));

@@ -29,8 +29,10 @@ export function FadingLine({ children, className, style }: FadingLineProps) {
     if (element === null) return;
     const seen = `${className ?? ''}\n${element.textContent ?? ''}`;
     if (seen === measured.current) return;
+    const first = measured.current === null;
     measured.current = seen;
-    measure.current();
+    // The observer's first report, after the frame's layout, measures a new line without forcing one here.
+    if (!first || typeof ResizeObserver === 'undefined') measure.current();
   });
 
   return (
