@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
@@ -16,6 +16,7 @@ import type { Event } from '../../model/event';
 import { Kind } from '../../model/kinds';
 import { DatabaseService } from '../../services/database/database_service';
 import { kGetIt } from '../../services/registry';
+import { EventX } from '../../utils/extensions/event_x';
 import { FilterUtils } from '../../utils/filter_utils';
 import { PostCard, PostCardStyle } from '../../widgets/post_card/post_card';
 import type { ScrollController } from '../../widgets/scroll_controller';
@@ -140,15 +141,15 @@ function TimelineList({ feed, moveToNextPage, scrollController }: TimelineListPr
         key="timeline"
         className={styles.list}
         data={rows as Event[]}
-        computeItemKey={(_index, event) => event.sig}
+        computeItemKey={rowKey}
         scrollerRef={(element) => {
           scroller.current = element instanceof HTMLElement ? element : null;
           if (element instanceof HTMLElement) scrollController.attach(element);
         }}
-        increaseViewportBy={{ top: 600, bottom: 1200 }}
+        increaseViewportBy={VIEWPORT_MARGINS}
         context={{ refresh, moveToNextPage }}
         components={listParts}
-        itemContent={(_index, event) => <TimelineRow event={event} />}
+        itemContent={rowContent}
       />
     </div>
   );
@@ -166,9 +167,36 @@ const listParts = {
   ),
 };
 
-function TimelineRow({ event }: { readonly event: Event }) {
-  return <PostCard event={event} style={PostCardStyle.timeline} showReplyingTo />;
+/** Cards drawn beyond the view, so a steady scroll finds the next ones mounted. */
+const VIEWPORT_MARGINS = { top: 600, bottom: 1200 } as const;
+
+const rowKey = (_index: number, event: Event) => event.id;
+
+/**
+ * What the grouping attached to the event, which it changes in place: a row draws again when this changes,
+ * not when the feed hands it the same event with the same grouping.
+ */
+function groupingKey(event: Event): string {
+  const children = EventX.children(event);
+  const reposts = EventX.otherReposts(event);
+  const own = `${EventX.status(event)}:${reposts.join(',')}`;
+  return children.length === 0
+    ? own
+    : `${own}[${children.map((child) => `${child.id}=${groupingKey(child)}`).join(' ')}]`;
 }
+
+const TimelineRow = memo(function TimelineRow({
+  event,
+}: {
+  readonly event: Event;
+  readonly grouping: string;
+}) {
+  return <PostCard event={event} style={PostCardStyle.timeline} showReplyingTo />;
+});
+
+const rowContent = (_index: number, event: Event) => (
+  <TimelineRow event={event} grouping={groupingKey(event)} />
+);
 
 /** A pull down on a list at its top, by touch or mouse; past the threshold it calls `onRefresh`. */
 function usePullToRefresh(

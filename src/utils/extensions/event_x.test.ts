@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Event, type Tag } from '../../model/event';
 import { jsonText } from '../json';
 import { MessageUtils } from '../message_utils';
+import { TextUtils } from '../text_utils';
 import { EventX, PostStatus, postStatusText } from './event_x';
 
 const A = 'a'.repeat(64);
@@ -15,6 +16,7 @@ const SERVER = '91ba716fa9e7ea2fcbad360cf4f8e0d312f73984da63d90f524ad61a6a1e7dbe
 const pub = (privateKey: string) => bytesToHex(schnorr.getPublicKey(hexToBytes(privateKey)));
 const SENDER_PUB = pub(SENDER);
 const RECIPIENT_PUB = pub(RECIPIENT);
+const NOTE_ID = 'd'.repeat(64);
 
 let counter = 0;
 /** An unsigned event for views that never check signatures; each gets its own sig. */
@@ -86,6 +88,22 @@ describe('EventX tag views', () => {
 });
 
 describe('EventX text views', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('parses a note once for all its views, and hands out lists of its own', () => {
+    const event = ev({ content: `see https://x.example/a.png and nostr:${nip19.noteEncode(NOTE_ID)}` });
+    const parse = vi.spyOn(TextUtils, 'findEntities');
+    const media = EventX.mediaEntities(event);
+    expect(EventX.noteMentionsEntities(event)).toHaveLength(1);
+    expect(EventX.textEntities(event).length).toBeGreaterThan(2);
+    expect(parse).toHaveBeenCalledTimes(1);
+    media.length = 0;
+    EventX.textEntities(event).length = 0;
+    expect(EventX.mediaEntities(event)).toHaveLength(1);
+    expect(EventX.textEntities(EventX.copy(event)).length).toBeGreaterThan(2);
+    expect(parse).toHaveBeenCalledTimes(2);
+  });
+
   const noteB = nip19.noteEncode(B);
   const npubB = nip19.npubEncode(B);
 
@@ -315,6 +333,8 @@ describe('EventX.decryptedText', () => {
   it('decrypts once, keeps the text for the sync read and feeds it to the text views', async () => {
     const event = dm(nip04.encrypt(SENDER, RECIPIENT_PUB, `hi #nostr nostr:${nip19.npubEncode(B)}`));
     expect(EventX.decryptedTextSync(event)).toBeNull();
+    // Read before the text is known: the views must not keep that reading once it is.
+    expect(EventX.textContainsPubkey(event, B)).toBe(false);
     const spy = vi.spyOn(MessageUtils, 'decrypt');
     expect(await EventX.decryptedText(event, RECIPIENT)).toContain('hi #nostr');
     expect(await EventX.decryptedText(event, RECIPIENT)).toContain('hi #nostr');

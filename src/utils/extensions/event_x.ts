@@ -34,6 +34,8 @@ const statusTable = new WeakMap<Event, PostStatus>();
 const otherRepostsTable = new WeakMap<Event, readonly string[]>();
 /** `text` null records a failed decryption, so a message that cannot be read is not retried on every build. */
 const decryptedTable = new WeakMap<Event, { readonly reader: string; readonly text: string | null }>();
+/** The text's entities, parsed once per event (and decrypted text): a card reads them many times a render. */
+const entitiesTable = new WeakMap<Event, { readonly text: string | null; readonly entities: TextEntity[] }>();
 
 function tagsNamed(event: Event, name: string): Tag[] {
   return event.tags.filter((tag) => tag.length > 0 && tag[0] === name);
@@ -109,7 +111,11 @@ export const EventX = {
   /** The entities of the text; of a direct message, of its decrypted text once that is known. */
   textEntities(event: Event): TextEntity[] {
     const text = event.kind === Kind.encryptedDirectMessage ? EventX.decryptedTextSync(event) : null;
-    return TextUtils.findEntities({ event, text });
+    const known = entitiesTable.get(event);
+    if (known !== undefined && known.text === text) return [...known.entities];
+    const entities = TextUtils.findEntities({ event, text });
+    entitiesTable.set(event, { text, entities });
+    return [...entities];
   },
 
   noteMentionsEntities(event: Event): TextEntity[] {

@@ -268,3 +268,44 @@ describe('the action icons', () => {
     });
   });
 });
+
+describe('the counter', () => {
+  it('shrinks a number too wide for its space, and fits again only when its text or weight changes', () => {
+    let widthReads = 0;
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => 8);
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      widthReads++;
+      if (!this.hasAttribute('data-counter')) return 0;
+      // 2 px a character at each pixel of font size; 14 px without a size of its own.
+      const size = Number.parseFloat(this.style.fontSize) || 14;
+      return (this.textContent ?? '').length * size * 0.2;
+    });
+    vi.spyOn(window, 'getComputedStyle').mockImplementation(
+      (element) => ({ fontSize: (element as HTMLElement).style.fontSize || '14px' }) as CSSStyleDeclaration,
+    );
+    const icon = (count: number, flag: boolean, label: string) => (
+      <CommentCardDetailsIconWithAnimation
+        onTap={noop}
+        size={32}
+        count={count}
+        isCommented={flag}
+        label={label}
+      />
+    );
+    const { container, rerender } = render(icon(5, false, 'a'));
+    const counter = () => container.querySelector<HTMLElement>('[data-counter]')!;
+    expect(counter().style.fontSize).toBe('');
+    rerender(icon(123_456, false, 'a'));
+    const shrunk = Number.parseFloat(counter().style.fontSize);
+    expect(shrunk).toBeLessThan(14);
+    expect(shrunk).toBeGreaterThanOrEqual(8);
+    const reads = widthReads;
+    rerender(icon(123_456, false, 'b'));
+    expect(widthReads).toBe(reads);
+    rerender(icon(123_456, true, 'b'));
+    expect(widthReads).toBeGreaterThan(reads);
+    rerender(icon(5, true, 'b'));
+    expect(counter().style.fontSize).toBe('');
+    vi.restoreAllMocks();
+  });
+});

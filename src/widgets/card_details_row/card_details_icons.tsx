@@ -38,17 +38,20 @@ function reducedMotion(): boolean {
 function Counter({ value, mine }: { value: number; mine: boolean }) {
   const box = useRef<HTMLSpanElement>(null);
   const text = value === 0 ? ' ' : NumberFormatUtils.vantrel(value);
+  const style = mine ? LumoraDesignSchemeTextStyles.toolbarMedium : LumoraDesignSchemeTextStyles.toolbar;
+  // Fitted when the text or its weight changes, not at every render: each read forces a layout.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the weight's class changes the width read here
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null) return;
     element.style.fontSize = '';
+    if (text.trim() === '' || element.scrollWidth <= element.clientWidth) return;
     let size = Number.parseFloat(getComputedStyle(element).fontSize);
     while (element.scrollWidth > element.clientWidth && size > MIN_COUNTER_PX) {
       size = Math.max(MIN_COUNTER_PX, size - 1);
       element.style.fontSize = `${size}px`;
     }
-  });
-  const style = mine ? LumoraDesignSchemeTextStyles.toolbarMedium : LumoraDesignSchemeTextStyles.toolbar;
+  }, [text, style]);
   return (
     <span
       ref={box}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { CardDetailsBloc, CardDetailsEvent } from '../../blocs/card_details/card_details_bloc';
 import type { CardDetailsNotice } from '../../blocs/card_details/card_details_state';
@@ -49,11 +49,14 @@ export interface CardDetailsRowProps {
   readonly author?: UserData | null;
 }
 
-/** The row of actions under a note: reply, repost, like and zap with their counters, then share. */
-export function CardDetailsRow(props: CardDetailsRowProps) {
+/**
+ * The row of actions under a note: reply, repost, like and zap with their counters, then share. Its props
+ * stay while the card draws again for other reasons, so the row draws only for its own state.
+ */
+export const CardDetailsRow = memo(function CardDetailsRow(props: CardDetailsRowProps) {
   // A different note is a different row: its feed and watches are its own.
   return <Row key={props.event.id} {...props} />;
-}
+});
 
 function canZap(author: UserData | null | undefined): boolean {
   return author != null && ((author.lud06 ?? '') !== '' || (author.lud16 ?? '') !== '');

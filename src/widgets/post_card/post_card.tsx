@@ -6,6 +6,7 @@
 import { type MouseEvent, useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
+import type { AuthState } from '../../blocs/auth/auth_state';
 import { LumoraDesignSchemeRadius } from '../../design_scheme/radius';
 import { useTexts } from '../../l10n/app_localizations';
 import type { Event } from '../../model/event';
@@ -17,7 +18,7 @@ import { Content } from './content';
 import { ContentWarningSwitch } from './content_warning_switch';
 import { OriginalPostPreview } from './original_post_preview';
 import styles from './post_card.module.css';
-import { getFollowing, isReported, usePostCardReports } from './post_card_reports';
+import { followingSet, isReported, usePostCardReports } from './post_card_reports';
 import { PostCardStyle } from './post_card_style';
 import { ShowOthersRow } from './show_others_row';
 import { PostCardSkeleton } from './skeletons';
@@ -76,6 +77,16 @@ function distinct(keys: Iterable<string>): string[] {
   return [...new Set(keys)];
 }
 
+let lastMute: { readonly mute: AuthState['mute']; readonly keys: ReadonlySet<string> } | null = null;
+
+/** The muted authors as a set, the same set while the mute list stays: every card reads it at each render. */
+function mutedKeys(auth: AuthState): ReadonlySet<string> {
+  if (lastMute !== null && lastMute.mute === auth.mute) return lastMute.keys;
+  const keys: ReadonlySet<string> = new Set(auth.mute === undefined ? [] : EventX.pTagsExpanded(auth.mute));
+  lastMute = { mute: auth.mute, keys };
+  return keys;
+}
+
 export function PostCard({
   event,
   hidden = false,
@@ -98,8 +109,8 @@ export function PostCard({
   const texts = useTexts();
   const auth = useBloc(AuthBloc);
   const signedIn = useBlocState(auth, (state) => state.publicKey !== undefined);
-  const mute = useBlocState(auth, (state) => state.mute);
-  const following = useBlocState(auth, (state) => getFollowing(state).join());
+  const muted = useBlocState(auth, mutedKeys);
+  const following = useBlocState(auth, followingSet);
   const shownEvent = useShownNote(event);
   // Reports, the switch and the followed previews stay those of the card's first event.
   const [first] = useState(() => ({
@@ -113,11 +124,9 @@ export function PostCard({
     })(),
   }));
   const reports = usePostCardReports(first.event.id, style);
-  const reported = isReported(reports, following === '' ? [] : following.split(','));
+  const reported = isReported(reports, following);
 
-  if (shownEvent !== null && mute !== undefined && EventX.pTagsExpanded(mute).includes(shownEvent.pubkey)) {
-    return null;
-  }
+  if (shownEvent !== null && muted.has(shownEvent.pubkey)) return null;
 
   const status = EventX.status(event);
   // Previews another feed grouped onto the note would repeat the thread's own comments.
@@ -178,7 +187,7 @@ export function PostCard({
   const bodyVertical = noVerticalMargin && status !== PostStatus.fullCommentPreviewReceivedComment ? 0 : 4;
   const bodySide = noHorizontalMargin && status !== PostStatus.fullCommentPreviewReceivedComment ? 0 : 4;
   const tinted = receivedStatuses.has(status) && (timeline || style === PostCardStyle.commentTimeline);
-  const skeletonHeader = cardInfoProps(event, null, true);
+  const skeletonHeader = shownEvent === null ? cardInfoProps(event, null, true) : null;
 
   return (
     // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own, so it cannot be one

@@ -31,9 +31,31 @@ export function getFollowing(auth: AuthState): string[] {
   return [...new Set(keys)];
 }
 
-export function isReported(reports: readonly Event[], following: readonly string[]): boolean {
+let lastFollowing: {
+  readonly scheme: AuthState['scheme'];
+  readonly publicKey: string | undefined;
+  readonly keys: ReadonlySet<string>;
+} | null = null;
+
+/**
+ * `getFollowing` as a set, the same set while the contact list and the key stay: every card of a list
+ * reads it at each render, and a changed set re-renders the card.
+ */
+export function followingSet(auth: AuthState): ReadonlySet<string> {
+  const last = lastFollowing;
+  if (last !== null && last.scheme === auth.scheme && last.publicKey === auth.publicKey) return last.keys;
+  const keys = new Set(getFollowing(auth));
+  lastFollowing = { scheme: auth.scheme, publicKey: auth.publicKey, keys };
+  return keys;
+}
+
+export function isReported(
+  reports: readonly Event[],
+  following: ReadonlySet<string> | readonly string[],
+): boolean {
   if (reports.length >= REPORTS_FROM_STRANGERS) return true;
-  const counted = new Set(following);
+  if (reports.length === 0) return false;
+  const counted = following instanceof Set ? following : new Set(following);
   return reports.some((report) => counted.has(report.pubkey));
 }
 
