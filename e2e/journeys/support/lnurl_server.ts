@@ -16,32 +16,10 @@ import { bech32 } from '@scure/base';
 import { makeZapReceipt, validateZapRequest } from 'nostr-tools/nip57';
 import { finalizeEvent, getPublicKey, type NostrEvent, verifyEvent } from 'nostr-tools/pure';
 import type { BrowserContext } from 'playwright-core';
+import { field, intWords, minimalWords } from '../../../src/blocs/zap/test_invoice.test_helper';
 import { type HttpRequest, startHttpServer, type TestHttpServer } from '../../../test/http_server';
 import { OtherDevice } from '../../../test/other_device';
 import { isLoopbackUrl } from '../../support/loopback_guard';
-
-/** `value` as `count` big-endian 5-bit words. */
-function intWords(value: number, count: number): number[] {
-  const words: number[] = [];
-  let rest = value;
-  for (let i = 0; i < count; i++) {
-    words.unshift(rest % 32);
-    rest = Math.floor(rest / 32);
-  }
-  return words;
-}
-
-/** The fewest 5-bit words that hold `value` (BOLT11 writes the expiry so). */
-function minimalWords(value: number): number[] {
-  let count = 1;
-  while (32 ** count <= value) count++;
-  return intWords(value, count);
-}
-
-/** A tagged field: its type, its length in words (two words) and its words. */
-function taggedField(type: number, data: readonly number[]): number[] {
-  return [type, ...intWords(data.length, 2), ...data];
-}
 
 /** 5-bit words packed into bytes, the last one padded with zero bits, as BOLT11 signs them. */
 function packWords(words: readonly number[]): Uint8Array {
@@ -94,9 +72,9 @@ export function signInvoice(fields: InvoiceFields, nodeKey: Uint8Array): string 
   const prefix = `lnbc${amountText(fields.amountMsats)}`;
   const data = [
     ...intWords(fields.timestamp, 7),
-    ...taggedField(1, bech32.toWords(fields.paymentHash)),
-    ...taggedField(23, bech32.toWords(fields.descriptionHash)),
-    ...taggedField(6, minimalWords(fields.expiry)),
+    ...field(1, bech32.toWords(fields.paymentHash)),
+    ...field(23, bech32.toWords(fields.descriptionHash)),
+    ...field(6, minimalWords(fields.expiry)),
   ];
   const digest = sha256(new Uint8Array([...new TextEncoder().encode(prefix), ...packWords(data)]));
   // noble writes the recovery id first; BOLT11 wants it last.

@@ -6,7 +6,7 @@ import { randomBytes } from '@noble/hashes/utils.js';
 import { bech32 } from '@scure/base';
 
 /** `value` as `count` big-endian 5-bit words. */
-function intWords(value: number, count: number): number[] {
+export function intWords(value: number, count: number): number[] {
   const words: number[] = [];
   let rest = value;
   for (let i = 0; i < count; i++) {
@@ -17,13 +17,13 @@ function intWords(value: number, count: number): number[] {
 }
 
 /** The fewest 5-bit words that hold `value`. */
-function minimalWords(value: number): number[] {
+export function minimalWords(value: number): number[] {
   let count = 1;
   while (32 ** count <= value) count++;
   return intWords(value, count);
 }
 
-function field(type: number, data: readonly number[]): number[] {
+export function field(type: number, data: readonly number[]): number[] {
   return [type, ...intWords(data.length, 2), ...data];
 }
 
