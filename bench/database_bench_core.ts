@@ -1,17 +1,17 @@
 /**
  * The event database measured on whatever IndexedDB the environment has: fake-indexeddb in Node
  * (`database_bench.ts`), the real one when a page imports this module in Chromium. Side by side with
- * nostr-idb on the same events; ratios above 1 mean ours is faster. Nothing here asserts.
+ * nostr-idb's `NostrIDB` class (what other web clients put in front of IndexedDB) on the same events; ratios
+ * above 1 mean ours is faster. Nothing here asserts.
  */
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
 import {
-  addEvents,
-  getEventsForFilter,
-  getEventsForFilters,
-  getReplaceableEvents,
   type NostrEvent,
+  type Filter as NostrFilter,
+  NostrIDB,
   type NostrIDBDatabase,
   openDB,
+  type StoredEvent as PeerEvent,
 } from 'nostr-idb';
 import { firstValueFrom, skip } from 'rxjs';
 import { Event, type Tag } from '../src/model/event';
@@ -47,7 +47,7 @@ interface Corpus {
  * reactions and zap receipts on earlier notes, one much-liked note and a screen of notes with activity.
  * Every created_at is distinct, so both stores agree on the newest rows. Unsigned (never re-checked).
  */
-function makeCorpus(): Corpus {
+export function makeCorpus(): Corpus {
   let seed = 12_345;
   const random = (n: number) => {
     seed = (seed * 48_271) % 2_147_483_647;
@@ -145,11 +145,23 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? Number.NaN;
 }
 
-const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
+const ms = (value: number) => `${value.toFixed(value < 0.1 ? 3 : value < 10 ? 2 : 0)} ms`;
 
+// Chromium's clock moves in steps of 0.1 ms: a run shorter than this is timed over repeats.
+const TIMED_SPAN_MS = 5;
+
+/** The median time of one run; each round repeats it until it spans `TIMED_SPAN_MS`. */
 async function medianOf(run: () => Promise<unknown> | unknown, rounds = ROUNDS): Promise<number> {
   const times: number[] = [];
-  for (let round = 0; round < rounds; round++) times.push(await time(run));
+  for (let round = 0; round < rounds; round++) {
+    const start = performance.now();
+    let runs = 0;
+    do {
+      await run();
+      runs += 1;
+    } while (performance.now() - start < TIMED_SPAN_MS);
+    times.push((performance.now() - start) / runs);
+  }
   return median(times);
 }
 
@@ -159,13 +171,52 @@ const sameSet = (a: readonly { id: string }[], b: readonly { id: string }[]) => 
 };
 
 function row(label: string, ours: number, peer: number, agree = true): string {
-  return `  ${label.padEnd(40)} ours ${ms(ours).padStart(9)}   nostr-idb ${ms(peer).padStart(9)}   ratio ${(peer / ours).toFixed(2)}×${agree ? '' : '   (RESULTS DIFFER)'}`;
+  return `  ${label.padEnd(48)} ours ${ms(ours).padStart(9)}   nostr-idb ${ms(peer).padStart(9)}   ratio ${(peer / ours).toFixed(2)}×${agree ? '' : '   (RESULTS DIFFER)'}`;
 }
 
-/** nostr-idb's `addEvents` resolves before its write commits: an empty write over its stores waits for it. */
-async function peerPut(db: NostrIDBDatabase, events: readonly NostrEvent[]): Promise<void> {
-  await addEvents(db, [...events]);
-  await db.transaction(['events', 'used'], 'readwrite').done;
+// Longer than any bench: the class's own flush timer and pruning never fire while it runs.
+const NEVER_MS = 2_000_000_000;
+
+/**
+ * nostr-idb's `NostrIDB` class as a client uses it: events go in through `add` and reach the database through
+ * its write queue, which this drives batch by batch instead of its 100 ms timer, and each batch is timed until
+ * it is committed (its writes resolve before their transactions complete: an empty write over its stores
+ * waits for them). A cold open is a new instance on a newly opened database, its caches empty.
+ */
+class Peer {
+  private constructor(
+    private readonly db: NostrIDBDatabase,
+    readonly nostr: NostrIDB,
+  ) {}
+
+  static async open(name: string): Promise<Peer> {
+    const db = await openDB(name);
+    const peer = new Peer(db, new NostrIDB(db, { writeInterval: NEVER_MS, pruneInterval: NEVER_MS }));
+    // Lets its start-up flush of the empty queue run out first.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return peer;
+  }
+
+  async put(events: readonly NostrEvent[]): Promise<void> {
+    await Promise.all(events.map((event) => this.nostr.add(event)));
+    await this.nostr.writeQueue?.flush(events.length);
+    await this.db.transaction(['events', 'used'], 'readwrite').done;
+  }
+
+  query(filters: NostrFilter | NostrFilter[]): Promise<PeerEvent[]> {
+    return this.nostr.query(filters);
+  }
+
+  /** The newest of that kind of each author: one lookup each by its replaceable address, its fastest way. */
+  async replaceables(kind: number, authors: readonly string[]): Promise<PeerEvent[]> {
+    const found = await Promise.all(authors.map((author) => this.nostr.replaceable(kind, author)));
+    return found.filter((event) => event !== undefined);
+  }
+
+  async close(): Promise<void> {
+    await this.nostr.stop();
+    this.db.close();
+  }
 }
 
 /** The comparison with nostr-idb, then figures of our own read-through layer; printable lines. */
@@ -182,137 +233,113 @@ export async function measureDatabase(label: string): Promise<string[]> {
   };
   const name = `bench-${Date.now()}`;
   let db = await DatabaseService.open({ name, deleteOld: false, own });
-  let peer = await openDB(`${name}-peer`);
+  let peer = await Peer.open(`${name}-peer`);
   try {
     const putOurs = async (into: DatabaseService) => {
       for (let i = 0; i < events.length; i += BATCH) await into.putEvents(events.slice(i, i + BATCH), RELAY);
     };
-    const putPeer = async (into: NostrIDBDatabase) => {
-      for (let i = 0; i < peerEvents.length; i += BATCH) await peerPut(into, peerEvents.slice(i, i + BATCH));
+    const putPeer = async (into: Peer) => {
+      for (let i = 0; i < peerEvents.length; i += BATCH) await into.put(peerEvents.slice(i, i + BATCH));
     };
     // Twice each, alternating, the better run counting: a busy machine spreads single runs widely.
     const puts = { ours: [await time(() => putOurs(db))], peer: [await time(() => putPeer(peer))] };
     const spare = await DatabaseService.open({ name: `${name}-spare`, deleteOld: false });
-    const sparePeer = await openDB(`${name}-spare-peer`);
+    const sparePeer = await Peer.open(`${name}-spare-peer`);
     puts.ours.push(await time(() => putOurs(spare)));
     puts.peer.push(await time(() => putPeer(sparePeer)));
     await spare.deleteDatabase();
     spare.close();
-    sparePeer.close();
+    await sparePeer.close();
     lines.push(
       row(`put, ${EVENTS / BATCH} batches of ${BATCH}`, Math.min(...puts.ours), Math.min(...puts.peer)),
     );
 
-    const compare = async (
-      title: string,
-      ours: () => Promise<readonly { id: string }[]>,
-      theirs: () => Promise<readonly { id: string }[]>,
-    ) => {
-      const agree = sameSet(await ours(), await theirs());
-      lines.push(row(title, await medianOf(ours), await medianOf(theirs), agree));
-    };
-
+    type Read = () => Promise<readonly { id: string }[]>;
+    interface Comparison {
+      readonly title: string;
+      readonly ours: Read;
+      readonly theirs: Read;
+    }
     const home = { kinds: [1, 6], authors };
-    await compare(
-      `newest 100 of kinds 1, 6 by ${AUTHORS} authors`,
-      () => db.loadEventsByFilter(new Filter(home), { amount: 100 }),
-      () => getEventsForFilter(peer, { ...home, limit: 100 }),
-    );
-    await compare(
-      `#e of a note with ${POPULAR_REACTIONS} reactions`,
-      () => db.loadEventsByFilter(new Filter({ kinds: [7], e: [popular] }), { amount: -1 }),
-      () => getEventsForFilter(peer, { kinds: [7], '#e': [popular] }),
-    );
     const profiled = authors.slice(0, PROFILE_AUTHORS);
-    const peerProfiles = () =>
-      getReplaceableEvents(
-        peer,
-        profiled.map((pubkey) => ({ kind: 0, pubkey })),
-      );
-    await compare(
-      `newest profile of ${PROFILE_AUTHORS} authors`,
-      async () => [...(await db.getUsers(profiled)).values()],
-      peerProfiles,
-    );
     const selective = { kinds: [1, 6], authors: authors.slice(0, SELECTIVE_AUTHORS) };
-    await compare(
-      `newest 100 by ${SELECTIVE_AUTHORS} of the ${AUTHORS} authors`,
-      () => db.loadEventsByFilter(new Filter(selective), { amount: 100 }),
-      () => getEventsForFilter(peer, { ...selective, limit: 100 }),
-    );
-
     const cardKinds = [1, 6, 7, 9735];
-    const peerCards = async () =>
-      getEventsForFilters(peer, [{ kinds: cardKinds, '#e': cards }]).then((found) => {
-        const byNote = new Map<string, unknown[]>(cards.map((id) => [id, []]));
-        for (const event of found)
-          for (const tag of event.tags) if (tag[0] === 'e') byNote.get(tag[1]!)?.push(event);
-        return found;
-      });
-    const ourCards = async () => {
-      const byNote = await db.loadCardData(cards);
-      return [...new Map([...byNote.values()].flat().map((e) => [e.id, e])).values()];
-    };
+    const reads: Comparison[] = [
+      {
+        title: `newest 100 of kinds 1, 6 by ${AUTHORS} authors`,
+        ours: () => db.loadEventsByFilter(new Filter(home), { amount: 100 }),
+        theirs: () => peer.query({ ...home, limit: 100 }),
+      },
+      {
+        title: `#e of a note with ${POPULAR_REACTIONS} reactions`,
+        ours: () => db.loadEventsByFilter(new Filter({ kinds: [7], e: [popular] }), { amount: -1 }),
+        theirs: () => peer.query({ kinds: [7], '#e': [popular] }),
+      },
+      {
+        title: `newest profile of ${PROFILE_AUTHORS} authors`,
+        ours: async () => [...(await db.getUsers(profiled)).values()],
+        theirs: () => peer.replaceables(0, profiled),
+      },
+      {
+        title: `newest 100 by ${SELECTIVE_AUTHORS} of the ${AUTHORS} authors`,
+        ours: () => db.loadEventsByFilter(new Filter(selective), { amount: 100 }),
+        theirs: () => peer.query({ ...selective, limit: 100 }),
+      },
+      {
+        title: `cards' batched read of ${CARDS} notes`,
+        ours: async () => {
+          const byNote = await db.loadCardData(cards);
+          return [...new Map([...byNote.values()].flat().map((e) => [e.id, e])).values()];
+        },
+        // One query for all the notes, then split by note as the cards would need it.
+        theirs: () =>
+          peer.query({ kinds: cardKinds, '#e': cards }).then((found) => {
+            const byNote = new Map<string, unknown[]>(cards.map((id) => [id, []]));
+            for (const event of found)
+              for (const tag of event.tags) if (tag[0] === 'e') byNote.get(tag[1]!)?.push(event);
+            return found;
+          }),
+      },
+      {
+        title: `newest contact list of ${PROFILE_AUTHORS} authors`,
+        ours: async () => [...(await db.getUsers(profiled, { kind: 3 })).values()],
+        theirs: () => peer.replaceables(3, profiled),
+      },
+    ];
 
-    // Cold: a fresh open, then the first read of each kind, against the same for the peer.
-    const opens: number[] = [];
-    const peerOpens: number[] = [];
-    const coldCards: number[] = [];
-    const peerColdCards: number[] = [];
-    const coldContacts: number[] = [];
-    const peerColdContacts: number[] = [];
-    const ourContacts = async () => [...(await db.getUsers(profiled, { kind: 3 })).values()];
-    const peerContacts = () =>
-      getReplaceableEvents(
-        peer,
-        profiled.map((pubkey) => ({ kind: 3, pubkey })),
-      );
+    // First: a fresh open (a new instance, nothing in memory) and its first query, then the first read of
+    // each kind, against the same for the peer. Again: each read repeated on the open instance.
+    // The open's first query is the first home read (the first of `reads`).
+    const opens = { ours: [] as number[], peer: [] as number[] };
+    const firsts = reads.map(() => ({ ours: [] as number[], peer: [] as number[], agree: true }));
+    const timed = async <T>(run: () => Promise<T>, into: number[]): Promise<T> => {
+      const start = performance.now();
+      const result = await run();
+      into.push(performance.now() - start);
+      return result;
+    };
     let agreeOpen = true;
-    let agreeCards = true;
-    let agreeContacts = true;
     for (let round = 0; round < 5; round++) {
       db.close();
-      let first: readonly Event[] = [];
-      opens.push(
-        await time(async () => {
-          db = await DatabaseService.open({ name, deleteOld: false, own });
-          first = await db.loadEventsByFilter(new Filter(home), { amount: 100 });
-        }),
-      );
-      coldCards.push(await time(ourCards));
-      coldContacts.push(await time(ourContacts));
-      peer.close();
-      let peerFirst: readonly NostrEvent[] = [];
-      peerOpens.push(
-        await time(async () => {
-          peer = await openDB(`${name}-peer`);
-          peerFirst = await getEventsForFilter(peer, { ...home, limit: 100 });
-        }),
-      );
-      peerColdCards.push(await time(peerCards));
-      peerColdContacts.push(await time(peerContacts));
-      agreeOpen &&= sameSet(first, peerFirst);
-      agreeContacts &&= sameSet(await ourContacts(), await peerContacts());
-      agreeCards &&= sameSet(await ourCards(), await peerCards());
+      db = await timed(() => DatabaseService.open({ name, deleteOld: false, own }), opens.ours);
+      const ours = [];
+      for (const [index, read] of reads.entries()) ours.push(await timed(read.ours, firsts[index]!.ours));
+      await peer.close();
+      peer = await timed(() => Peer.open(`${name}-peer`), opens.peer);
+      for (const [index, read] of reads.entries()) {
+        const theirs = await timed(read.theirs, firsts[index]!.peer);
+        firsts[index]!.agree &&= sameSet(ours[index]!, theirs);
+      }
+      agreeOpen &&= firsts[0]!.agree;
+      opens.ours[round]! += firsts[0]!.ours[round]!;
+      opens.peer[round]! += firsts[0]!.peer[round]!;
     }
-    lines.push(row('cold open + first home query', median(opens), median(peerOpens), agreeOpen));
-    lines.push(
-      row(
-        `cards' batched read of ${CARDS} notes, first`,
-        median(coldCards),
-        median(peerColdCards),
-        agreeCards,
-      ),
-    );
-    lines.push(row(`the same again (memory first)`, await medianOf(ourCards), await medianOf(peerCards)));
-    lines.push(
-      row(
-        `newest contact list of ${PROFILE_AUTHORS}, first`,
-        median(coldContacts),
-        median(peerColdContacts),
-        agreeContacts,
-      ),
-    );
+    lines.push(row('cold open + first home query', median(opens.ours), median(opens.peer), agreeOpen));
+    for (const [index, read] of reads.entries()) {
+      const figures = firsts[index]!;
+      lines.push(row(`${read.title}, first`, median(figures.ours), median(figures.peer), figures.agree));
+      lines.push(row(`  again`, await medianOf(read.ours), await medianOf(read.theirs)));
+    }
 
     const sync = await medianOf(() => db.loadEventsByFilterSync(new Filter(home), { amount: 100 }));
     lines.push(`  the home query, synchronous from memory  ${ms(sync)}`);
@@ -348,7 +375,7 @@ export async function measureDatabase(label: string): Promise<string[]> {
     await db.deleteDatabase();
   } finally {
     db.close();
-    peer.close();
+    await peer.close();
   }
 
   if (typeof process !== 'undefined' && typeof process.memoryUsage === 'function') {

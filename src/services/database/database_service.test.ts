@@ -8,7 +8,7 @@ import { Filter, type FilterFields } from '../../model/filter';
 import { compareNewestFirst } from '../../model/newest_first';
 import { StoredEvent } from '../../model/stored_event';
 import { ownLists } from '../nostr/list_guard';
-import { CARD_KINDS, DatabaseService, type OwnLists } from './database_service';
+import { CARD_KINDS, DatabaseService, type OwnLists, writesChannel } from './database_service';
 
 const MiB = 1_048_576;
 const DAY_MS = 86_400_000;
@@ -407,6 +407,7 @@ describe('verifications and clearing', () => {
     await db.putVerification({ pubkey: ALICE, nip05: 'a@example.com', created: 1 });
     const watch = record(db.listenEventsByFilter(filter({ kinds: [1] })));
     await watch.until(1);
+    expect(await db.loadEventsByFilter(filter({}), { amount: -1 })).toHaveLength(2);
     await db.deleteDatabase();
     await watch.until(2);
     watch.stop();
@@ -429,6 +430,7 @@ describe('verifications and clearing', () => {
     await db.deleteDatabase();
     await reads;
     expect([db.getUserSync(ALICE), db.loadEventsByFilterSync(filter({}))]).toEqual([null, []]);
+    expect(await db.loadEventsByFilter(filter({ kinds: [0, 1] }))).toEqual([]);
   });
 });
 
@@ -485,6 +487,8 @@ describe('clean-up', () => {
     await putAt(db, 2, [recent]);
     await putAt(db, 1, [refreshed]);
     await db.putVerification({ pubkey: ALICE, nip05: 'a@example.com', created: 1 });
+    // A load made before the clean-up is not what the same load gives after it.
+    expect(await db.loadEventsByFilter(filter({}), { amount: -1 })).toHaveLength(3);
 
     const deleted = await db.deleteOldEvents({ measureSize: async () => size });
     const left = ids(await db.loadEventsByFilter(filter({}), { amount: -1 }));
@@ -708,17 +712,22 @@ describe('read paths against a plain reading of the same writes', () => {
       { p: [authors[1]!, authors[2]!] },
       { t: ['a', 'b'] },
       { ids: stored.slice(0, 30).map((e) => e.id) },
+      { ids: stored.filter((e) => e.kind === 0 || e.kind === 3).map((e) => e.id) },
     ];
-    for (const fields of filters) {
-      for (const amount of [10, 100, -1]) {
-        const f = filter(fields);
-        const label = `${JSON.stringify(f.toJson()).slice(0, 120)} ${amount}`;
-        expect(ids(await db.loadEventsByFilter(f, { amount })), label).toEqual(plainLoad(stored, f, amount));
-        expect(ids(db.loadEventsByFilterSync(f, { amount })), `sync ${label}`).toEqual(
-          plainLoad(stored, f, amount),
-        );
+    const loadsAgree = async (from: DatabaseService, expected: readonly Event[], when: string) => {
+      for (const fields of filters) {
+        for (const amount of [10, 100, -1]) {
+          const f = filter(fields);
+          const label = `${when} ${JSON.stringify(f.toJson()).slice(0, 120)} ${amount}`;
+          const plain = plainLoad(expected, f, amount);
+          expect(ids(await from.loadEventsByFilter(f, { amount })), label).toEqual(plain);
+          expect(ids(from.loadEventsByFilterSync(f, { amount })), `sync ${label}`).toEqual(plain);
+        }
       }
-    }
+    };
+    await loadsAgree(db, stored, 'first');
+    // The same loads again: answered from memory.
+    await loadsAgree(db, stored, 'again');
 
     const newestOf = (kind: number) => {
       const newest = new Map<string, string>();
@@ -751,6 +760,76 @@ describe('read paths against a plain reading of the same writes', () => {
     expect(cardIds(await again.loadCardData(cards))).toEqual(plainCards);
     // After a reopen the start-up read of the newest profiles and contact lists answers for their authors.
     for (const kind of [0, 3]) expect(await users(again, kind), `reopened ${kind}`).toEqual(newestOf(kind));
+
+    // Repeated loads after writes of every sort give what a plain reading of all the writes gives.
+    await loadsAgree(again, [...rows.values()], 'reopened');
+    const writes: [string, Event[]][] = [
+      ['a note of a followed author', [event({ pubkey: followed[0]!, createdAt: 1600, tags: [['t', 'a']] })]],
+      [
+        'a reaction',
+        [
+          event({
+            kind: 7,
+            createdAt: 1601,
+            tags: [
+              ['e', noteIds[0]!],
+              ['p', authors[1]!],
+            ],
+          }),
+        ],
+      ],
+      // Each replaces a copy that a load by ids found: the new copy is not what that load asked for.
+      [
+        'a newer profile',
+        [event({ pubkey: stored.find((e) => e.kind === 0)!.pubkey, kind: 0, createdAt: 2000 })],
+      ],
+      [
+        'a newer contact list',
+        [event({ pubkey: stored.find((e) => e.kind === 3)!.pubkey, kind: 3, createdAt: 2000 })],
+      ],
+      [
+        'a newer list',
+        [event({ pubkey: authors[2]!, kind: 30078, createdAt: 2000, tags: [['d', 'other']] })],
+      ],
+      ['an older profile', [event({ pubkey: authors[1]!, kind: 0, createdAt: 1100 })]],
+      ['an unrelated kind', [event({ pubkey: authors[3]!, kind: 9, createdAt: 1602 })]],
+    ];
+    for (const [what, batch] of writes) {
+      await again.putEvents(batch, RELAY);
+      plainPut(rows, batch);
+      await loadsAgree(again, [...rows.values()], `after ${what}`);
+    }
+    await expect(again.putEvents([unstorable()], RELAY)).rejects.toThrow();
+    await loadsAgree(again, [...rows.values()], 'after a failed write');
+  });
+});
+
+describe('another tab', () => {
+  it('announcing a write makes repeated loads and card data read what it wrote', async () => {
+    const db = await openFresh();
+    const [note, reaction] = [
+      event({ createdAt: 10 }),
+      event({ kind: 7, createdAt: 11, tags: [['e', NOTE]] }),
+    ];
+    await db.putEvents([note, reaction], RELAY);
+    const notes = filter({ kinds: [1] });
+    expect(ids(await db.loadEventsByFilter(notes))).toEqual([note.id]);
+    expect(ids((await db.loadCardData([NOTE])).get(NOTE)!)).toEqual([reaction.id]);
+
+    // The other tab's own connection and channel.
+    const other = new Dexie(db.name);
+    await other.open();
+    const [later, liked] = [event({ createdAt: 20 }), event({ kind: 7, createdAt: 21, tags: [['e', NOTE]] })];
+    await other.table('StoredEvent').bulkPut([later, liked].map((e) => StoredEvent.fromEvent(e, RELAY)));
+    other.close();
+    const channel = new BroadcastChannel(writesChannel(db.name));
+    channel.postMessage(null);
+    channel.close();
+
+    await vi.waitFor(async () => {
+      expect(ids(await db.loadEventsByFilter(notes))).toEqual([later.id, note.id]);
+      expect(ids((await db.loadCardData([NOTE])).get(NOTE)!)).toEqual([liked.id, reaction.id]);
+    });
   });
 });
 

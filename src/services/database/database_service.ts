@@ -8,6 +8,7 @@ import { StoredEvent } from '../../model/stored_event';
 import type { Verification } from '../../model/verification';
 import { type Criteria, listenCriteria, loadCriteria } from './event_criteria';
 import { EventMemory } from './event_memory';
+import { LoadResults, loadKey } from './load_results';
 import {
   authorKindRows,
   type EventRows,
@@ -106,6 +107,7 @@ const instances = new Map<string, Promise<DatabaseService>>();
  */
 export class DatabaseService {
   private readonly memory = new EventMemory();
+  private readonly results = new LoadResults();
   private readonly reportedRows = new Set<string>();
   private cleanUpStarted = false;
   // Moves on when the database is emptied: a read that began before may still hand back the old rows, and
@@ -115,10 +117,23 @@ export class DatabaseService {
   private removals = 0;
   private own: OwnLists | null = null;
 
+  // Other tabs of the app write the same database: when one announces a write, nothing this instance holds
+  // can vouch for being complete any more.
+  private readonly writes: BroadcastChannel | null;
+
   private constructor(
     private readonly db: EventDatabase,
     readonly name: string,
-  ) {}
+  ) {
+    this.writes = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(writesChannel(name));
+    if (this.writes === null) return;
+    (this.writes as { unref?: () => void }).unref?.();
+    this.writes.onmessage = () => {
+      this.removals += 1;
+      this.results.clear();
+      this.memory.unvouch();
+    };
+  }
 
   /**
    * The open database of that name (one instance per name, shared by every caller). With `deleteOld` the
@@ -167,20 +182,33 @@ export class DatabaseService {
   /** Closes the connection; the next `open` of the name opens it again. For tests and benchmarks. */
   close(): void {
     instances.delete(this.name);
+    this.writes?.close();
     this.db.close();
+  }
+
+  /** Tells the instances of other tabs that rows changed (a channel does not deliver to its sender). */
+  private announceWrite(): void {
+    this.writes?.postMessage(null);
   }
 
   // ---- loads ----
 
-  /** Cached events matching the filter, newest first, at most `amount` (-1: all). Ignores since, until, limit. */
+  /**
+   * Cached events matching the filter, newest first, at most `amount` (-1: all). Ignores since, until, limit.
+   * The same load again is answered from memory until a write could change its result.
+   */
   async loadEventsByFilter(
     filter: Filter,
     { amount = DEFAULT_AMOUNT }: { amount?: number } = {},
   ): Promise<Event[]> {
     const criteria = loadCriteria(filter);
-    const generation = this.generation;
+    const key = loadKey(criteria, amount);
+    const held = this.results.get(key);
+    if (held !== undefined) return held;
+    const [generation, version] = [this.generation, this.results.version];
     const events = await this.db.transaction('r', this.db.storedEvents, () => this.select(criteria, amount));
     this.remember(generation, events);
+    this.results.keep(key, criteria, events, version);
     return events;
   }
 
@@ -369,8 +397,15 @@ export class DatabaseService {
       await table.bulkPut(put);
       return older.length;
     });
-    if (replaced > 0) this.removals += 1;
-    for (const event of kept) this.memory.store(asRead(event, relay));
+    this.announceWrite();
+    const written = kept.map((event) => asRead(event, relay));
+    for (const event of written) this.memory.store(event);
+    if (replaced > 0) {
+      this.removals += 1;
+      this.results.clear();
+    } else {
+      this.results.written(written);
+    }
   }
 
   async putVerification(verification: Verification): Promise<void> {
@@ -391,12 +426,14 @@ export class DatabaseService {
     } finally {
       // Reads that began while the rows were being cleared may have seen them too.
       this.forgetMemory();
+      this.announceWrite();
     }
   }
 
   private forgetMemory(): void {
     this.generation += 1;
     this.removals += 1;
+    this.results.clear();
     this.memory.clear();
   }
 
@@ -438,7 +475,9 @@ export class DatabaseService {
       return gone;
     });
     this.removals += 1;
+    this.results.clear();
     this.memory.forget(ids);
+    this.announceWrite();
     return ids.length;
   }
 
@@ -588,6 +627,11 @@ export class DatabaseService {
     );
     return fireImmediately ? live : live.pipe(skip(1));
   }
+}
+
+/** The channel on which the instances of one database in different tabs announce their writes. */
+export function writesChannel(name: string): string {
+  return `event-database-writes:${name}`;
 }
 
 function isCardEvent(event: Event): boolean {

@@ -354,6 +354,15 @@ export class EventMemory {
     }
   }
 
+  /**
+   * Rows may have changed behind this layer (another tab wrote): it goes on holding events, but no longer
+   * answers for having all references of a note or the newest of an author until a read finds them again.
+   */
+  unvouch(): void {
+    this.completeReferences.clear();
+    this.newestKnown.clear();
+  }
+
   /** Forgets every event; which lists are the account's stays. */
   clear(): void {
     this.events.clear();
