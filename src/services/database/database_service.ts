@@ -119,7 +119,7 @@ export class DatabaseService {
 
   // Other tabs of the app write the same database: when one announces a write, nothing this instance holds
   // can vouch for being complete any more.
-  private readonly writes: BroadcastChannel | null;
+  private writes: BroadcastChannel | null;
 
   private constructor(
     private readonly db: EventDatabase,
@@ -182,7 +182,9 @@ export class DatabaseService {
   /** Closes the connection; the next `open` of the name opens it again. For tests and benchmarks. */
   close(): void {
     instances.delete(this.name);
+    // A write still running on a closed instance has nobody left to tell.
     this.writes?.close();
+    this.writes = null;
     this.db.close();
   }
 
