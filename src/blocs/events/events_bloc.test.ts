@@ -438,6 +438,27 @@ describe('EventsBloc: background cache read', () => {
     expect(requests()).toEqual([]);
   });
 
+  it.each([
+    ['after the relays answered', true],
+    ['after the load began, before the answer', false],
+  ])('that ends %s joins their answer instead of taking its place', async (_, answeredFirst) => {
+    let release = () => {};
+    database.gate = new Promise((resolve) => {
+      release = resolve;
+    });
+    database.rows = [cached(pubkeyOf(ALICE), 5)];
+    const bloc = feed([new Filter({ kinds: [1] })], { loadType: LoadType.cacheAsyncAndNetwork });
+    bloc.add(EventsBlocEvent.load());
+    await settle();
+    // What the relays sent is not in the cache yet: the pool stores it only after this answer.
+    if (answeredFirst) await answer([make(BOB, 7)]);
+    release();
+    await settle();
+    if (!answeredFirst) await answer([make(BOB, 7)]);
+    expect(ids(bloc.state.unfilteredEvents)).toEqual(ids([make(BOB, 7), cached(pubkeyOf(ALICE), 5)]));
+    expect(bloc.state.cacheOnly).toBe(false);
+  });
+
   it('delivers nothing when the cache cannot be read, or when the feed was shut down meanwhile', async () => {
     database.rows = [make(ALICE, 1)];
     database.fail = true;

@@ -90,6 +90,8 @@ export class EventsBloc extends Bloc<EventsBlocEvent, EventsState> {
   #closes = 0;
   /** What the last refresh from the cache found; the lists of the request still running are merged with it. */
   #refreshed: readonly Event[] = [];
+  /** The last list the relay subscription delivered; absent until one came. */
+  #relayList: readonly Event[] | undefined;
 
   constructor(filters: readonly Filter[], options: EventsBlocOptions = {}) {
     const settings = {
@@ -161,7 +163,16 @@ export class EventsBloc extends Bloc<EventsBlocEvent, EventsState> {
       return;
     }
     if (this.isClosed) return;
-    this.add(EventsBlocEvent.addData(filterByExpandedFilter(lists.flat(), this.expandedFilter), true));
+    const found = filterByExpandedFilter(lists.flat(), this.expandedFilter);
+    // A read that ends after a load began joins what the relays send: taking their place, it would drop
+    // what they had already answered and the cache did not hold yet.
+    this.#refreshed = this.#withRefreshed([...found]);
+    const answered = this.#relayList;
+    this.add(
+      answered === undefined
+        ? EventsBlocEvent.addData(found, true)
+        : EventsBlocEvent.addData(this.#withRefreshed([...answered]), false),
+    );
   }
 
   async #load({ cacheOnly }: Of<'load'>, emit: Emitter<EventsState>): Promise<void> {
@@ -209,6 +220,7 @@ export class EventsBloc extends Bloc<EventsBlocEvent, EventsState> {
       .subscribe({
         next: (events) => {
           this.#disarm(timer);
+          this.#relayList = events;
           this.add(EventsBlocEvent.addData(this.#withRefreshed(events), false));
         },
         error: (error: unknown) => reportError(error, 'EventsBloc relay request'),
@@ -239,7 +251,10 @@ export class EventsBloc extends Bloc<EventsBlocEvent, EventsState> {
         stream: this.#stream,
       })
       .subscribe({
-        next: (list) => this.add(EventsBlocEvent.addData(this.#withRefreshed(list), false)),
+        next: (list) => {
+          this.#relayList = list;
+          this.add(EventsBlocEvent.addData(this.#withRefreshed(list), false));
+        },
         error: (error: unknown) => reportError(error, 'EventsBloc relay request'),
       });
   }
