@@ -9,6 +9,7 @@ import { storedOn } from '../test/other_device';
 import { startTestRelay } from '../test/relay_harness';
 import { appPages, landsOn, pathname, seededUsers } from './support/app_pages';
 import { withApp } from './support/fixtures';
+import { relayRows, relayStatus, swipeAwayRelay } from './support/relay_rows';
 
 const app = withApp({ relayCount: 2 });
 
@@ -25,17 +26,7 @@ async function openRelays(key: string, options: BrowserContextOptions = {}): Pro
   });
 }
 
-const rows = (page: Page) =>
-  page.locator('main[data-page="RelaysPage"] [data-relay]').evaluateAll((found) =>
-    found.map((row) => ({
-      url: row.getAttribute('data-relay'),
-      // The word as drawn: the screen shows it upper-cased.
-      // biome-ignore lint/performance/useDomNodeTextContent: the rendered case is what is checked
-      status: (row.querySelector('[class*="status"]') as HTMLElement | null)?.innerText,
-      animation: getComputedStyle(row).animationName,
-    })),
-  );
-const urlsShown = async (page: Page) => (await rows(page)).map((row) => row.url);
+const urlsShown = async (page: Page) => (await relayRows(page)).map((row) => row.url);
 const recommended = (page: Page) => page.getByRole('region', { name: 'Recommended relays' });
 
 /** The relay map of the newest contact list the first harness relay holds for `pubkey`. */
@@ -52,26 +43,6 @@ async function addThroughField(page: Page, text: string): Promise<void> {
   await field.press('Enter');
 }
 
-async function swipeAway(page: Page, url: string): Promise<void> {
-  const box = await page.locator(`[data-relay="${url}"]`).boundingBox();
-  if (box === null) throw new Error(`no row for ${url}`);
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width * 0.7;
-  // Until the page transition has ended, its snapshots take every pointer.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        ([px, py, relay]) => document.elementFromPoint(px, py)?.closest(`[data-relay="${relay}"]`) != null,
-        [x, y, url] as const,
-      ),
-    )
-    .toBe(true);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 8, y, { steps: 8 });
-  await page.mouse.up();
-}
-
 describe('adding a relay', () => {
   it('stores an address given with blanks, capitals and a slash in its pool form, and only once', async () => {
     const extra = await startTestRelay();
@@ -85,9 +56,7 @@ describe('adding a relay', () => {
       const expected = `ws://127.0.0.1:${port}`;
       await expect.poll(() => urlsShown(page)).toEqual([...app.relays.map((relay) => relay.url), expected]);
       expect(await storedRelayMap(pubkey)).toEqual([...app.relays.map((relay) => relay.url), expected]);
-      await expect
-        .poll(async () => (await rows(page)).find((row) => row.url === expected)?.status)
-        .toBe('CONNECTED');
+      await expect.poll(() => relayStatus(page, expected)).toBe('CONNECTED');
 
       // Another spelling of a relay in the pool adds nothing.
       await addThroughField(page, `ws://127.0.0.1:${port}`);
@@ -158,10 +127,8 @@ describe('the relay rows', () => {
       const page = await openRelays(key, options);
       await addThroughField(page, silent.url);
       await landsOn(page, '/relays', 'RelaysPage');
-      await expect
-        .poll(async () => (await rows(page)).find((row) => row.url === silent.url)?.status)
-        .toBe('CONNECTING');
-      const shown = await rows(page);
+      await expect.poll(() => relayStatus(page, silent.url)).toBe('CONNECTING');
+      const shown = await relayRows(page);
       const connecting = shown.find((row) => row.url === silent.url);
       expect(connecting?.animation === 'none').toBe(!pulses);
       for (const row of shown.filter((each) => each.url !== silent.url)) {
@@ -182,7 +149,7 @@ describe('removing a relay', () => {
     await expect.poll(() => urlsShown(page)).toEqual([first, second]);
     expect(await recommended(page).count()).toBe(0);
 
-    await swipeAway(page, second ?? '');
+    await swipeAwayRelay(page, second ?? '');
     await expect.poll(() => urlsShown(page)).toEqual([first]);
     await expect
       .poll(() =>
@@ -200,9 +167,9 @@ describe('removing a relay', () => {
     await expect.poll(() => recommended(page).count()).toBe(0);
     await expect.poll(() => storedRelayMap(pubkey)).toEqual([first, second]);
 
-    await swipeAway(page, first ?? '');
+    await swipeAwayRelay(page, first ?? '');
     await expect.poll(() => urlsShown(page)).toEqual([second]);
-    await swipeAway(page, second ?? '');
+    await swipeAwayRelay(page, second ?? '');
     await expect.poll(() => page.getByText('This is your only relay', { exact: false }).count()).toBe(1);
     expect(await urlsShown(page)).toEqual([second]);
     await expect.poll(() => storedRelayMap(pubkey)).toEqual([second]);
@@ -215,7 +182,7 @@ describe('removing a relay', () => {
     await expect.poll(() => urlsShown(page)).toEqual([first, second]);
     for (const relay of app.relays) relay.refuse(3, 'blocked: no lists today');
     try {
-      await swipeAway(page, second ?? '');
+      await swipeAwayRelay(page, second ?? '');
       await expect
         .poll(() => page.getByText('The relay list could not be changed. Please try again.').count())
         .toBe(1);

@@ -15,6 +15,7 @@ import { appLocalizationsEn as en } from '../../src/l10n/app_localizations_en';
 import { OtherDevice } from '../../test/other_device';
 import { startTestRelay, type TestRelay } from '../../test/relay_harness';
 import { type RelayProxy, startRelayProxy } from '../../test/relay_proxy';
+import { relayRows, relayStatus, swipeAwayRelay } from '../support/relay_rows';
 import {
   journeyWorld,
   landsOn,
@@ -26,11 +27,8 @@ import {
 import {
   deviceStores,
   openSettingsFromMain,
-  relayRows,
   setDeviceLanguage,
   showTimeline,
-  statusOf,
-  swipeAwayRelay,
   watchScreens,
 } from './support/settings';
 
@@ -167,7 +165,9 @@ describe('settings, from a signed-in phone to a signed-out one', () => {
     await openSettingsFromMain(page);
     await page.getByRole('button', { name: 'Relays', exact: true }).click();
     await landsOn(page, '/relays', 'RelaysPage');
-    await expect.poll(() => relayRows(page)).toEqual(defaults().map((url) => ({ url, status: 'CONNECTED' })));
+    await expect
+      .poll(() => relayRows(page))
+      .toMatchObject(defaults().map((url) => ({ url, status: 'CONNECTED' })));
 
     await page.getByRole('button', { name: 'Add relay' }).click();
     await landsOn(page, '/add-relay', 'AddRelayPage');
@@ -175,7 +175,7 @@ describe('settings, from a signed-in phone to a signed-out one', () => {
     await field.fill(extra.url);
     await field.press('Enter');
     await landsOn(page, '/relays', 'RelaysPage');
-    await expect.poll(() => statusOf(page, extra.url)).toBe('CONNECTED');
+    await expect.poll(() => relayStatus(page, extra.url)).toBe('CONNECTED');
     expect((await relayRows(page)).map((row) => row.url)).toEqual([...defaults(), extra.url]);
     await expect.poll(() => relayMapOf(newestOf(mine(3)))).toEqual([...defaults(), extra.url].sort());
     // The new list still follows the same accounts.
@@ -186,8 +186,8 @@ describe('settings, from a signed-in phone to a signed-out one', () => {
     ]);
 
     await extra.down();
-    await expect.poll(() => statusOf(page, extra.url)).toBe('DISCONNECTED');
-    for (const url of defaults()) expect(await statusOf(page, url)).toBe('CONNECTED');
+    await expect.poll(() => relayStatus(page, extra.url)).toBe('DISCONNECTED');
+    for (const url of defaults()) expect(await relayStatus(page, url)).toBe('CONNECTED');
     // The relay is reachable again; the app dials it when it next has something for it.
     await extra.up();
     await page.goBack();
@@ -285,7 +285,7 @@ describe('settings, from a signed-in phone to a signed-out one', () => {
     await openSettingsFromMain(page);
     await page.getByRole('button', { name: 'Relays', exact: true }).click();
     await landsOn(page, '/relays', 'RelaysPage');
-    await expect.poll(() => statusOf(page, extra.url)).toBe('CONNECTED');
+    await expect.poll(() => relayStatus(page, extra.url)).toBe('CONNECTED');
     await swipeAwayRelay(page, extra.url);
     await expect.poll(async () => (await relayRows(page)).map((row) => row.url)).toEqual(defaults());
     await expect.poll(() => relayMapOf(newestOf(mine(3)))).toEqual([...defaults()].sort());
@@ -294,7 +294,7 @@ describe('settings, from a signed-in phone to a signed-out one', () => {
       ['p', BOB],
       ['p', CAROL],
     ]);
-    for (const url of defaults()) expect(await statusOf(page, url)).toBe('CONNECTED');
+    for (const url of defaults()) expect(await relayStatus(page, url)).toBe('CONNECTED');
     await page.goBack();
     await landsOn(page, '/settings', 'SettingsPage');
   });

@@ -1,7 +1,7 @@
 /**
  * What the settings journey does on the screens and reads from the device: the way to the settings page,
- * the relay rows, a swipe that removes one, the device's language, and the stores a signed-out device must
- * have emptied, read straight from IndexedDB and local storage (the production build exposes no modules).
+ * the device's language, and the stores a signed-out device must have emptied, read straight from
+ * IndexedDB and local storage (the production build exposes no modules).
  */
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
@@ -34,40 +34,6 @@ export async function openSettingsFromMain(page: Page): Promise<void> {
   }
   await page.locator('[data-tile="settings"]').click({ position: { x: 6, y: 6 } });
   await landsOn(page, '/settings', 'SettingsPage');
-}
-
-/** The relay rows as drawn: address and status word (the screen shows it upper-cased). */
-export const relayRows = (page: Page) =>
-  page.locator('main[data-page="RelaysPage"] [data-relay]').evaluateAll((found) =>
-    found.map((row) => ({
-      url: row.getAttribute('data-relay') ?? '',
-      // biome-ignore lint/performance/useDomNodeTextContent: the rendered case is what is checked
-      status: (row.querySelector('[class*="status"]') as HTMLElement | null)?.innerText ?? '',
-    })),
-  );
-
-export const statusOf = async (page: Page, url: string) =>
-  (await relayRows(page)).find((row) => row.url === url)?.status;
-
-/** Swipes the row of `url` from its end towards its start, as a finger would to remove it. */
-export async function swipeAwayRelay(page: Page, url: string): Promise<void> {
-  const box = await page.locator(`[data-relay="${url}"]`).boundingBox();
-  if (box === null) throw new Error(`no row for ${url}`);
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width * 0.7;
-  // Until the page transition has ended, its snapshots take every pointer.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        ([px, py, relay]) => document.elementFromPoint(px, py)?.closest(`[data-relay="${relay}"]`) != null,
-        [x, y, url] as const,
-      ),
-    )
-    .toBe(true);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 8, y, { steps: 8 });
-  await page.mouse.up();
 }
 
 /**
