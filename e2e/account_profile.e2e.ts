@@ -13,6 +13,7 @@ import { OtherDevice, storedOn } from '../test/other_device';
 import type { FrameEvent } from '../test/relay_harness';
 import { appPages, landsOn, pathname } from './support/app_pages';
 import { APP_KEY, type AppContextOptions, withApp } from './support/fixtures';
+import { holdAnswers } from './support/held_answers';
 import { answeredPreflight, sendJson } from './support/http_answers';
 import { pauseClockSoon } from './support/page_clock';
 
@@ -181,38 +182,14 @@ describe('account creation', () => {
  * The relay's answers to the profile requests of `pubkey`, held back until `release`: the page opens on
  * an empty cache and gets the relay's profile only then.
  */
-async function holdProfileAnswers(page: Page, pubkey: string) {
-  let holding = true;
-  const held: (() => void)[] = [];
-  const port = new URL(app.relay.url).port;
-  await page.routeWebSocket(
-    (url) => url.port === port,
-    (socket) => {
-      const server = socket.connectToServer();
-      const subscriptions = new Set<string>();
-      socket.onMessage((message) => {
-        const frame = JSON.parse(String(message)) as unknown[];
-        const filters = frame.slice(2) as { kinds?: number[]; authors?: string[] }[];
-        if (frame[0] === 'REQ' && filters.some((f) => f.kinds?.includes(0) && f.authors?.includes(pubkey))) {
-          subscriptions.add(String(frame[1]));
-        }
-        server.send(message);
-      });
-      server.onMessage((message) => {
-        const frame = JSON.parse(String(message)) as unknown[];
-        if (holding && subscriptions.has(String(frame[1]))) held.push(() => socket.send(message));
-        else socket.send(message);
-      });
-    },
+const holdProfileAnswers = (page: Page, pubkey: string) =>
+  holdAnswers(
+    page,
+    app.relay.url,
+    (filter) =>
+      (filter.kinds as number[] | undefined)?.includes(0) === true &&
+      (filter.authors as string[] | undefined)?.includes(pubkey) === true,
   );
-  return {
-    heldCount: () => held.length,
-    release() {
-      holding = false;
-      for (const send of held.splice(0)) send();
-    },
-  };
-}
 
 describe('profile editing', () => {
   const editor = (page: Page) => page.locator('main[data-page="EditProfilePage"]');

@@ -6,11 +6,12 @@
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { nip19 } from 'nostr-tools';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { OtherDevice } from '../test/other_device';
 import { appPages, pushPath } from './support/app_pages';
 import { withApp } from './support/fixtures';
+import { type HeldAnswers, holdAnswers } from './support/held_answers';
 import { servePictures } from './support/pictures';
 
 const app = withApp();
@@ -28,54 +29,13 @@ function isGlobal(filter: Readonly<Record<string, unknown>>): boolean {
 
 const globalRequests = () => app.relay.framesOf('REQ').filter((frame) => frame.filters.some(isGlobal));
 
-/**
- * Holds every relay answer to the global feed's requests while `held` is true, so the page's loading state
- * stays up until the test lets the answers through.
- */
-interface AnswerGate {
-  held: boolean;
-  release(): void;
-}
-
-async function gateGlobalAnswers(context: BrowserContext): Promise<AnswerGate> {
-  const heldIds = new Set<string>();
-  const waiting: (() => void)[] = [];
-  const gate: AnswerGate = {
-    held: true,
-    release() {
-      gate.held = false;
-      for (const send of waiting.splice(0)) send();
-    },
-  };
-  await context.routeWebSocket(
-    (url) => url.hostname === '127.0.0.1',
-    (socket) => {
-      const server = socket.connectToServer();
-      socket.onMessage((message) => {
-        if (typeof message === 'string') {
-          const frame = JSON.parse(message) as unknown[];
-          if (frame[0] === 'REQ' && frame.slice(2).some((f) => isGlobal(f as Record<string, unknown>)))
-            heldIds.add(String(frame[1]));
-        }
-        server.send(message);
-      });
-      server.onMessage((message) => {
-        const frame = typeof message === 'string' ? (JSON.parse(message) as unknown[]) : [];
-        const forward = () => socket.send(message);
-        if (gate.held && heldIds.has(String(frame[1]))) waiting.push(forward);
-        else forward();
-      });
-    },
-  );
-  return gate;
-}
-
 async function openApp({ gated = false, key }: { gated?: boolean; key?: string } = {}): Promise<{
   page: Page;
-  gate: AnswerGate | null;
+  gate: HeldAnswers | null;
 }> {
   const context = await pages.newContext({ viewport: { width: 390, height: 844 }, ...(key ? { key } : {}) });
-  const gate = gated ? await gateGlobalAnswers(context) : null;
+  // Held answers keep the global page loading until the test lets them through.
+  const gate = gated ? await holdAnswers(context, app.relay.url, isGlobal) : null;
   const page = await pages.newPage(context);
   await servePictures(page, 'https://127.0.0.1');
   await page.goto(app.url('/'));
