@@ -15,6 +15,7 @@ import { createPreviewEndpoint } from '../../../server/preview_endpoint';
 import { readForm, startHttpServer, type TestHttpServer } from '../../../test/http_server';
 import type { TestRelay } from '../../../test/relay_harness';
 import { type AppHandle, type AppOptions, withApp } from '../../support/fixtures';
+import { answeredPreflight, sendJson } from '../../support/http_answers';
 
 /** A phone held upright, touch only. */
 export const PHONE: BrowserContextOptions = {
@@ -70,16 +71,7 @@ export function journeyWorld(options: JourneyOptions = {}): JourneyWorld {
   beforeAll(async () => {
     mediaHost = await startHttpServer({
       '/upload': async (request, response) => {
-        if (request.method === 'OPTIONS') {
-          response
-            .writeHead(204, {
-              ...cors,
-              'access-control-allow-methods': 'POST',
-              'access-control-allow-headers': '*',
-            })
-            .end();
-          return;
-        }
+        if (answeredPreflight(request, response)) return;
         const form = await readForm(request);
         await held;
         const file = form.get('publicgallery');
@@ -91,16 +83,14 @@ export function journeyWorld(options: JourneyOptions = {}): JourneyWorld {
         const url = `${MEDIA_ORIGIN}/u/${name}`;
         files.set(`/u/${name}`, { type: file.type, body: Buffer.from(await file.arrayBuffer()) });
         uploads.push({ name: file.name, type: file.type, size: file.size, url });
-        response.writeHead(200, { ...cors, 'content-type': 'application/json' }).end(
-          JSON.stringify({
-            apikey: MEDIA_API_KEY,
-            filesize: file.size,
-            message: 'ok',
-            status: true,
-            type: file.type,
-            URL: url,
-          }),
-        );
+        sendJson(response, {
+          apikey: MEDIA_API_KEY,
+          filesize: file.size,
+          message: 'ok',
+          status: true,
+          type: file.type,
+          URL: url,
+        });
       },
     });
     preview = createPreviewEndpoint({ allowLoopback: true });

@@ -19,6 +19,7 @@ import type { BrowserContext } from 'playwright-core';
 import { field, intWords, minimalWords } from '../../../src/blocs/zap/test_invoice.test_helper';
 import { type HttpRequest, startHttpServer, type TestHttpServer } from '../../../test/http_server';
 import { OtherDevice } from '../../../test/other_device';
+import { sendJson } from '../../support/http_answers';
 import { isLoopbackUrl } from '../../support/loopback_guard';
 
 /** 5-bit words packed into bytes, the last one padded with zero bits, as BOLT11 signs them. */
@@ -127,11 +128,6 @@ export interface LnurlServerOptions {
 
 /** Invoices of this service are good for an hour. */
 const INVOICE_EXPIRY_SECONDS = 3600;
-const CORS = { 'access-control-allow-origin': '*' };
-
-function answer(response: ServerResponse, body: unknown): void {
-  response.writeHead(200, { ...CORS, 'content-type': 'application/json' }).end(JSON.stringify(body));
-}
 
 const tagValue = (event: NostrEvent, name: string) => event.tags.find((tag) => tag[0] === name)?.[1];
 
@@ -186,16 +182,16 @@ export async function startLnurlServer(options: LnurlServerOptions): Promise<Lnu
       const result = invoiceFor(request);
       if ('reason' in result) {
         refusals.push(result.reason);
-        answer(response, { status: 'ERROR', reason: result.reason });
+        sendJson(response, { status: 'ERROR', reason: result.reason });
         return;
       }
       issued.push(result);
-      answer(response, { pr: result.bolt11, routes: [] });
+      sendJson(response, { pr: result.bolt11, routes: [] });
     },
   };
   for (const name of Object.keys(options.users))
     routes[payPath(name)] = (_request, response) =>
-      answer(response, {
+      sendJson(response, {
         tag: 'payRequest',
         callback: `${server?.url}/lnurlp/callback?name=${name}`,
         minSendable,
