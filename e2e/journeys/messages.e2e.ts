@@ -92,6 +92,17 @@ describe('direct messages between two phones', { timeout: 120_000 }, () => {
   let bertramPhone: Page;
   let lastFromBertram: NostrEvent | undefined;
 
+  /** Waits until each relay holds `everything` once and both phones show it all, once each, in one order. */
+  async function untilEveryoneHolds(everything: readonly string[]): Promise<void> {
+    for (const relay of world.app.relays)
+      await expect
+        .poll(async () => chatOrder(alvina, await storedMessages(relay.url)).sort())
+        .toEqual([...everything].sort());
+    const order = chatOrder(alvina, await storedMessages(world.app.relay.url));
+    for (const page of [alvinaPhone, bertramPhone])
+      await expect.poll(() => shownMessages(page)).toEqual(order);
+  }
+
   it('Alvina writes to Bertram from the new-message screen', async () => {
     alvinaPhone = await phoneOf(alvina);
     await swipeToOverview(alvinaPhone);
@@ -264,13 +275,7 @@ describe('direct messages between two phones', { timeout: 120_000 }, () => {
 
     // Each relay holds every message once, and both phones show them all, once each, in the same order.
     const everything = [...before, 'Sure, at four?', 'Writing from my laptop', 'Four is fine.'];
-    for (const relay of world.app.relays)
-      await expect
-        .poll(async () => chatOrder(alvina, await storedMessages(relay.url)).sort())
-        .toEqual([...everything].sort());
-    const order = chatOrder(alvina, await storedMessages(world.app.relay.url));
-    for (const page of [alvinaPhone, bertramPhone])
-      await expect.poll(() => shownMessages(page)).toEqual(order);
+    await untilEveryoneHolds(everything);
     // The message sent again is the one signed event that failed, not a second copy.
     expect(sentBy(alvina).sort()).toEqual(['Hi Bertram!', 'Sure, at four?']);
     expect((await storedOn(world.app.relay.url, { ids: [failedId] })).length).toBe(1);
@@ -297,13 +302,7 @@ describe('direct messages between two phones', { timeout: 120_000 }, () => {
       'Four is fine.',
       'See you there.',
     ];
-    for (const relay of world.app.relays)
-      await expect
-        .poll(async () => chatOrder(alvina, await storedMessages(relay.url)).sort())
-        .toEqual([...everything].sort());
-    const order = chatOrder(alvina, await storedMessages(world.app.relay.url));
-    for (const page of [alvinaPhone, bertramPhone])
-      await expect.poll(() => shownMessages(page)).toEqual(order);
+    await untilEveryoneHolds(everything);
     expect(sentBy(bertram).sort()).toEqual(
       [
         'Coffee later?',

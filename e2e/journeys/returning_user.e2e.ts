@@ -122,6 +122,20 @@ async function pullToRefresh(page: Page): Promise<void> {
   }
 }
 
+/** Waits until the timeline shows the thread as one card, its reply inside, and the repost as its own card. */
+async function untilTimelineShowsThreadAndRepost(page: Page): Promise<void> {
+  await expect.poll(() => card(page, sunrise.id).count()).toBe(1);
+  await expect
+    .poll(() => card(page, sunrise.id).getByText('The view from the ridge is worth the climb').count())
+    .toBe(1);
+  // The repost is headed by who reposted.
+  await expect
+    .poll(() => card(page, repost.id).getByText('Fresh bread from the corner bakery').count())
+    .toBe(1);
+  await expect.poll(() => card(page, repost.id).getByText('Bob Harbour reposted').count()).toBe(1);
+  await expect.poll(() => timeline(page).getByText('Alice Ridge').count()).toBeGreaterThan(0);
+}
+
 describe('a returning user on a warm start', () => {
   let context: BrowserContext;
   let page: Page;
@@ -139,17 +153,7 @@ describe('a returning user on a warm start', () => {
     await page.clock.install();
     await signInWithNsec(page, userKey);
 
-    await expect.poll(() => card(page, sunrise.id).count()).toBe(1);
-    // The thread is one card: the reply sits inside its note's card.
-    await expect
-      .poll(() => card(page, sunrise.id).getByText('The view from the ridge is worth the climb').count())
-      .toBe(1);
-    // The repost is a card of its own, headed by who reposted.
-    await expect
-      .poll(() => card(page, repost.id).getByText('Fresh bread from the corner bakery').count())
-      .toBe(1);
-    await expect.poll(() => card(page, repost.id).getByText('Bob Harbour reposted').count()).toBe(1);
-    await expect.poll(() => timeline(page).getByText('Alice Ridge').count()).toBeGreaterThan(0);
+    await untilTimelineShowsThreadAndRepost(page);
     expect(network.answered).toBeGreaterThan(0);
   });
 
@@ -158,15 +162,7 @@ describe('a returning user on a warm start', () => {
     const asked = network.sent.length;
     await page.reload();
     await landsOn(page, '/', 'MainPage');
-    await expect.poll(() => card(page, sunrise.id).count()).toBe(1);
-    await expect
-      .poll(() => card(page, sunrise.id).getByText('The view from the ridge is worth the climb').count())
-      .toBe(1);
-    await expect
-      .poll(() => card(page, repost.id).getByText('Fresh bread from the corner bakery').count())
-      .toBe(1);
-    await expect.poll(() => card(page, repost.id).getByText('Bob Harbour reposted').count()).toBe(1);
-    await expect.poll(() => timeline(page).getByText('Alice Ridge').count()).toBeGreaterThan(0);
+    await untilTimelineShowsThreadAndRepost(page);
     // The app did ask the relays; none of them has answered.
     expect(network.sent.length).toBeGreaterThan(asked);
     expect(network.answered).toBe(0);
