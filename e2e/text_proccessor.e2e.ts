@@ -6,6 +6,7 @@ import { withApp } from './support/fixtures';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
 import { pageCaller } from './support/page_calls';
 import { servePictures } from './support/pictures';
+import { requestsFor } from './support/relay_waits';
 
 const fixture = '/e2e/fixtures/text_proccessor.tsx';
 type Fixture = typeof import('./fixtures/text_proccessor');
@@ -242,16 +243,7 @@ describe('rich note text', () => {
   });
 
   describe('mentions', () => {
-    const profileRequests = (pubkey: string) =>
-      app.relay
-        .framesOf('REQ')
-        .filter((frame) =>
-          frame.filters.some(
-            (filter) =>
-              (filter.authors as string[] | undefined)?.includes(pubkey) &&
-              (filter.kinds as number[] | undefined)?.includes(0),
-          ),
-        );
+    const profileRequests = (pubkey: string) => requestsFor(app.relay, 0, pubkey);
 
     it('shows "@" and the short key until the signed profile arrives, then the name', async () => {
       const user = newKey();

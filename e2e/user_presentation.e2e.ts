@@ -6,6 +6,7 @@ import { newKey, OtherDevice, type SignedEvent, signAs, storedOn } from '../test
 import { APP_KEY, withApp } from './support/fixtures';
 import { mountWithServices, openKitWithServices } from './support/kit_services';
 import { pageCaller } from './support/page_calls';
+import { requestsFor } from './support/relay_waits';
 
 const fixture = '/e2e/fixtures/user_presentation.tsx';
 type Fixture = typeof import('./fixtures/user_presentation');
@@ -23,16 +24,7 @@ const builds = (page: Page) =>
 describe('profiles, names, badges and follow buttons', () => {
   const app = withApp();
 
-  const profileRequests = (pubkey: string) =>
-    app.relay
-      .framesOf('REQ')
-      .filter((frame) =>
-        frame.filters.some(
-          (filter) =>
-            (filter.authors as string[] | undefined)?.includes(pubkey) &&
-            (filter.kinds as number[] | undefined)?.includes(0),
-        ),
-      );
+  const profileRequests = (pubkey: string) => requestsFor(app.relay, 0, pubkey);
 
   describe('the shared profile feed', () => {
     it('asks once for an uncached key however many elements show it', async () => {
@@ -106,16 +98,7 @@ describe('profiles, names, badges and follow buttons', () => {
       expect(await page.getByTestId('names-0').locator('[data-follows-you]').textContent()).toBe(
         'Follows you',
       );
-      const contactRequests = (pubkey: string) =>
-        app.relay
-          .framesOf('REQ')
-          .filter((frame) =>
-            frame.filters.some(
-              (filter) =>
-                (filter.authors as string[] | undefined)?.includes(pubkey) &&
-                (filter.kinds as number[] | undefined)?.includes(3),
-            ),
-          );
+      const contactRequests = (pubkey: string) => requestsFor(app.relay, 3, pubkey);
       expect(contactRequests(user.pubkey)).toHaveLength(1);
       // The stranger's list was asked for in the same pass and names someone else.
       await expect.poll(() => contactRequests(stranger.pubkey).length).toBe(1);
