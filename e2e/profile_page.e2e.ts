@@ -2,7 +2,7 @@ import { hexToBytes } from '@noble/hashes/utils.js';
 import { getPublicKey } from 'nostr-tools';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OtherDevice, storedOn } from '../test/other_device';
+import { type EventDraft, OtherDevice, storedOn } from '../test/other_device';
 import { appPages, pathname } from './support/app_pages';
 import { APP_KEY, withApp } from './support/fixtures';
 import { servePictures } from './support/pictures';
@@ -41,44 +41,37 @@ beforeAll(async () => {
     });
   }
   const root = await device.publishAs(other, { kind: 1, content: 'a root note', created_at: now() - 500 });
+  // The poster's notes, newest first, a second apart.
+  const posts: readonly (readonly [string, EventDraft])[] = [
+    ['note', { kind: 1, content: 'just a note' }],
+    [
+      'reply',
+      {
+        kind: 1,
+        content: 'a reply',
+        tags: [
+          ['e', root.id, '', 'root'],
+          ['p', root.pubkey],
+        ],
+      },
+    ],
+    [
+      'repost',
+      {
+        kind: 6,
+        content: JSON.stringify(root),
+        tags: [
+          ['e', root.id, ''],
+          ['p', root.pubkey],
+        ],
+      },
+    ],
+    ['image', { kind: 1, content: 'look https://images.example/cat.png' }],
+    ['web', { kind: 1, content: 'read https://pages.example/about' }],
+  ];
   const t = now() - 100;
-  ids.note = (await device.publishAs(poster, { kind: 1, content: 'just a note', created_at: t })).id;
-  ids.reply = (
-    await device.publishAs(poster, {
-      kind: 1,
-      content: 'a reply',
-      tags: [
-        ['e', root.id, '', 'root'],
-        ['p', root.pubkey],
-      ],
-      created_at: t - 1,
-    })
-  ).id;
-  ids.repost = (
-    await device.publishAs(poster, {
-      kind: 6,
-      content: JSON.stringify(root),
-      tags: [
-        ['e', root.id, ''],
-        ['p', root.pubkey],
-      ],
-      created_at: t - 2,
-    })
-  ).id;
-  ids.image = (
-    await device.publishAs(poster, {
-      kind: 1,
-      content: 'look https://images.example/cat.png',
-      created_at: t - 3,
-    })
-  ).id;
-  ids.web = (
-    await device.publishAs(poster, {
-      kind: 1,
-      content: 'read https://pages.example/about',
-      created_at: t - 4,
-    })
-  ).id;
+  for (const [i, [name, draft]] of posts.entries())
+    ids[name] = (await device.publishAs(poster, { ...draft, created_at: t - i })).id;
   await device.publishAs(notesOnly, { kind: 1, content: 'only notes here', created_at: t });
 });
 
