@@ -14,8 +14,11 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { createPreviewEndpoint } from '../../../server/preview_endpoint';
 import { readForm, startHttpServer, type TestHttpServer } from '../../../test/http_server';
 import type { TestRelay } from '../../../test/relay_harness';
+import { landsOn } from '../../support/app_pages';
 import { type AppHandle, type AppOptions, withApp } from '../../support/fixtures';
 import { answeredPreflight, sendJson } from '../../support/http_answers';
+
+export { landsOn, pathname, shownPage } from '../../support/app_pages';
 
 /** A phone held upright, touch only. */
 export const PHONE: BrowserContextOptions = {
@@ -149,15 +152,6 @@ export function journeyWorld(options: JourneyOptions = {}): JourneyWorld {
       return { context, page };
     },
   };
-}
-
-/** The screen on top: the `data-page` of the last mounted page. */
-export const shownPage = (page: Page) => page.locator('main[data-page]').last().getAttribute('data-page');
-export const pathname = (page: Page) => new URL(page.url()).pathname;
-
-export async function landsOn(page: Page, path: string, screen: string): Promise<void> {
-  await expect.poll(() => pathname(page)).toBe(path);
-  await expect.poll(() => shownPage(page)).toBe(screen);
 }
 
 /** Signs in on the login screen with `privateKey` (hex) typed as its nsec, and waits for the main page. */
