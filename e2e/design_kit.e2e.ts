@@ -1,18 +1,12 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { KitMount } from './pages/kit';
 import { useBrowser } from './support/fixtures';
-import { gotoKit, mountKit } from './support/kit';
+import { openKit } from './support/kit';
 
 describe('design kit in the browser', () => {
   const browser = useBrowser();
 
-  async function kitPage(options: KitMount): Promise<Page> {
-    const page = await browser.newPage();
-    await gotoKit(page, browser.server.url);
-    await mountKit(page, options);
-    return page;
-  }
+  const kitPage = (options: KitMount) => openKit(browser, options);
 
   it('switches colour roles with the theme and re-renders dependents only on a change of brightness', async () => {
     const page = await kitPage({ component: 'TextSample', props: { style: 'h1' } });
