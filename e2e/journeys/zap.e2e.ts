@@ -288,7 +288,8 @@ describe('zapping a note through the recipient’s pay service', () => {
     await page.goBack();
     await landsOn(page, '/', 'MainPage');
     await expect.poll(() => zapCounter(page).textContent()).toBe(String(LONG_PRESS_SATS));
-    expect(await zapAction(page).locator('button').getAttribute('data-mine')).toBe('true');
+    // The icon turns the zapper's own a moment after its count, by design.
+    await expect.poll(() => zapAction(page).locator('button').getAttribute('data-mine')).toBe('true');
   });
 
   it('a receipt signed by another key counts nothing; the next paid zap, from the zap sheet, does', async () => {
