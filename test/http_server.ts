@@ -5,6 +5,7 @@
  */
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 
 export interface HttpRequest {
   readonly method: string;
@@ -79,6 +80,41 @@ export async function startHttpServer(routes: Readonly<Record<string, HttpRoute>
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
+  };
+}
+
+/**
+ * One server for every test of the calling file: started before the first, stopped after the last, its log
+ * cleared after each. Its fields can be read once the tests run (inside tests, hooks and routes).
+ */
+export function serveDuringTests(routes: Readonly<Record<string, HttpRoute>>): TestHttpServer {
+  let server: TestHttpServer | undefined;
+  const started = (): TestHttpServer => {
+    if (server === undefined) throw new Error('the test server starts before the first test');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startHttpServer(routes);
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+  afterEach(() => server?.clearLog());
+  return {
+    get url() {
+      return started().url;
+    },
+    get host() {
+      return started().host;
+    },
+    get port() {
+      return started().port;
+    },
+    get requests() {
+      return started().requests;
+    },
+    clearLog: () => started().clearLog(),
+    stop: () => started().stop(),
   };
 }
 

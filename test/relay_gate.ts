@@ -7,6 +7,7 @@
 
 import type { AddressInfo } from 'node:net';
 import { createServer, type Socket, connect as tcpConnect } from 'node:net';
+import { startTestRelay, type TestRelay } from './relay_harness';
 
 export interface RelayGate {
   /** ws://127.0.0.1:PORT */
@@ -57,6 +58,33 @@ export async function startRelayGate(): Promise<RelayGate> {
     async close() {
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** A relay that is still being reached until the test starts it: a gate now, a real relay behind it later. */
+export interface LateRelay {
+  /** The gate's address, for the pool. */
+  readonly url: string;
+  /** Starts the relay and lets every held and later connection through to it. */
+  comesUp(): Promise<TestRelay>;
+  /** Closes the gate, then stops the relay if it came up. */
+  stop(): Promise<void>;
+}
+
+export async function startLateRelay(): Promise<LateRelay> {
+  const gate = await startRelayGate();
+  let relay: TestRelay | undefined;
+  return {
+    url: gate.url,
+    async comesUp() {
+      relay = await startTestRelay();
+      gate.open(relay.url);
+      return relay;
+    },
+    async stop() {
+      await gate.close();
+      await relay?.stop();
     },
   };
 }

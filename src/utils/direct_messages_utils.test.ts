@@ -1,27 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { Event } from '../model/event';
+import type { Event } from '../model/event';
 import { DirectMessagesUtils } from './direct_messages_utils';
+import { numberedDm } from './direct_messages_utils.test_helper';
 
 const USER = 'a'.repeat(64);
 const PEER = 'b'.repeat(64);
 const OTHER = 'c'.repeat(64);
-const msg = (pubkey: string, n: number) =>
-  new Event({
-    id: n.toString(16).padStart(64, '0'),
-    pubkey,
-    createdAt: n,
-    kind: 4,
-    tags: [],
-    content: '',
-    sig: n.toString(16).padStart(128, '0'),
-  });
 
 // Newest first, as groupedAsChats gives them: three peer messages after the user's last one.
-const p3 = msg(PEER, 6);
-const p2 = msg(PEER, 5);
-const p1 = msg(PEER, 4);
-const mine = msg(USER, 3);
-const older = msg(PEER, 2);
+const p3 = numberedDm(PEER, 6);
+const p2 = numberedDm(PEER, 5);
+const p1 = numberedDm(PEER, 4);
+const mine = numberedDm(USER, 3);
+const older = numberedDm(PEER, 2);
 const chat = [p3, p2, p1, mine, older];
 
 describe('DirectMessagesUtils.countNew', () => {
@@ -30,14 +21,24 @@ describe('DirectMessagesUtils.countNew', () => {
     ['three peer messages after the user’s, nothing seen', new Map([[PEER, chat]]), null, 3],
     ['seen up to the second newest', new Map([[PEER, chat]]), new Map([[PEER, p2]]), 1],
     ['seen map as a plain record', new Map([[PEER, chat]]), { [PEER]: p2 }, 1],
-    ['seen message no longer in the chat', new Map([[PEER, chat]]), new Map([[PEER, msg(PEER, 99)]]), 3],
+    [
+      'seen message no longer in the chat',
+      new Map([[PEER, chat]]),
+      new Map([[PEER, numberedDm(PEER, 99)]]),
+      3,
+    ],
     ['seen older than the user’s last message', new Map([[PEER, chat]]), new Map([[PEER, older]]), 3],
-    ['a message request (user never wrote)', new Map([[OTHER, [msg(OTHER, 9), msg(OTHER, 8)]]]), null, 0],
+    [
+      'a message request (user never wrote)',
+      new Map([[OTHER, [numberedDm(OTHER, 9), numberedDm(OTHER, 8)]]]),
+      null,
+      0,
+    ],
     [
       'two chats add up',
       new Map([
         [PEER, chat],
-        [OTHER, [msg(OTHER, 9), msg(USER, 8)]],
+        [OTHER, [numberedDm(OTHER, 9), numberedDm(USER, 8)]],
       ]),
       null,
       4,

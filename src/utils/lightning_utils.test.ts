@@ -1,6 +1,6 @@
 import { bech32 } from '@scure/base';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type HttpRoute, startHttpServer, type TestHttpServer } from '../../test/http_server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type HttpRoute, serveDuringTests } from '../../test/http_server';
 import { LightningUtils } from './lightning_utils';
 
 // The LUD-01 example and the BOLT11 example invoice (2500u = 250,000,000 msat).
@@ -69,13 +69,11 @@ describe('LightningUtils.processLnurl', () => {
   });
 });
 
-let server: TestHttpServer;
-let base = '';
 /** The URLs the service was asked for. */
 const seen = () => server.requests.map((request) => request.url);
 const routes: Record<string, HttpRoute> = {
   '/pay': (_req, res) =>
-    res.writeHead(200).end(JSON.stringify({ callback: `${base}/cb?old=1`, tag: 'payRequest' })),
+    res.writeHead(200).end(JSON.stringify({ callback: `${server.url}/cb?old=1`, tag: 'payRequest' })),
   '/pay-https': (_req, res) =>
     res.writeHead(200).end(JSON.stringify({ callback: 'https://pay.example.com/cb' })),
   '/pay-http-out': (_req, res) =>
@@ -83,31 +81,24 @@ const routes: Record<string, HttpRoute> = {
   '/pay-no-callback': (_req, res) => res.writeHead(200).end(JSON.stringify({ status: 'ERROR', reason: 'x' })),
   '/pay-number': (_req, res) => res.writeHead(200).end(JSON.stringify({ callback: 5 })),
   '/redirect': (_req, res) => res.writeHead(302, { location: '/pay' }).end(),
-  '/error': (_req, res) => res.writeHead(500).end(JSON.stringify({ callback: `${base}/cb` })),
+  '/error': (_req, res) => res.writeHead(500).end(JSON.stringify({ callback: `${server.url}/cb` })),
   '/stall': () => {},
   '/bad-json': (_req, res) => res.writeHead(200).end('{"callback":'),
   '/oversize': (_req, res) =>
-    res.writeHead(200).end(JSON.stringify({ callback: `${base}/cb`, pad: 'x'.repeat(5_000) })),
+    res.writeHead(200).end(JSON.stringify({ callback: `${server.url}/cb`, pad: 'x'.repeat(5_000) })),
   '/cb': (_req, res) => res.writeHead(200).end(JSON.stringify({ pr: INVOICE, routes: [] })),
   '/cb-no-pr': (_req, res) => res.writeHead(200).end(JSON.stringify({ status: 'ERROR', reason: 'amount' })),
 };
+const server = serveDuringTests(routes);
 
-beforeAll(async () => {
-  server = await startHttpServer(routes);
-  base = server.url;
-});
-afterAll(async () => {
-  await server.stop();
-});
 afterEach(() => {
-  server.clearLog();
   vi.restoreAllMocks();
 });
 
 describe('LightningUtils.fetchPayCallback against a local LNURL-pay service', () => {
   it('reads the callback of a pay answer', async () => {
-    expect((await LightningUtils.fetchPayCallback(`${base}/pay`))?.href).toBe(`${base}/cb?old=1`);
-    expect((await LightningUtils.fetchPayCallback(`${base}/pay-https`))?.href).toBe(
+    expect((await LightningUtils.fetchPayCallback(`${server.url}/pay`))?.href).toBe(`${server.url}/cb?old=1`);
+    expect((await LightningUtils.fetchPayCallback(`${server.url}/pay-https`))?.href).toBe(
       'https://pay.example.com/cb',
     );
   });
@@ -122,7 +113,7 @@ describe('LightningUtils.fetchPayCallback against a local LNURL-pay service', ()
     ['a callback that is not text', '/pay-number', {}],
     ['a callback over plain http to another host', '/pay-http-out', {}],
   ])('gives null for %s', async (_label, path, options) => {
-    await expect(LightningUtils.fetchPayCallback(`${base}${path}`, options)).resolves.toBeNull();
+    await expect(LightningUtils.fetchPayCallback(`${server.url}${path}`, options)).resolves.toBeNull();
     expect(seen().map((url) => url.pathname)).not.toContain('/pay');
   });
 });
@@ -131,7 +122,7 @@ describe('LightningUtils.fetchInvoice against a local LNURL-pay service', () => 
   const request = { amountMsats: INVOICE_MSATS, comment: '', nostr: '{"kind":9734,"content":"a b&c"}' };
 
   it('asks with exactly amount, comment and nostr, replacing the query the callback had', async () => {
-    const invoice = await LightningUtils.fetchInvoice(new URL(`${base}/cb?old=1&amount=5`), request);
+    const invoice = await LightningUtils.fetchInvoice(new URL(`${server.url}/cb?old=1&amount=5`), request);
     expect(invoice).toBe(INVOICE);
     const asked = seen()[0];
     expect([...(asked?.searchParams.entries() ?? [])]).toEqual([
@@ -146,7 +137,7 @@ describe('LightningUtils.fetchInvoice against a local LNURL-pay service', () => 
     ['an answer without "pr"', '/cb-no-pr', request],
     ['an amount that is not a whole positive number', '/cb', { ...request, amountMsats: 0.5 }],
   ])('gives null for %s', async (_label, path, asked) => {
-    await expect(LightningUtils.fetchInvoice(new URL(`${base}${path}`), asked)).resolves.toBeNull();
+    await expect(LightningUtils.fetchInvoice(new URL(`${server.url}${path}`), asked)).resolves.toBeNull();
   });
 });
 

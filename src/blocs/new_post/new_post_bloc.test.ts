@@ -4,7 +4,7 @@ import { getPublicKey, verifyEvent } from 'nostr-tools/pure';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OtherDevice } from '../../../test/other_device';
-import { type RelayGate, startRelayGate } from '../../../test/relay_gate';
+import { type LateRelay, startLateRelay } from '../../../test/relay_gate';
 import { startTestRelay, type TestRelay } from '../../../test/relay_harness';
 import { startTestWorld, type TestWorld } from '../../../test/test_world';
 import { setErrorReporter } from '../../bloc/bloc';
@@ -280,8 +280,7 @@ describe('NewPostBloc sending', () => {
 });
 
 describe('NewPostBloc sending while the only relay is still connecting', () => {
-  let gate: RelayGate | undefined;
-  let relay: TestRelay | undefined;
+  let late: LateRelay | undefined;
   let world: TestWorld | undefined;
   let peer: OtherDevice | undefined;
   const parent = Event.from('parent', 1, '3c'.repeat(32), []);
@@ -290,25 +289,22 @@ describe('NewPostBloc sending while the only relay is still connecting', () => {
   afterEach(async () => {
     world?.dispose();
     peer?.close();
-    await gate?.close();
-    await relay?.stop();
+    await late?.stop();
     world = undefined;
     peer = undefined;
-    gate = undefined;
-    relay = undefined;
+    late = undefined;
   });
 
   /** A pool whose one relay answers no connection until `relayComesUp`. */
   async function connectingPool(sendTimeoutMs: number): Promise<NostrRelays> {
-    gate = await startRelayGate();
-    world = await startTestWorld({ relayUrls: [gate.url], privateKey: SECRET, sendTimeoutMs });
+    late = await startLateRelay();
+    world = await startTestWorld({ relayUrls: [late.url], privateKey: SECRET, sendTimeoutMs });
     return world.relays;
   }
 
   async function relayComesUp(): Promise<TestRelay> {
-    relay = await startTestRelay();
-    gate?.open(relay.url);
-    return relay;
+    if (late === undefined) throw new Error('no pool is waiting for a relay');
+    return late.comesUp();
   }
 
   /** The notes of the author that the relay holds. */

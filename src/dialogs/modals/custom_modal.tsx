@@ -17,6 +17,15 @@ import styles from './custom_modal.module.css';
  */
 export type DialogAction = (route: ModalRoute<boolean>) => unknown;
 
+/** What the card of a dialog opened with a title, a body and one action gets. */
+export interface DialogCardProps {
+  readonly route: ModalRoute<boolean>;
+  readonly dialogTitle: string;
+  readonly bodyText: string;
+  readonly buttonText: string;
+  readonly onAction: DialogAction;
+}
+
 export interface CustomModalOptions {
   /** The primary button's fill; the kit's primary colours when absent. */
   readonly buttonColor?: IconColor;
@@ -71,12 +80,7 @@ export const CustomModal = {
   },
 } as const;
 
-interface ContentProps {
-  readonly route: ModalRoute<boolean>;
-  readonly dialogTitle: string;
-  readonly bodyText: string;
-  readonly buttonText: string;
-  readonly onAction: DialogAction;
+interface ContentProps extends DialogCardProps {
   readonly options: CustomModalOptions;
 }
 

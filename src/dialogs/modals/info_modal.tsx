@@ -4,8 +4,8 @@ import { LumoraDesignSchemeRadius } from '../../design_scheme/radius';
 import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
 import { useLumoraTheme } from '../../theme/lumora_theme';
 import { GeneralModal } from '../theme/general';
-import { type ModalRoute, onTapBesideControls } from '../theme/modal_route';
-import type { DialogAction } from './custom_modal';
+import { onTapBesideControls } from '../theme/modal_route';
+import type { DialogAction, DialogCardProps } from './custom_modal';
 import styles from './info_modal.module.css';
 
 const transitionMs = 250;
@@ -38,15 +38,7 @@ export const InfoModal = {
   },
 } as const;
 
-interface ContentProps {
-  readonly route: ModalRoute<boolean>;
-  readonly dialogTitle: string;
-  readonly bodyText: string;
-  readonly buttonText: string;
-  readonly onAction: DialogAction;
-}
-
-function Content({ route, dialogTitle, bodyText, buttonText, onAction }: ContentProps) {
+function Content({ route, dialogTitle, bodyText, buttonText, onAction }: DialogCardProps) {
   const { isLight } = useLumoraTheme();
   return (
     <div className={styles.bottom}>

@@ -6,21 +6,13 @@ import { LocaleProvider } from '../../l10n/app_localizations';
 import { LumoraTheme } from '../../theme/lumora_theme';
 import { OverlayHost } from '../overlays/overlay_host';
 import { OverlayHostView } from '../overlays/overlay_host_view';
+import { startFakeAnimationClock } from './animation_controller.test_helper';
 import { ZephNotification, type ZephNotificationOptions } from './notification';
 
 let host: OverlayHost;
 
 beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: [
-      'setTimeout',
-      'clearTimeout',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'performance',
-      'Date',
-    ],
-  });
+  startFakeAnimationClock();
   host = new OverlayHost(null);
   render(
     <LocaleProvider languages={['en']}>

@@ -1,8 +1,7 @@
-import { VantrelIconButton } from '../../components/icon_button';
-import { useTexts } from '../../l10n/app_localizations';
 import { appRouter } from '../../router/router';
 import { ProfileRoute } from '../../router/routes';
 import { UsernameWithVerifiedIcons } from '../../widgets/username_with_verified_icons';
+import { ClosePageButton } from '../close_page_button';
 import styles from './chat_page.module.css';
 
 export interface ChatTopBarProps {
@@ -12,15 +11,9 @@ export interface ChatTopBarProps {
 
 /** The close button and the peer's name, which opens the peer's profile. */
 export function ChatTopBar({ pubkey }: ChatTopBarProps) {
-  const texts = useTexts();
   return (
     <div className={styles.topBar} data-chat-top-bar="">
-      <VantrelIconButton.quartenary
-        icon="x"
-        iconColor="heading"
-        label={texts.closeButtonLabel}
-        onTap={() => void appRouter().pop()}
-      />
+      <ClosePageButton />
       <button
         type="button"
         className={styles.peerName}

@@ -10,7 +10,6 @@ import { VantrelLoadingCircle } from '../../components/loading_circle';
 import { useControllerText, useTextEditingController } from '../../components/text_editing_controller';
 import { useTooltipController } from '../../components/tooltip';
 import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
-import { InfoModal } from '../../dialogs/modals/stubs';
 import { useKeyboardInset } from '../../dialogs/theme/safe_area';
 import { useTexts } from '../../l10n/app_localizations';
 import { listRefusalText } from '../../l10n/failure_texts';
@@ -22,6 +21,8 @@ import { Media } from '../../services/media';
 import { pastedMs } from '../../widgets/paste_button';
 import { PostCard } from '../../widgets/post_card/post_card';
 import { PostCardStyle } from '../../widgets/post_card/post_card_style';
+import { ClosePageButton } from '../close_page_button';
+import { showFieldInfo } from '../field_info';
 import { AnalyticsConsentLine } from '../login/analytics_consent_line';
 import { LoginBloc } from '../login/bloc/login_bloc';
 import { LoginEvent } from '../login/bloc/login_event';
@@ -186,14 +187,7 @@ function CreateAccountView() {
         icon="info"
         iconColor="primary"
         label={texts.information}
-        onTap={() =>
-          void InfoModal.show(
-            texts.closeButtonLabel,
-            texts.nostrMediaBody,
-            (route) => route.close(true),
-            texts.nostrMediaTitle,
-          )
-        }
+        onTap={() => showFieldInfo(texts, texts.nostrMediaTitle, texts.nostrMediaBody)}
       />
     );
   }
@@ -205,12 +199,7 @@ function CreateAccountView() {
   return (
     <main className={styles.page} data-page="CreateAccountPage" aria-busy={posting || undefined}>
       <header className={styles.bar}>
-        <VantrelIconButton.quartenary
-          icon="x"
-          iconColor="heading"
-          label={texts.closeButtonLabel}
-          onTap={() => void appRouter().pop()}
-        />
+        <ClosePageButton />
       </header>
       <div className={styles.body}>
         {preview !== undefined && (
@@ -296,7 +285,7 @@ function CreateAccountView() {
             />
           </div>
         )}
-        <AnalyticsConsentLine className={styles.consent} />
+        <AnalyticsConsentLine />
       </div>
       <div
         className={styles.accessory}

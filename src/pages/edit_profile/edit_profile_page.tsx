@@ -13,7 +13,6 @@ import {
 import { VantrelTextField } from '../../components/text_field';
 import { nip05GuideUrl } from '../../constants/config';
 import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
-import { InfoModal } from '../../dialogs/modals/stubs';
 import { type AppLocalizations, useTexts } from '../../l10n/app_localizations';
 import { listRefusalText } from '../../l10n/failure_texts';
 import type { UserData } from '../../model/user_data';
@@ -23,6 +22,7 @@ import { NotFoundScreen } from '../../router/shell_screens';
 import { Media } from '../../services/media';
 import { kGetIt } from '../../services/registry';
 import { ScrollablePageWithNavbar } from '../../widgets/scrollable_page_with_navbar';
+import { showFieldInfo } from '../field_info';
 import { EditProfileBloc } from './bloc/edit_profile_bloc';
 import { EditProfileEvent, type SaveUserDataFields } from './bloc/edit_profile_event';
 import { isLightningText } from './bloc/profile_form';
@@ -230,7 +230,7 @@ function EditProfileView({ pubKey }: { readonly pubKey: string }) {
         : kind === 'lightning'
           ? [texts.lightning, texts.lightningInfoBody]
           : [texts.nip05Address, texts.nip05InfoBody(nip05GuideUrl)];
-    void InfoModal.show(texts.closeButtonLabel, body, (route) => route.close(true), title);
+    showFieldInfo(texts, title, body);
   };
 
   const saveButton = <VantrelButton.quartenary size="small" text={texts.save} onTap={() => void save()} />;

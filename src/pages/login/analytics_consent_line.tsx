@@ -12,7 +12,7 @@ import styles from './analytics_consent_line.module.css';
  * What analytics are doing, with the link that changes it. Only an agreement shows the collecting notice:
  * without a stored choice nothing is sent, which the opted-out notice describes.
  */
-export function AnalyticsConsentLine({ className }: { readonly className?: string }) {
+export function AnalyticsConsentLine() {
   const texts = useTexts();
   const analytics = kGetIt.get(AnalyticsBloc);
   const sharing = useBlocState(analytics, (state) => state.isOptedOut === false);
@@ -22,7 +22,7 @@ export function AnalyticsConsentLine({ className }: { readonly className?: strin
   };
   return (
     <p
-      className={`${styles.line} ${LumoraDesignSchemeTextStyles.captionLargeRegular} ${className ?? ''}`}
+      className={`${styles.line} ${LumoraDesignSchemeTextStyles.captionLargeRegular}`}
       data-consent={sharing ? 'sharing' : 'optedOut'}
     >
       {sharing ? texts.consentSharing : texts.consentOptedOut}

@@ -10,8 +10,8 @@ import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
 import { CustomModal } from '../../dialogs/modals/custom_modal';
 import { useTexts } from '../../l10n/app_localizations';
 import { authFailureText } from '../../l10n/failure_texts';
-import { appRouter } from '../../router/router';
 import { PasteButton } from '../../widgets/paste_button';
+import { ClosePageButton } from '../close_page_button';
 import { AnalyticsConsentLine } from './analytics_consent_line';
 import { checkLoginKey, legacyPrivateKey } from './login_key';
 import styles from './login_page.module.css';
@@ -90,12 +90,7 @@ export function LoginPage() {
   return (
     <main className={styles.page} data-page="LoginPage" aria-busy={busy || undefined}>
       <header className={styles.bar}>
-        <VantrelIconButton.quartenary
-          icon="x"
-          iconColor="heading"
-          label={texts.closeButtonLabel}
-          onTap={() => void appRouter().pop()}
-        />
+        <ClosePageButton />
       </header>
       <div className={styles.column}>
         <h1 className={`${styles.title} ${LumoraDesignSchemeTextStyles.h1}`}>{texts.login}</h1>
@@ -134,7 +129,7 @@ export function LoginPage() {
           }}
         />
       </div>
-      <AnalyticsConsentLine className={styles.consent} />
+      <AnalyticsConsentLine />
     </main>
   );
 }

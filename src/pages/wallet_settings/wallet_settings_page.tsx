@@ -20,7 +20,6 @@ import { useTooltipController } from '../../components/tooltip';
 import { WalletInfo } from '../../constants/constants';
 import { LumoraDesignSchemeRadius } from '../../design_scheme/radius';
 import { LumoraDesignSchemeTextStyles } from '../../design_scheme/text_styles';
-import { InfoModal } from '../../dialogs/modals/info_modal';
 import { ZephNotification } from '../../dialogs/notifications/notification';
 import { mainNavigatorKey } from '../../dialogs/overlays/main_navigator';
 import {
@@ -36,6 +35,7 @@ import { Gap, SettingsCaption, SettingsPageFrame } from '../../widgets/settings/
 import { EditProfileBloc } from '../edit_profile/bloc/edit_profile_bloc';
 import { EditProfileEvent } from '../edit_profile/bloc/edit_profile_event';
 import type { EditProfileState } from '../edit_profile/bloc/edit_profile_state';
+import { showFieldInfo } from '../field_info';
 import styles from './wallet_settings_page.module.css';
 import {
   amountSetting,
@@ -205,14 +205,7 @@ export function WalletSettingsPage() {
         icon="info"
         iconColor="primary"
         label={texts.lnurlInfoLabel}
-        onTap={() =>
-          void InfoModal.show(
-            texts.closeButtonLabel,
-            texts.lnurlInfoBody,
-            (route) => route.close(true),
-            texts.lnurlInfoTitle,
-          )
-        }
+        onTap={() => showFieldInfo(texts, texts.lnurlInfoTitle, texts.lnurlInfoBody)}
       />
     ) : undefined;
 

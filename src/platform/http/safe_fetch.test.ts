@@ -1,9 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type HttpRoute, startHttpServer, type TestHttpServer, unusedPort } from '../../../test/http_server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type HttpRoute, serveDuringTests, unusedPort } from '../../../test/http_server';
 import { safeFetch, safeFetchJson } from './safe_fetch';
-
-let server: TestHttpServer;
-let base = '';
 
 const routes: Record<string, HttpRoute> = {
   '/json': (_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end('{"a":[1,"é"]}'),
@@ -41,23 +38,16 @@ const routes: Record<string, HttpRoute> = {
     res.write(new Uint8Array(64));
   },
 };
+const server = serveDuringTests(routes);
 const seen = () => server.requests;
 
-beforeAll(async () => {
-  server = await startHttpServer(routes);
-  base = server.url;
-});
-afterAll(async () => {
-  await server.stop();
-});
 afterEach(() => {
-  server.clearLog();
   vi.restoreAllMocks();
 });
 
 describe('safeFetch', () => {
   it('reads a 2xx body and sends no cookie, referrer or credentials', async () => {
-    const response = await safeFetch(`${base}/json`, { accept: 'application/json' });
+    const response = await safeFetch(`${server.url}/json`, { accept: 'application/json' });
     expect(response?.status).toBe(200);
     expect(response?.text()).toBe('{"a":[1,"é"]}');
     const request = seen()[0];
@@ -76,25 +66,25 @@ describe('safeFetch', () => {
     ['no headers within the time limit', '/stall', { timeoutMs: 150 }],
     ['a body that does not end within the time limit', '/stall-body', { timeoutMs: 150 }],
   ])('gives null for %s', async (_name, path, options) => {
-    await expect(safeFetch(`${base}${path}`, options)).resolves.toBeNull();
+    await expect(safeFetch(`${server.url}${path}`, options)).resolves.toBeNull();
   });
 
   it('accepts a body of exactly the cap', async () => {
-    expect((await safeFetch(`${base}/exact`, { maxBytes: 100 }))?.bytes.length).toBe(100);
+    expect((await safeFetch(`${server.url}/exact`, { maxBytes: 100 }))?.bytes.length).toBe(100);
   });
 
   it('cuts a longer body at the cap, or after the marker, with truncate', async () => {
-    const cut = await safeFetch(`${base}/big-declared`, { maxBytes: 1_000, truncate: true });
+    const cut = await safeFetch(`${server.url}/big-declared`, { maxBytes: 1_000, truncate: true });
     expect(cut?.bytes.length).toBe(1_000);
-    const head = await safeFetch(`${base}/page`, { maxBytes: 1_000, truncate: { after: '</head>' } });
+    const head = await safeFetch(`${server.url}/page`, { maxBytes: 1_000, truncate: { after: '</head>' } });
     expect(head?.text()).toBe('<html><head><title>t</title></HEAD>');
-    const capped = await safeFetch(`${base}/page`, { maxBytes: 10, truncate: { after: '</head>' } });
+    const capped = await safeFetch(`${server.url}/page`, { maxBytes: 10, truncate: { after: '</head>' } });
     expect(capped?.text()).toBe('<html><hea');
   });
 
   it('leaves the body unread when its Content-Type is refused', async () => {
     const types: (string | null)[] = [];
-    const response = await safeFetch(`${base}/binary`, {
+    const response = await safeFetch(`${server.url}/binary`, {
       readBodyIf: (type) => {
         types.push(type);
         return type === 'text/html';
@@ -107,25 +97,25 @@ describe('safeFetch', () => {
 
   it('gives null when its signal aborts, and closes the connection', async () => {
     const controller = new AbortController();
-    const pending = safeFetch(`${base}/stall`, { signal: controller.signal });
+    const pending = safeFetch(`${server.url}/stall`, { signal: controller.signal });
     await vi.waitFor(() => expect(seen().some((request) => request.target === '/stall')).toBe(true));
     controller.abort();
     await expect(pending).resolves.toBeNull();
     const aborted = new AbortController();
     aborted.abort();
-    await expect(safeFetch(`${base}/json`, { signal: aborted.signal })).resolves.toBeNull();
+    await expect(safeFetch(`${server.url}/json`, { signal: aborted.signal })).resolves.toBeNull();
   });
 
   it('follows a redirect only when asked, and only to an allowed URL', async () => {
-    const followed = await safeFetch(`${base}/redirect`, { redirect: 'follow' });
-    expect(followed?.url).toBe(`${base}/json`);
+    const followed = await safeFetch(`${server.url}/redirect`, { redirect: 'follow' });
+    expect(followed?.url).toBe(`${server.url}/json`);
     expect(followed?.text()).toBe('{"a":[1,"é"]}');
     server.clearLog();
     // The refused address is never asked: checking only where the redirects ended would be too late.
-    await expect(safeFetch(`${base}/redirect-out`, { redirect: 'follow' })).resolves.toBeNull();
+    await expect(safeFetch(`${server.url}/redirect-out`, { redirect: 'follow' })).resolves.toBeNull();
     expect(seen().map((request) => request.target)).toEqual(['/redirect-out']);
     server.clearLog();
-    await expect(safeFetch(`${base}/redirect-loop`, { redirect: 'follow' })).resolves.toBeNull();
+    await expect(safeFetch(`${server.url}/redirect-loop`, { redirect: 'follow' })).resolves.toBeNull();
     expect(seen().length).toBe(6);
   });
 
@@ -150,8 +140,8 @@ describe('safeFetch', () => {
 
 describe('safeFetchJson', () => {
   it('parses JSON and gives null for a body that is not JSON', async () => {
-    await expect(safeFetchJson(`${base}/json`)).resolves.toEqual({ a: [1, 'é'] });
-    await expect(safeFetchJson(`${base}/bad-json`)).resolves.toBeNull();
+    await expect(safeFetchJson(`${server.url}/json`)).resolves.toEqual({ a: [1, 'é'] });
+    await expect(safeFetchJson(`${server.url}/bad-json`)).resolves.toBeNull();
     expect(seen()[0]?.headers.accept).toBe('application/json');
   });
 });

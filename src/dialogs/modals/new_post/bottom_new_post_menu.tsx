@@ -1,4 +1,5 @@
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { useBlocState } from '../../../bloc/react';
 import type { SearchBloc } from '../../../blocs/search/search_bloc';
 import { VantrelButton } from '../../../components/button';
 import { Icon } from '../../../components/icon';
@@ -10,6 +11,7 @@ import { gifSearchKey } from '../../../services/gif_search';
 import { pastedMs } from '../../../widgets/paste_button';
 import { useKeyboardInset } from '../../theme/safe_area';
 import styles from './bottom_new_post_menu.module.css';
+import type { NewPostEditing } from './new_post_editing';
 import { MentionSuggestions } from './suggestion_card';
 
 /** Heights of the bar with and without the suggestion bar. */
@@ -26,6 +28,22 @@ export interface BottomNewPostMenuProps {
   readonly query?: string | null;
   /** False while an upload runs: every button is off. */
   readonly enabled: boolean;
+}
+
+/** The action bar wired to an editing session: its actions, its mention suggestions, off while it uploads. */
+export function NewPostEditingMenu({ editing }: { readonly editing: NewPostEditing }) {
+  const { mentionQuery, uploadProgress } = useBlocState(editing);
+  return (
+    <BottomNewPostMenu
+      onGifTap={() => void editing.onGifTap()}
+      onPaste={editing.onPaste}
+      onGalleryTap={() => void editing.onGalleryTap()}
+      onCameraTap={() => void editing.onCameraTap()}
+      searchBloc={mentionQuery === null ? null : editing.searchBloc}
+      query={mentionQuery}
+      enabled={uploadProgress === null}
+    />
+  );
 }
 
 // A press on the bar keeps the focus (and the keyboard) in the editor.

@@ -34,7 +34,7 @@ import { BottomSheetModal } from '../../theme/bottom_sheet';
 import { type ModalRoute, onTapBesideControls } from '../../theme/modal_route';
 import { safeAreaInsets } from '../../theme/safe_area';
 import { provideComposer } from '../stubs';
-import { BottomNewPostMenu } from './bottom_new_post_menu';
+import { NewPostEditingMenu } from './bottom_new_post_menu';
 import { DismissModal } from './dismiss_modal';
 import { Editor } from './editor';
 import { GifPickerModal } from './gif_picker_modal';
@@ -163,7 +163,7 @@ function Content({ route, onPosted }: ContentProps) {
   const texts = useTexts();
   const composer = bloc();
   const editing = useNewPostEditing(composer, { pickGif: () => GifPickerModal.show() });
-  const { mentionQuery, uploadProgress } = useBlocState(editing);
+  const { uploadProgress } = useBlocState(editing);
   const text = useBlocState(composer, textOf);
   const replyingTo = useBlocState(composer, replyTarget);
   // Kit buttons take taps while the sheet closes: one post per sheet.
@@ -212,15 +212,7 @@ function Content({ route, onPosted }: ContentProps) {
       </div>
       <div className={styles.divider} />
       <Body editing={editing} replyingTo={replyingTo} uploadProgress={uploadProgress} />
-      <BottomNewPostMenu
-        onGifTap={() => void editing.onGifTap()}
-        onPaste={editing.onPaste}
-        onGalleryTap={() => void editing.onGalleryTap()}
-        onCameraTap={() => void editing.onCameraTap()}
-        searchBloc={mentionQuery === null ? null : editing.searchBloc}
-        query={mentionQuery}
-        enabled={uploadProgress === null}
-      />
+      <NewPostEditingMenu editing={editing} />
     </div>
   );
 }

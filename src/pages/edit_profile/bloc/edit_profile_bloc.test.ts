@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { OtherDevice, storedOn } from '../../../../test/other_device';
-import { startRelayGate } from '../../../../test/relay_gate';
+import { type LateRelay, startLateRelay } from '../../../../test/relay_gate';
 import { startTestRelay, type TestRelay } from '../../../../test/relay_harness';
 import { startTestWorld, type TestWorld } from '../../../../test/test_world';
 import { setErrorReporter } from '../../../bloc/bloc';
@@ -193,33 +193,25 @@ describe('EditProfileBloc', () => {
 });
 
 describe('EditProfileBloc saving while the only relay is still connecting', () => {
-  const gates: { close(): Promise<void> }[] = [];
-  let late: TestRelay | undefined;
+  const lateRelays: LateRelay[] = [];
   afterEach(async () => {
-    for (const gate of gates.splice(0)) await gate.close();
-    await late?.stop();
-    late = undefined;
+    for (const late of lateRelays.splice(0)) await late.stop();
   });
 
   /** The editor of a user whose profile is cached here, on a pool whose relay is not reachable yet. */
   async function offlineEditor(sendTimeoutMs: number, fetchTimeoutMs: number) {
-    const gate = await startRelayGate();
-    gates.push(gate);
+    const late = await startLateRelay();
+    lateRelays.push(late);
     const key = freshKey();
     const me = new Keychain(key).public;
-    world = await startTestWorld({ relayUrls: [gate.url], privateKey: key, sendTimeoutMs, fetchTimeoutMs });
+    world = await startTestWorld({ relayUrls: [late.url], privateKey: key, sendTimeoutMs, fetchTimeoutMs });
     const cached = Event.from('{"name":"bob","about":"old"}', 0, key, [], { createdAt: 1_700_000_000 });
-    await world.database.putEvent(cached, gate.url);
+    await world.database.putEvent(cached, late.url);
     bloc = new EditProfileBloc();
     const states: EditProfileState[] = [];
     bloc.subscribe((state) => states.push(state));
     bloc.add(EditProfileEvent.started(me));
-    const relayComesUp = async () => {
-      late = await startTestRelay();
-      gate.open(late.url);
-      return late;
-    };
-    return { bloc, me, states, relayComesUp };
+    return { bloc, me, states, relayComesUp: late.comesUp };
   }
 
   const form = { displayName: 'Bob', about: 'new', lightning: 'bob@pay.example' };

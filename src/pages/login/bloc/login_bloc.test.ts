@@ -1,7 +1,7 @@
 import { verifyEvent } from 'nostr-tools/pure';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { OtherDevice, storedOn } from '../../../../test/other_device';
-import { startRelayGate } from '../../../../test/relay_gate';
+import { type LateRelay, startLateRelay } from '../../../../test/relay_gate';
 import { startTestRelay, type TestRelay } from '../../../../test/relay_harness';
 import { startTestWorld, type TestWorld } from '../../../../test/test_world';
 import { setErrorReporter } from '../../../bloc/bloc';
@@ -260,31 +260,23 @@ describe('LoginBloc', () => {
 });
 
 describe('LoginBloc publishing while the only relay is still connecting', () => {
-  const gates: { close(): Promise<void> }[] = [];
-  let late: TestRelay | undefined;
+  const lateRelays: LateRelay[] = [];
   afterEach(async () => {
-    for (const gate of gates.splice(0)) await gate.close();
-    await late?.stop();
-    late = undefined;
+    for (const late of lateRelays.splice(0)) await late.stop();
   });
 
   /** A new account whose form is filled in and cached, on a pool whose relay is not reachable yet. */
   async function offlineAccount(sendTimeoutMs: number, fetchTimeoutMs: number) {
-    const gate = await startRelayGate();
-    gates.push(gate);
+    const late = await startLateRelay();
+    lateRelays.push(late);
     // A key of its own: the shared relay of the other tests is not this one.
     const key = '8'.repeat(64);
-    world = await startTestWorld({ relayUrls: [gate.url], privateKey: key, sendTimeoutMs, fetchTimeoutMs });
+    world = await startTestWorld({ relayUrls: [late.url], privateKey: key, sendTimeoutMs, fetchTimeoutMs });
     bloc = new LoginBloc({ cacheDelayMs: 10, firstFollow: FOLLOWED });
     bloc.add(LoginEvent.update({ displayName: 'Alice', username: 'alice' }));
     const me = new Keychain(key).public;
     await eventually(() => world?.database.getUserSync(me) ?? undefined);
-    const relayComesUp = async () => {
-      late = await startTestRelay();
-      gate.open(late.url);
-      return late;
-    };
-    return { bloc, me, relayComesUp };
+    return { bloc, me, relayComesUp: late.comesUp };
   }
 
   it('publishes the account once the relay comes up', async () => {
