@@ -129,8 +129,7 @@ export class DatabaseService {
     if (this.writes === null) return;
     (this.writes as { unref?: () => void }).unref?.();
     this.writes.onmessage = () => {
-      this.removals += 1;
-      this.results.clear();
+      this.rowsRemoved();
       this.memory.unvouch();
     };
   }
@@ -402,12 +401,8 @@ export class DatabaseService {
     this.announceWrite();
     const written = kept.map((event) => asRead(event, relay));
     for (const event of written) this.memory.store(event);
-    if (replaced > 0) {
-      this.removals += 1;
-      this.results.clear();
-    } else {
-      this.results.written(written);
-    }
+    if (replaced > 0) this.rowsRemoved();
+    else this.results.written(written);
   }
 
   async putVerification(verification: Verification): Promise<void> {
@@ -434,9 +429,17 @@ export class DatabaseService {
 
   private forgetMemory(): void {
     this.generation += 1;
+    this.rowsRemoved();
+    this.memory.clear();
+  }
+
+  /**
+   * Rows went (or may have gone, written by another tab): reads running now cannot vouch for what memory
+   * holds, and no held load result stands.
+   */
+  private rowsRemoved(): void {
     this.removals += 1;
     this.results.clear();
-    this.memory.clear();
   }
 
   /** Keeps what a read found, unless the database was emptied since the read began. */
@@ -476,8 +479,7 @@ export class DatabaseService {
       if (remarked.length > 0) await table.bulkPut(remarked);
       return gone;
     });
-    this.removals += 1;
-    this.results.clear();
+    this.rowsRemoved();
     this.memory.forget(ids);
     this.announceWrite();
     return ids.length;
