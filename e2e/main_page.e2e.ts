@@ -5,14 +5,10 @@
  */
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { nip19 } from 'nostr-tools';
-import { getPublicKey } from 'nostr-tools/pure';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OtherDevice, signAs } from '../test/other_device';
+import { keyOf, OtherDevice, pubkeyOf, signAs } from '../test/other_device';
 import { withApp } from './support/fixtures';
-
-const keyOf = (byte: string) => byte.repeat(32);
-const pubkeyOf = (key: string) => getPublicKey(hexToBytes(key));
 
 const firstFollowKey = keyOf('f1');
 const suggestionKeys = [keyOf('a1'), keyOf('a2'), keyOf('a3')];

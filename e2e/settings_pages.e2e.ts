@@ -5,18 +5,14 @@
  */
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { nip19 } from 'nostr-tools';
-import { getPublicKey } from 'nostr-tools/pure';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OtherDevice, storedOn } from '../test/other_device';
+import { keyOf, OtherDevice, pubkeyOf, storedOn } from '../test/other_device';
 import { appPages, pushPath } from './support/app_pages';
 import { withApp } from './support/fixtures';
 import { pauseClockSoon } from './support/page_clock';
 
 const app = withApp();
-
-const keyOf = (byte: string) => byte.repeat(32);
-const pubkeyOf = (key: string) => getPublicKey(hexToBytes(key));
 
 const pages = appPages(app);
 afterEach(() => {

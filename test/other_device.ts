@@ -35,6 +35,16 @@ export function newKey(): { readonly secret: string; readonly pubkey: string } {
   return { secret: bytesToHex(secret), pubkey: getPublicKey(secret) };
 }
 
+/** A fixed private key for a person of a test: one byte, as two hex digits, 32 times over. */
+export function keyOf(byte: string): string {
+  return byte.repeat(32);
+}
+
+/** The public key (hex) of a private key (hex). */
+export function pubkeyOf(privateKey: string): string {
+  return getPublicKey(hexToBytes(privateKey));
+}
+
 /** `draft` signed by nostr-tools with `privateKey` (hex). */
 export function signAs(privateKey: string, draft: EventDraft): VerifiedEvent {
   return finalizeEvent(

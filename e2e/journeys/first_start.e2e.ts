@@ -2,17 +2,12 @@
  * A first start on a phone: a new account with a name and an uploaded picture, its private key copied, two
  * of the suggested accounts followed, and the home timeline showing what they wrote, grouped.
  */
-import { hexToBytes } from '@noble/hashes/utils.js';
-import { getPublicKey } from 'nostr-tools/pure';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OtherDevice } from '../../test/other_device';
+import { keyOf, OtherDevice, pubkeyOf } from '../../test/other_device';
 import { onePixelPng } from '../support/pictures';
 import { topCards } from './support/first_start';
 import { journeyWorld, landsOn, publishedBy } from './support/journey_world';
-
-const keyOf = (byte: string) => byte.repeat(32);
-const pubkeyOf = (key: string) => getPublicKey(hexToBytes(key));
 
 const alice = keyOf('a7');
 const bob = keyOf('b7');

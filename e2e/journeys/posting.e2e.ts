@@ -3,12 +3,11 @@
  * back within the undo time and posts it again; Bob, who follows her, sees it, likes it and replies; Ann
  * finds both in her notifications, unread until she opens them, and the reply under her note.
  */
-import { hexToBytes } from '@noble/hashes/utils.js';
 import { nip19 } from 'nostr-tools';
-import { getPublicKey, type NostrEvent } from 'nostr-tools/pure';
+import type { NostrEvent } from 'nostr-tools/pure';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OtherDevice, storedOn } from '../../test/other_device';
+import { keyOf, OtherDevice, pubkeyOf, storedOn } from '../../test/other_device';
 import { onePixelPng } from '../support/pictures';
 import { journeyWorld, landsOn, pathname, publishedBy, signInWithNsec } from './support/journey_world';
 import {
@@ -20,9 +19,6 @@ import {
   readIdsIn,
   setVisibility,
 } from './support/posting';
-
-const keyOf = (byte: string) => byte.repeat(32);
-const pubkeyOf = (key: string) => getPublicKey(hexToBytes(key));
 
 const ann = keyOf('a9');
 const bob = keyOf('b9');

@@ -3,18 +3,14 @@
  * relays; a warm start shows the cached notes while no relay answers; offline the cached timeline, a
  * profile and a thread still open; back online the timeline takes in what was written meanwhile.
  */
-import { hexToBytes } from '@noble/hashes/utils.js';
-import { getPublicKey } from 'nostr-tools/pure';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OtherDevice, signAs } from '../../test/other_device';
+import { keyOf, OtherDevice, pubkeyOf, signAs } from '../../test/other_device';
 import { journeyWorld, landsOn, publishedBy, shownPage, signInWithNsec } from './support/journey_world';
 import { type RelayNetwork, relayNetwork } from './support/returning_user';
 
 const world = journeyWorld();
 
-const keyOf = (byte: string) => byte.repeat(32);
-const pubkeyOf = (key: string) => getPublicKey(hexToBytes(key));
 const now = () => Math.floor(Date.now() / 1000);
 
 const userKey = keyOf('5a');

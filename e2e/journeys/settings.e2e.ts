@@ -7,12 +7,12 @@
  */
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { nip19 } from 'nostr-tools';
-import { generateSecretKey, getPublicKey, type NostrEvent } from 'nostr-tools/pure';
+import { generateSecretKey, type NostrEvent } from 'nostr-tools/pure';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appLocalizationsCs as cs } from '../../src/l10n/app_localizations_cs';
 import { appLocalizationsEn as en } from '../../src/l10n/app_localizations_en';
-import { OtherDevice } from '../../test/other_device';
+import { OtherDevice, pubkeyOf } from '../../test/other_device';
 import { startTestRelay, type TestRelay } from '../../test/relay_harness';
 import { type RelayProxy, startRelayProxy } from '../../test/relay_proxy';
 import { relayRows, relayStatus, swipeAwayRelay } from '../support/relay_rows';
@@ -35,7 +35,6 @@ import {
 const world = journeyWorld();
 
 const newKey = () => bytesToHex(generateSecretKey());
-const pubkeyOf = (key: string) => getPublicKey(hexToBytes(key));
 
 const me = newKey();
 const alice = newKey();

@@ -9,10 +9,10 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { decode } from 'light-bolt11-decoder';
 import { makeZapReceipt } from 'nostr-tools/nip57';
-import { finalizeEvent, getPublicKey, type NostrEvent, verifyEvent } from 'nostr-tools/pure';
+import { finalizeEvent, type NostrEvent, verifyEvent } from 'nostr-tools/pure';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OtherDevice, signAs } from '../../test/other_device';
+import { keyOf, OtherDevice, pubkeyOf, signAs } from '../../test/other_device';
 import {
   journeyWorld,
   landsOn,
@@ -28,9 +28,6 @@ import {
   signInvoice,
   startLnurlServer,
 } from './support/lnurl_server';
-
-const keyOf = (byte: string) => byte.repeat(32);
-const pubkeyOf = (key: string) => getPublicKey(hexToBytes(key));
 
 const ZAPPER_KEY = keyOf('3a');
 const ZAPPER = pubkeyOf(ZAPPER_KEY);
