@@ -639,7 +639,11 @@ describe('read paths against a plain reading of the same writes', () => {
     }
   }
 
-  it('agree on a random cache with replaced, parameterised and older copies, and selective feeds', async () => {
+  /**
+   * A cache of 3,040 events of 200 authors written in shuffled batches, what a plain reading of the writes
+   * holds, and the loads to compare.
+   */
+  async function randomCache() {
     let seed = 4242;
     const random = (n: number) => {
       seed = (seed * 48271) % 2147483647;
@@ -725,6 +729,11 @@ describe('read paths against a plain reading of the same writes', () => {
         }
       }
     };
+    return { db, rows, stored, authors, followed, noteIds, loadsAgree };
+  }
+
+  it('agree on a random cache with replaced, parameterised and older copies, and selective feeds', async () => {
+    const { db, stored, authors, noteIds, loadsAgree } = await randomCache();
     await loadsAgree(db, stored, 'first');
     // The same loads again: answered from memory.
     await loadsAgree(db, stored, 'again');
@@ -760,8 +769,11 @@ describe('read paths against a plain reading of the same writes', () => {
     expect(cardIds(await again.loadCardData(cards))).toEqual(plainCards);
     // After a reopen the start-up read of the newest profiles and contact lists answers for their authors.
     for (const kind of [0, 3]) expect(await users(again, kind), `reopened ${kind}`).toEqual(newestOf(kind));
+  });
 
-    // Repeated loads after writes of every sort give what a plain reading of all the writes gives.
+  it('give again, after writes of every sort, what a plain reading of all the writes gives', async () => {
+    const { db, rows, stored, authors, followed, noteIds, loadsAgree } = await randomCache();
+    const again = await reopen(db);
     await loadsAgree(again, [...rows.values()], 'reopened');
     const writes: [string, Event[]][] = [
       ['a note of a followed author', [event({ pubkey: followed[0]!, createdAt: 1600, tags: [['t', 'a']] })]],
