@@ -138,7 +138,10 @@ export interface NotificationCardProps {
 export function NotificationCard({ type, isRead, event }: NotificationCardProps) {
   const bloc = useBloc(NotificationsBloc);
   const feed = useTargetFeed(targetNoteId(event, type));
-  const blocks = useMemo(() => notificationBlocks(event, type), [event, type]);
+  // The grouping sets a head's children in place: a head the feed hands again with more members under it
+  // is the same event with a new children list.
+  const children = EventX.children(event);
+  const blocks = useMemo(() => notificationBlocks(event, type, children), [event, children, type]);
 
   const open = () => {
     const { markRead, tap } = notificationTap(type, event);

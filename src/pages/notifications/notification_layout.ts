@@ -119,8 +119,12 @@ function isPlain(event: Event): boolean {
  * The blocks of a card: the plain items together, and for a zap card each zap with a message or an
  * anonymous zap on its own; newest block first.
  */
-export function notificationBlocks(event: Event, type: NotificationType): Event[][] {
-  const items = [event, ...EventX.children(event)];
+export function notificationBlocks(
+  event: Event,
+  type: NotificationType,
+  children: readonly Event[] = EventX.children(event),
+): Event[][] {
+  const items = [event, ...children];
   const plain: Event[] = [];
   const own: Event[][] = [];
   for (const item of items) {
